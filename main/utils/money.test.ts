@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import * as money from './money.ts';
+
+describe('money', () => {
+  it('adds without float error', () => {
+    expect(money.add(0.1, 0.2)).toBe(0.3);
+    expect(money.fixed(money.add(0.1, 0.2))).toBe('0.30');
+    expect(money.sum([0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1])).toBe(1);
+    expect(money.sub(1, 0.9)).toBe(0.1);
+  });
+
+  it.each([
+    [12.345, '12.35'],
+    [1.005, '1.01'],
+    [1.255, '1.26'],
+    [-1.005, '-1.01'],
+    [-0.004, '0.00'],
+    ['2.675', '2.68'],
+    ['1,234.565', '1234.57'],
+    ['￥8.5', '8.50'],
+  ])('rounds %s half up to %s', (input, expected) => {
+    expect(money.fixed(input)).toBe(expected);
+  });
+
+  it('multiplies and divides at the asked precision', () => {
+    expect(money.mul(3, 1.15)).toBe(3.45);
+    expect(money.mul(0.3333, 3, 4)).toBe(0.9999);
+    expect(money.div(10, 3)).toBe(3.33);
+    expect(money.div(10, 3, 4)).toBe(3.3333);
+    expect(money.div(5, 0)).toBe(0);
+  });
+
+  it('compares at cent precision', () => {
+    expect(money.eq(0.1 + 0.2, 0.3)).toBe(true);
+    expect(money.cmp(100.004, 100)).toBe(0);
+    expect(money.cmp(100.005, 100)).toBe(1);
+    expect(money.isZero('-0.001')).toBe(true);
+  });
+
+  it('converts cents both ways', () => {
+    expect(money.toCents(19.99)).toBe(1999);
+    expect(money.toCents('0.015')).toBe(2);
+    expect(money.fromCents(1999)).toBe(19.99);
+  });
+
+  it.each([
+    [1234567.8, '1,234,567.80'],
+    [-1000, '-1,000.00'],
+    [0, '0.00'],
+    ['', ''],
+  ])('groups %s as %s', (input, expected) => {
+    expect(money.milleFormat(input)).toBe(expected);
+  });
+
+  it('refuses text that is no amount', () => {
+    expect(() => money.dec('12a')).toThrow('金额格式不正确');
+    expect(money.isAmount('1e3')).toBe(true);
+    expect(money.isAmount('abc')).toBe(false);
+  });
+});
