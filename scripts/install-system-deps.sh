@@ -2,7 +2,7 @@
 # Debian packages the tests drive for real: Chromium for window tests, Tesseract for scanned
 # receipts, CJK fonts for rendering, poppler/qpdf as independent PDF tools for fixtures.
 set -euo pipefail
-pkgs=(chromium tesseract-ocr tesseract-ocr-chi-sim fonts-noto-cjk fonts-wqy-zenhei poppler-utils qpdf)
+pkgs=(chromium tesseract-ocr tesseract-ocr-chi-sim fonts-noto-cjk fonts-wqy-zenhei fonts-wqy-microhei poppler-utils poppler-data qpdf zip unzip python3-openpyxl openssl)
 missing=()
 for p in "${pkgs[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
