@@ -1,0 +1,216 @@
+import { normalizeCjk } from '../../text/cjk.ts';
+import { OFD_LIMITS } from './limits.ts';
+import type { OfdEntries } from './zip.ts';
+import { cleanText, docRoot, descendants, emptyNode, kid, parseAttrs, type XmlNode } from './xml.ts';
+
+export interface OfdTextObject {
+  id: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  text: string;
+}
+
+export interface OfdPage {
+  refId: string;
+  loc: string;
+  objects: OfdTextObject[];
+  byId: Map<string, string>;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** The text of a part, or undefined when it is missing or too large to parse. */
+export function partText(entries: OfdEntries, name: string): string | undefined {
+  const bytes = entries.get(name);
+  if (!bytes || bytes.length > OFD_LIMITS.maxPartBytes) return undefined;
+  return utf8.decode(bytes);
+}
+
+export function firstEntry(entries: OfdEntries, pattern: RegExp): string | undefined {
+  for (const name of entries.keys()) if (pattern.test(name)) return name;
+  return undefined;
+}
+
+/** Joins path segments, resolving "." and ".."; ".." never climbs above the package root. */
+export function joinPath(...parts: string[]): string {
+  const out: string[] = [];
+  for (const seg of parts.join('/').split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') out.pop();
+    else out.push(seg);
+  }
+  return out.join('/');
+}
+
+function dirOf(name: string): string {
+  const i = name.lastIndexOf('/');
+  return i >= 0 ? name.slice(0, i) : '';
+}
+
+// Finds open/close element pairs by plain search. Like a lazy regex, but once the closing
+// text is missing after one start it is missing after every later start, so the scan stops
+// there instead of rescanning the rest of the part for each start (quadratic on hostile parts).
+function* elements(s: string, open: string, close: string, from = 0, to = s.length): Generator<[string, string]> {
+  let pos = from;
+  while (pos < to) {
+    const i = s.indexOf(open, pos);
+    if (i < 0 || i >= to) return;
+    const after = i + open.length;
+    if (after < to && /\w/.test(s[after])) {
+      pos = after;
+      continue;
+    }
+    const gt = s.indexOf('>', after);
+    if (gt < 0 || gt >= to) return;
+    const end = s.indexOf(close, gt + 1);
+    if (end < 0 || end + close.length > to) return;
+    yield [s.slice(after, gt), s.slice(gt + 1, end)];
+    pos = end + close.length;
+  }
+}
+
+function textCodes(s: string): string[] {
+  const out: string[] = [];
+  for (const [, body] of elements(s, '<ofd:TextCode', '</ofd:TextCode>')) out.push(body);
+  return out;
+}
+
+function toNum(s: string | undefined): number {
+  const n = s === undefined || s === '' ? 0 : Number(s);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function parseContentObjects(xml: string): OfdTextObject[] {
+  const objects: OfdTextObject[] = [];
+  for (const [attrText, body] of elements(xml, '<ofd:TextObject', '</ofd:TextObject>')) {
+    const attrs = parseAttrs(attrText);
+    if (attrs.ID === undefined) continue;
+    const box = (attrs.Boundary ?? '').trim().split(/\s+/);
+    objects.push({
+      id: attrs.ID,
+      x: toNum(box[0]),
+      y: toNum(box[1]),
+      w: toNum(box[2]),
+      h: toNum(box[3]),
+      text: normalizeCjk(cleanText(textCodes(body).join(''))),
+    });
+  }
+  return objects;
+}
+
+/** Page ID → candidate locations, from the document part's page list. */
+function pageMap(entries: OfdEntries): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  const docName = firstEntry(entries, /(^|\/)Document\.xml$/i);
+  const text = docName === undefined ? undefined : partText(entries, docName);
+  if (text === undefined) return map;
+  const folder = dirOf(docName!);
+  for (const page of descendants(docRoot(text), 'Page')) {
+    const id = page.attrs.ID;
+    const loc = page.attrs.BaseLoc;
+    if (id === undefined || loc === undefined) continue;
+    // An absolute location may mean the document folder or the package root; try both.
+    const locs = loc.startsWith('/') ? [joinPath(folder, loc), joinPath(loc)] : [joinPath(folder, loc)];
+    map.set(id, locs);
+    if (map.size >= OFD_LIMITS.maxEntries) break;
+  }
+  return map;
+}
+
+export function loadPages(entries: OfdEntries): OfdPage[] {
+  let map = pageMap(entries);
+  if (map.size === 0) {
+    const names = [...entries.keys()].filter((n) => /\/Pages\/[^/]+\/Content\.xml$/i.test(n)).sort();
+    map = new Map(names.map((n, i) => [String(i), [n]]));
+  }
+  const parsed = new Map<string, OfdTextObject[]>();
+  const pages: OfdPage[] = [];
+  for (const [refId, locs] of map) {
+    const loc = locs.find((l) => entries.has(l));
+    if (loc === undefined) continue;
+    let objects = parsed.get(loc);
+    if (!objects) {
+      const text = partText(entries, loc);
+      if (text === undefined) continue;
+      objects = parseContentObjects(text);
+      parsed.set(loc, objects);
+    }
+    const byId = new Map<string, string>();
+    for (const o of objects) byId.set(o.id, o.text);
+    pages.push({ refId, loc, objects, byId });
+  }
+  return pages;
+}
+
+export function loadTemplates(entries: OfdEntries): OfdTextObject[] {
+  const out: OfdTextObject[] = [];
+  for (const name of entries.keys()) {
+    if (!/\/Tpls?\/[^/]+\/Content\.xml$/i.test(name)) continue;
+    const text = partText(entries, name);
+    if (text !== undefined) out.push(...parseContentObjects(text));
+  }
+  return out;
+}
+
+export function collectAllTexts(entries: OfdEntries): string[] {
+  const out: string[] = [];
+  for (const name of entries.keys()) {
+    if (!/\/Content\.xml$/i.test(name)) continue;
+    const text = partText(entries, name);
+    if (text === undefined) continue;
+    for (const code of textCodes(text)) {
+      const t = normalizeCjk(cleanText(code));
+      if (t) out.push(t);
+    }
+  }
+  return out;
+}
+
+export function allTexts(pages: OfdPage[]): string[] {
+  const out: string[] = [];
+  for (const p of pages) for (const o of p.objects) if (o.text) out.push(o.text);
+  return out;
+}
+
+export function resolveRef(node: XmlNode, pages: OfdPage[]): string {
+  if (node.name !== 'ObjectRef') return '';
+  const page = pages.find((p) => p.refId === node.attrs.PageRef);
+  return page?.byId.get(node.text.trim()) ?? '';
+}
+
+/** The node's own text, then its children's, with object references resolved. */
+export function flatten(node: XmlNode, pages: OfdPage[], acc = ''): string {
+  const stack: XmlNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.name === 'ObjectRef') {
+      acc += resolveRef(n, pages);
+      continue;
+    }
+    acc += n.text;
+    for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+  }
+  return acc;
+}
+
+export function val(node: XmlNode | undefined, pages: OfdPage[]): string {
+  return node ? flatten(node, pages).trim() : '';
+}
+
+export function tagVal(block: XmlNode, pages: OfdPage[], names: readonly string[]): string {
+  for (const name of names) {
+    const v = val(kid(block, name), pages);
+    if (v) return v;
+  }
+  return '';
+}
+
+export function blockOf(node: XmlNode, ...names: string[]): XmlNode {
+  for (const name of names) {
+    const k = kid(node, name);
+    if (k) return k;
+  }
+  return emptyNode();
+}
