@@ -1,0 +1,132 @@
+// The API table: every channel the window calls, by API name. Channels are "controller/" + url.
+export interface ApiConfigEntry {
+  /** Controller file and method, e.g. "book/index". */
+  url: string;
+  /** Non-empty: each call appends an operation-log line with this action. */
+  title?: string;
+  /** Answer -100 at once and hand the result to the callback. */
+  async?: boolean;
+  /** Seconds a successful, non-empty reply is kept and answered from. */
+  cacheTime?: number;
+  /** Field of the reply's data to answer; wins over the caller's data key. */
+  dataKey?: string;
+  /** Comma-separated API names whose kept replies a successful call drops. */
+  clearCacheKeys?: string;
+  /** No loading mask during the call. */
+  hideLoading?: boolean;
+  /** Parameters sent when the caller gives none. */
+  params?: Record<string, unknown>;
+  /** Served in the window by a picker instead of a native dialog. */
+  picker?: 'open' | 'folder' | 'save';
+}
+
+/** Channels called directly, outside the table. */
+export const rawChannels = {
+  saveFile: 'controller/system/saveFile',
+  quitApp: 'controller/system/quitApp',
+  setFullScreen: 'controller/system/setFullScreen',
+  minWindows: 'controller/system/minWindows',
+} as const;
+
+const category: Record<string, ApiConfigEntry> = {
+  categoryIndex: { url: 'category/index' },
+  categorySave: { url: 'category/save', clearCacheKeys: 'subjectAssistCache' },
+  categoryDel: { url: 'category/del', clearCacheKeys: 'subjectAssistCache' },
+  categorySetStatus: { url: 'category/setStatus', clearCacheKeys: 'subjectAssistCache' },
+  updateCategoryField: { url: 'category/updateField', clearCacheKeys: 'subjectAssistCache' },
+  credentialsWordCache: {
+    url: 'category/index',
+    params: { module: 'credentialsWord', status: 1, pageSize: -1 },
+    dataKey: 'list',
+    cacheTime: 3000,
+  },
+  departmentDataCache: { url: 'department/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+};
+
+const system: Record<string, ApiConfigEntry> = {
+  appInfo: { url: 'system/appInfo', hideLoading: true },
+  systemListDir: { url: 'system/listDir', hideLoading: true },
+  selectFile: { url: 'system/selectFile', picker: 'open' },
+  selectPath: { url: 'system/selectPath', picker: 'folder' },
+  saveFile: { url: 'system/saveFile', picker: 'save' },
+  openFile: { url: 'system/openFile', hideLoading: true },
+  readFile: { url: 'system/readFile' },
+  clipboard: { url: 'system/clipboard', hideLoading: true },
+  clipboardByImage: { url: 'system/clipboardByImage', hideLoading: true },
+  downloadRes: { url: 'system/downloadRes' },
+  openUrl: { url: 'system/openUrl', hideLoading: true },
+  restartApp: { url: 'system/restartApp' },
+  clearMainCache: { url: 'system/clearCache', hideLoading: true },
+  checkUpdate: { url: 'system/checkUpdate', hideLoading: true },
+  downloadUpdate: { url: 'system/downloadUpdate', hideLoading: true },
+  installUpdate: { url: 'system/installUpdate', hideLoading: true },
+};
+
+const book: Record<string, ApiConfigEntry> = {
+  bookList: { url: 'book/index' },
+  bookAdd: { url: 'book/add', title: '新建账套' },
+  bookInfo: { url: 'book/info' },
+  bookSave: { url: 'book/save' },
+  switchBook: { url: 'book/switchBook', title: '切换账套' },
+  bookCurInfo: { url: 'book/bookCurInfo', hideLoading: true },
+  backupInfo: { url: 'book/backupInfo' },
+  backupBook: { url: 'book/backupBook', title: '备份账套' },
+  autoBackup: { url: 'book/autoBackupCurBook', title: '自动备份当前账套' },
+  importBook: { url: 'book/importBook', title: '导入账套' },
+  bookSetStatus: { url: 'book/setStatus', title: '更新状态' },
+  bookDelete: { url: 'book/delete', title: '删除账套' },
+  backupIndex: { url: 'book/backupIndex' },
+  restoreBackup: { url: 'book/restoreBackup', title: '还原账套' },
+  backupDelete: { url: 'book/backupDelete', title: '删除备份' },
+  backupSettingInfo: { url: 'book/backupSettingInfo' },
+  backupSettingSave: { url: 'book/backupSettingSave', title: '保存备份配置' },
+};
+
+const admin: Record<string, ApiConfigEntry> = {
+  adminLogin: { url: 'admin/login' },
+  adminLogout: { url: 'admin/logout', hideLoading: true },
+  adminForgetPassword: { url: 'admin/forgetPassword' },
+  adminInfo: { url: 'admin/info', hideLoading: true },
+  adminEdit: { url: 'admin/save', title: '修改个人信息' },
+  operationLogIndex: { url: 'operationLog/index' },
+  operationLogAdd: { url: 'operationLog/add', hideLoading: true },
+};
+
+const fund: Record<string, ApiConfigEntry> = {
+  tradeBillIndex: { url: 'tradeBill/index' },
+  setBankBalance: { url: 'tradeBill/setInitBalance', title: '设置初始余额' },
+  tradeUpdateData: { url: 'tradeBill/updateData', title: '修改日记账' },
+  tradeBillDel: { url: 'tradeBill/delete', title: '删除日记账' },
+  tradeBatchSettingSave: { url: 'tradeBill/batchSettingSave', title: '批量修改日记账' },
+  tradeCancelVoucher: { url: 'tradeBill/cancelVoucher', title: '取消资金关联凭证' },
+  importTradeBill: { url: 'tradeBill/importTradeBill', title: '导入银行回单' },
+  tradeBillBatchSave: { url: 'tradeBill/batchSave', title: '批量保存日记账' },
+  tradeBatchSaveTemplate: { url: 'tradeBill/batchSaveTemplate', title: '批量保存日记账' },
+  tradeBillMakeVoucher: { url: 'tradeBill/makeVoucher', title: '生成凭证' },
+  tradeBillSaveVoucher: { url: 'tradeBill/saveVoucher', title: '保存日记账凭证' },
+  getBankList: { url: 'tradeBill/getBankList' },
+  getBankImportConfig: { url: 'tradeBill/getBankImportConfig' },
+  tradeTransferIndex: { url: 'tradeTransfer/index' },
+  tradeTransferUpdateData: { url: 'tradeTransfer/updateData', title: '修改转账单' },
+  tradeTransferMakeVoucher: { url: 'tradeTransfer/makeVoucher', title: '生成凭证' },
+  tradeTransferDelete: { url: 'tradeTransfer/delete', title: '删除转账单' },
+  tradeReportsAccountSummary: { url: 'tradeReports/accountSummary', title: '账户汇总表' },
+  tradeIncomeExpenditureSummary: { url: 'tradeReports/incomeExpenditureSummary', title: '收支类别汇总表' },
+  tradeBusinessSummary: { url: 'tradeReports/businessSummary', title: '往来单位汇总表' },
+  tradeGeneralLedger: { url: 'tradeReports/generalLedger', title: '核对总账' },
+};
+
+const voucher: Record<string, ApiConfigEntry> = {
+  voucherIndex: { url: 'voucher/index' },
+  cashFlowSubjectList: { url: 'companyReport/cashFlowSubjectList', async: true },
+  fileId2Path: { url: 'file/fileId2Path' },
+};
+
+export const apiConfig: Record<string, ApiConfigEntry> = {
+  ...system,
+  ...book,
+  ...admin,
+  ...category,
+  ...voucher,
+  ...fund,
+};

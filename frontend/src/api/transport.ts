@@ -1,0 +1,98 @@
+// The wire between the window and the main process. Requests go as POST /ipc/<channel>;
+// pushes arrive as Server-Sent Events. Endpoint and header names live here only.
+export const IPC_PATH = '/ipc/';
+export const EVENTS_PATH = '/events';
+export const READY_PATH = '/ipc/ready';
+export const REQUEST_HEADER = 'X-Quillary-Request';
+
+export interface ResponseEnvelope<T = any> {
+  data: T;
+  info: string;
+  status: number;
+}
+
+/** Status of a reply that never reached the main process (host gone, bad body). */
+export const STATUS_NO_REPLY = 0;
+
+function headers(): Record<string, string> {
+  return { 'Content-Type': 'application/json', [REQUEST_HEADER]: '1' };
+}
+
+/** Sends one request and answers the main process's envelope; never raises. */
+export async function send(channel: string, params?: unknown): Promise<ResponseEnvelope> {
+  let res: Response;
+  try {
+    res = await fetch(IPC_PATH + channel, {
+      method: 'POST',
+      headers: headers(),
+      credentials: 'same-origin',
+      body: JSON.stringify(params === undefined ? null : params),
+    });
+  } catch {
+    return { data: null, info: '无法连接到主程序，请稍后重试', status: STATUS_NO_REPLY };
+  }
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch {
+    return { data: null, info: res.ok ? '主程序的回复无法识别' : `请求失败（${res.status}）`, status: res.ok ? STATUS_NO_REPLY : res.status };
+  }
+  if (body && typeof body === 'object' && 'status' in body) {
+    const env = body as Partial<ResponseEnvelope>;
+    return { data: env.data ?? null, info: typeof env.info === 'string' ? env.info : '', status: Number(env.status) };
+  }
+  return { data: null, info: `请求失败（${res.status}）`, status: res.ok ? STATUS_NO_REPLY : res.status };
+}
+
+/** Tells the host the window's root is mounted. */
+export async function postReady(): Promise<void> {
+  try {
+    await fetch(READY_PATH, { method: 'POST', headers: headers(), credentials: 'same-origin', body: '{}' });
+  } catch {
+    /* the host shows the window anyway */
+  }
+}
+
+export type PushListener = (channel: string, data: unknown) => void;
+export type ConnectionListener = (state: 'open' | 'lost') => void;
+
+const pushListeners = new Set<PushListener>();
+const connectionListeners = new Set<ConnectionListener>();
+let source: EventSource | null = null;
+
+function ensureStream(): void {
+  if (source || typeof EventSource === 'undefined') return;
+  source = new EventSource(EVENTS_PATH, { withCredentials: true });
+  source.onmessage = (ev: MessageEvent) => {
+    let msg: { channel?: unknown; data?: unknown };
+    try {
+      msg = JSON.parse(String(ev.data));
+    } catch {
+      return;
+    }
+    if (!msg || typeof msg.channel !== 'string') return;
+    for (const l of [...pushListeners]) {
+      try {
+        l(msg.channel, msg.data);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  };
+  source.onopen = () => connectionListeners.forEach((l) => l('open'));
+  source.onerror = () => connectionListeners.forEach((l) => l('lost'));
+}
+
+/** Every push from the main process; answers the unsubscribe function. */
+export function onPush(listener: PushListener): () => void {
+  pushListeners.add(listener);
+  ensureStream();
+  return () => pushListeners.delete(listener);
+}
+
+/** Open and loss of the event stream (the host relaunching shows as loss, then open). */
+export function onConnection(listener: ConnectionListener): () => void {
+  connectionListeners.add(listener);
+  ensureStream();
+  return () => connectionListeners.delete(listener);
+}

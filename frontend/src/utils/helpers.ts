@@ -1,0 +1,210 @@
+// Small pure helpers of the window: formatting, keys, options. No DOM, no requests.
+import { dec, fixed, isAmount, milleFormat, type MoneyInput } from '../../../main/utils/money.ts';
+import { md5 } from './md5.ts';
+
+function readAmount(value: unknown): ReturnType<typeof dec> | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  if (typeof value !== 'number' && typeof value !== 'string' && typeof value !== 'bigint') return null;
+  if (!isAmount(value as MoneyInput)) return null;
+  return dec(value as MoneyInput);
+}
+
+/** Thousands commas and at least two decimals, never rounded ("1,234.50", "0.125"); "" for what is no number. */
+export function moneyMilleFormat(value: unknown): string {
+  const d = readAmount(value);
+  if (!d) return '';
+  return milleFormat(d, Math.max(2, d.decimalPlaces()));
+}
+
+const CN_DIGITS = '零壹贰叁肆伍陆柒捌玖';
+const CN_UNITS = ['', '拾', '佰', '仟'];
+const CN_GROUPS = ['', '万', '亿', '兆'];
+
+/** The amount in Chinese capital numerals as written on vouchers and cheques; "" for what is no number. */
+export function moneyToCnChar(value: unknown): string {
+  const d = readAmount(value);
+  if (!d) return '';
+  const text = fixed(d, 2);
+  const negative = text.startsWith('-');
+  const [whole, frac] = (negative ? text.slice(1) : text).split('.');
+  if (whole.length > 16) return '';
+  if (/^0+$/.test(whole) && frac === '00') return '零圆整';
+
+  let out = '';
+  if (whole !== '0') {
+    let zeroPending = false;
+    let groupHasDigit = false;
+    for (let i = 0; i < whole.length; i++) {
+      const pos = whole.length - 1 - i;
+      const digit = whole.charCodeAt(i) - 48;
+      if (digit === 0) {
+        zeroPending = out !== '';
+      } else {
+        if (zeroPending) out += '零';
+        zeroPending = false;
+        out += CN_DIGITS[digit] + CN_UNITS[pos % 4];
+        groupHasDigit = true;
+      }
+      if (pos % 4 === 0) {
+        if (groupHasDigit) out += CN_GROUPS[pos / 4];
+        groupHasDigit = false;
+      }
+    }
+    if (out.startsWith('壹拾')) out = out.slice(1);
+    out += '圆';
+  }
+  const jiao = frac.charCodeAt(0) - 48;
+  const fen = frac.charCodeAt(1) - 48;
+  if (jiao === 0 && fen === 0) {
+    out += '整';
+  } else {
+    if (jiao > 0) out += CN_DIGITS[jiao] + '角';
+    if (fen > 0) {
+      if (jiao === 0 && whole !== '0') out += '零';
+      out += CN_DIGITS[fen] + '分';
+    } else {
+      out += '整';
+    }
+  }
+  return (negative ? '负' : '') + out;
+}
+
+const MAX_COLUMN = 26 * 26 * 26 + 26 * 26 + 26; // ZZZ
+
+/** The spreadsheet column `offset` places after `letter` ("A", 2 → "C"); columns A to ZZZ. */
+export function getLetterByOffset(letter: string, offset: number): string {
+  if (typeof letter !== 'string' || !/^[A-Z]+$/.test(letter)) throw new Error('起始字母必须由A-Z组成');
+  let n = 0;
+  for (const ch of letter) n = n * 26 + (ch.charCodeAt(0) - 64);
+  const target = n + Math.trunc(Number(offset) || 0);
+  if (target <= 0 || target > MAX_COLUMN) throw new Error('计算结果超出范围（应为A-ZZZ）');
+  let out = '';
+  let rest = target;
+  while (rest > 0) {
+    const r = (rest - 1) % 26;
+    out = String.fromCharCode(65 + r) + out;
+    rest = Math.floor((rest - 1) / 26);
+  }
+  return out;
+}
+
+/** Left-pads with `pad` to `width`; a longer value comes back whole. */
+export function prefixInteger(value: number | string, width = 2, pad = '0'): string {
+  return String(value).padStart(width, pad);
+}
+
+export function inArray<T>(value: T, list: readonly T[] | null | undefined): boolean {
+  return Array.isArray(list) && list.includes(value);
+}
+
+/** A deep plain copy (through JSON text), e.g. of a reactive record before sending it. */
+export function refToJson<T>(value: T): T {
+  if (value === undefined) return value;
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** MD5 hex of a text, or of an object's JSON text. */
+export function paramsMd5(value: unknown): string {
+  if (typeof value === 'string') return md5(value);
+  const json = JSON.stringify(value);
+  return md5(json === undefined ? '' : json);
+}
+
+export interface MarkOption { value: number | string; [label: string]: unknown }
+
+/** Picker options in key order; keys that are positive whole numbers become numbers. */
+export function markOptions(obj: Record<string | number, unknown>, labelKey = 'label'): MarkOption[] {
+  return Object.keys(obj ?? {}).map((key) => ({
+    value: /^\d+$/.test(key) && Number(key) > 0 ? Number(key) : key,
+    [labelKey]: obj[key],
+  }));
+}
+
+/** Quarter of a month 1–12, 0 for anything else. */
+export function quarter(month: number | string): number {
+  const m = Number(month);
+  if (!Number.isInteger(m) || m < 1 || m > 12) return 0;
+  return Math.ceil(m / 3);
+}
+
+const WEEK_CN = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** PHP-style date text: Y y m n d j H G h g i s A a t w N, "\\" escapes; `time` in Unix seconds, default now. */
+export function date(format = 'Y-m-d H:i:s', time?: number | string): string {
+  const seconds = time === undefined || time === '' ? Date.now() / 1000 : Number(time);
+  if (!Number.isFinite(seconds)) return '';
+  const t = new Date(Math.floor(seconds) * 1000);
+  const p2 = (n: number) => prefixInteger(n, 2);
+  let out = '';
+  for (let i = 0; i < format.length; i++) {
+    const ch = format[i];
+    if (ch === '\\' && i + 1 < format.length) {
+      out += format[++i];
+      continue;
+    }
+    switch (ch) {
+      case 'Y': out += t.getFullYear(); break;
+      case 'y': out += p2(t.getFullYear() % 100); break;
+      case 'm': out += p2(t.getMonth() + 1); break;
+      case 'n': out += t.getMonth() + 1; break;
+      case 'd': out += p2(t.getDate()); break;
+      case 'j': out += t.getDate(); break;
+      case 'H': out += p2(t.getHours()); break;
+      case 'G': out += t.getHours(); break;
+      case 'h': out += p2(t.getHours() % 12 || 12); break;
+      case 'g': out += t.getHours() % 12 || 12; break;
+      case 'i': out += p2(t.getMinutes()); break;
+      case 's': out += p2(t.getSeconds()); break;
+      case 'A': out += t.getHours() < 12 ? 'AM' : 'PM'; break;
+      case 'a': out += t.getHours() < 12 ? 'am' : 'pm'; break;
+      case 't': out += new Date(t.getFullYear(), t.getMonth() + 1, 0).getDate(); break;
+      case 'w': out += t.getDay(); break;
+      case 'N': out += t.getDay() || 7; break;
+      case 'D': out += WEEK_CN[t.getDay()]; break;
+      default: out += ch;
+    }
+  }
+  return out;
+}
+
+export interface IdCardInfo { isValid: boolean; birthdate: string; gender: string; sex: number | ''; error: string }
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** Checks an 18-character resident identity number (GB 11643 check character) and reads birth date and sex. */
+export function getIdCardInfo(text: string): IdCardInfo {
+  const bad: IdCardInfo = { isValid: false, birthdate: '', gender: '', sex: '', error: '身份证号码有误' };
+  const id = String(text ?? '').trim();
+  if (!/^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(id)) return bad;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += (id.charCodeAt(i) - 48) * ID_WEIGHTS[i];
+  if (ID_CHECK[sum % 11] !== id[17].toUpperCase()) return bad;
+  const odd = (id.charCodeAt(16) - 48) % 2 === 1;
+  return {
+    isValid: true,
+    birthdate: `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`,
+    gender: odd ? '男' : '女',
+    sex: odd ? 1 : 2,
+    error: '',
+  };
+}
+
+export const mm2px = (mm: number): number => 3.7795280352161 * mm;
+export const mm2pt = (mm: number): number => 2.8397 * mm;
+export const px2pt = (px: number): number => 0.75 * px;
+
+/** Human file size: 1536 → "1.50 KB". */
+export function filesizeFormat(bytes: number | string): string {
+  const n = Number(bytes);
+  if (!Number.isFinite(n) || n < 0) return '';
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let i = 0;
+  let v = n;
+  while (v >= 1024 && i < units.length - 1) {
+    v /= 1024;
+    i++;
+  }
+  return i === 0 ? `${n} B` : `${v.toFixed(2)} ${units[i]}`;
+}
