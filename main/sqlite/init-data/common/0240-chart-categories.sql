@@ -1,0 +1,23 @@
+-- Subject categories under the six code categories (ids 1-6), and the built-in assist categories.
+INSERT INTO t_category (category_id, module, title, parent_id, mark, status, is_system, order_id) VALUES
+(7, 'subject_category', '流动资产', 1, '', 1, 1, 7),
+(8, 'subject_category', '非流动资产', 1, '', 1, 1, 8),
+(9, 'subject_category', '流动负债', 2, '', 1, 1, 9),
+(10, 'subject_category', '非流动负债', 2, '', 1, 1, 10),
+(11, 'subject_category', '共同类', 3, '', 1, 1, 11),
+(12, 'subject_category', '所有者权益', 4, '', 1, 1, 12),
+(13, 'subject_category', '成本', 5, '', 1, 1, 13),
+(14, 'subject_category', '营业收入', 6, '', 1, 1, 14),
+(15, 'subject_category', '其他收益', 6, '', 1, 1, 15),
+(16, 'subject_category', '营业成本及税金', 6, '', 1, 1, 16),
+(17, 'subject_category', '其他损失', 6, '', 1, 1, 17),
+(18, 'subject_category', '期间费用', 6, '', 1, 1, 18),
+(19, 'subject_category', '所得税', 6, '', 1, 1, 19),
+(20, 'subject_category', '以前年度损益调整', 6, '', 1, 1, 20),
+(21, 'assist_subject', '客户', 0, 'customer', 1, 1, 1),
+(22, 'assist_subject', '供应商', 0, 'supplier', 1, 1, 2),
+(23, 'assist_subject', '职员', 0, 'employee', 1, 1, 3),
+(24, 'assist_subject', '项目', 0, 'project', 1, 1, 4),
+(25, 'assist_subject', '部门', 0, 'department', 1, 1, 5),
+(26, 'assist_subject', '存货', 0, 'stock', 1, 1, 6),
+(27, 'assist_subject', '现金流量', 0, 'cash_flow', 1, 1, 7);
