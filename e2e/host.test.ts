@@ -1,0 +1,267 @@
+// The host through real HTTP: who may call a channel, which methods are routable, the launch
+// code, the bearer token, the push stream and the quit path.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startHost, type RunningHost } from '../main/platform/app.ts';
+import { registerController } from '../main/controller/index.ts';
+import { pushToWindow, type RequestContext } from '../main/platform/events.ts';
+import { setSessionAdmin } from '../main/platform/sessions.ts';
+import { onBeforeQuit } from '../main/startup/lifecycle.ts';
+
+const calls: string[] = [];
+
+class ProbeBase {
+  success(): unknown {
+    calls.push('success');
+    return { data: 'inherited', info: '', status: 200 };
+  }
+}
+
+class ProbeController extends ProbeBase {
+  echo(params: unknown, ctx: RequestContext): unknown {
+    calls.push('echo');
+    return { data: { params, ctx }, info: '', status: 200 };
+  }
+  signIn(params: { adminId: number }, ctx: RequestContext): unknown {
+    calls.push('signIn');
+    setSessionAdmin(ctx.sessionId, params.adminId);
+    return { data: true, info: '', status: 200 };
+  }
+  refuse(): unknown {
+    calls.push('refuse');
+    throw Object.assign(new Error('账套不存在'), { code: 400 });
+  }
+  _hidden(): unknown {
+    calls.push('_hidden');
+    return { data: 'hidden', info: '', status: 200 };
+  }
+}
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(port: number, o: { method?: string; path: string; headers?: Record<string, string>; body?: string }): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: o.method ?? 'POST', path: o.path, headers: { Host: `127.0.0.1:${port}`, ...o.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    if (o.body !== undefined) req.write(o.body);
+    req.end();
+  });
+}
+
+/** Collects push messages from the event stream until `until` has been seen. */
+function openStream(port: number, headers: Record<string, string>) {
+  const messages: Array<{ channel: string; data?: unknown }> = [];
+  const waiters: Array<() => void> = [];
+  let connected!: () => void;
+  const ready = new Promise<void>((r) => (connected = r));
+  const req = http.get({ host: '127.0.0.1', port, path: '/events', headers: { Host: `127.0.0.1:${port}`, ...headers } }, (res) => {
+    let buf = '';
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => {
+      buf += chunk;
+      let i: number;
+      while ((i = buf.indexOf('\n\n')) >= 0) {
+        const block = buf.slice(0, i);
+        buf = buf.slice(i + 2);
+        if (block.startsWith(': connected')) connected();
+        const data = block.split('\n').find((l) => l.startsWith('data: '));
+        if (data && !block.startsWith('event:')) messages.push(JSON.parse(data.slice(6)));
+        waiters.splice(0).forEach((w) => w());
+      }
+    });
+  });
+  const waitFor = async (channel: string) => {
+    while (!messages.some((m) => m.channel === channel)) await new Promise<void>((r) => waiters.push(r));
+    return messages.find((m) => m.channel === channel)!;
+  };
+  return { ready, messages, waitFor, close: () => req.destroy() };
+}
+
+let host: RunningHost;
+let home: string;
+const exits: number[] = [];
+let quitHookRan = false;
+
+beforeAll(async () => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-host-'));
+  registerController('probe', ProbeController);
+  onBeforeQuit(() => {
+    quitHookRan = true;
+  });
+  const started = await startHost({
+    port: 0,
+    dataDir: path.join(home, 'data'),
+    distDir: path.join(home, 'no-dist'),
+    noWindow: true,
+    maxBodyBytes: 1024,
+    exit: (code) => exits.push(code),
+    print: () => {},
+  });
+  host = started!;
+});
+
+afterAll(() => {
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+const bearer = () => ({ Authorization: `Bearer ${host.token}`, 'Content-Type': 'application/json' });
+
+describe('refused requests run no handler', () => {
+  it.each([
+    ['no credentials', () => ({ 'Content-Type': 'application/json' }), 401],
+    ['wrong bearer token', () => ({ Authorization: 'Bearer nope', 'Content-Type': 'application/json' }), 401],
+    ['unknown session cookie', () => ({ Cookie: 'quillary_session=forged', 'X-Quillary-Request': '1' }), 401],
+    ['foreign Origin', () => ({ ...bearer(), Origin: 'http://evil.example' }), 403],
+    ['Origin of another local port', () => ({ ...bearer(), Origin: 'http://127.0.0.1:1' }), 403],
+    ['null Origin', () => ({ ...bearer(), Origin: 'null' }), 403],
+    ['foreign Host', () => ({ ...bearer(), Host: 'evil.example' }), 403],
+    ['Host with another port', () => ({ ...bearer(), Host: '127.0.0.1:1' }), 403],
+    ['localhost name (rebinding guard names the address)', () => ({ ...bearer(), Host: `localhost:${host.port}` }), 403],
+  ])('%s', async (_name, headers, status) => {
+    calls.length = 0;
+    const r = await request(host.port, { path: '/ipc/controller/probe/echo', headers: headers(), body: '{}' });
+    expect(r.status).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ data: null, status });
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    'controller/probe/success',
+    'controller/probe/constructor',
+    'controller/probe/_hidden',
+    'controller/probe/toString',
+    'controller/probe/hasOwnProperty',
+    'controller/probe/__proto__',
+    'controller/nothing/echo',
+    'controller/probe',
+    'probe/echo',
+    'controller/probe/echo/extra',
+  ])('%s is not routable', async (channel) => {
+    calls.length = 0;
+    const r = await request(host.port, { path: `/ipc/${channel}`, headers: bearer(), body: '{}' });
+    expect(r.status).toBe(404);
+    expect(JSON.parse(r.body).status).toBe(404);
+    expect(calls).toEqual([]);
+  });
+
+  it('an oversized body is refused before the handler', async () => {
+    calls.length = 0;
+    const r = await request(host.port, { path: '/ipc/controller/probe/echo', headers: bearer(), body: JSON.stringify({ s: 'x'.repeat(2048) }) });
+    expect(r.status).toBe(413);
+    expect(calls).toEqual([]);
+  });
+
+  it('a body that is not JSON is refused', async () => {
+    calls.length = 0;
+    const r = await request(host.port, { path: '/ipc/controller/probe/echo', headers: bearer(), body: '{oops' });
+    expect(r.status).toBe(400);
+    const r2 = await request(host.port, { path: '/ipc/controller/probe/echo', headers: { ...bearer(), 'Content-Type': 'text/plain' }, body: '{}' });
+    expect(r2.status).toBe(415);
+    expect(calls).toEqual([]);
+  });
+
+  it('a GET on a channel is refused', async () => {
+    calls.length = 0;
+    const r = await request(host.port, { method: 'GET', path: '/ipc/controller/probe/echo', headers: bearer() });
+    expect(r.status).toBe(405);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('bearer token and launch code', () => {
+  it('the bearer token reaches the controller with the automation session', async () => {
+    const r = await request(host.port, { path: '/ipc/controller/probe/echo', headers: bearer(), body: '{"bookId":3}' });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual({
+      data: { params: { bookId: 3 }, ctx: { adminId: 0, sessionId: 'automation' } },
+      info: '',
+      status: 200,
+    });
+  });
+
+  it('a service error becomes a failed envelope with its message', async () => {
+    const r = await request(host.port, { path: '/ipc/controller/probe/refuse', headers: bearer() });
+    expect(JSON.parse(r.body)).toEqual({ data: null, info: '账套不存在', status: 400 });
+  });
+
+  it('a launch code gives one session cookie, once', async () => {
+    const code = host.launchAddress().split('/launch/')[1];
+    const first = await request(host.port, { method: 'GET', path: `/launch/${code}` });
+    expect(first.status).toBe(200);
+    const cookie = String(first.headers['set-cookie']);
+    expect(cookie).toMatch(/^quillary_session=[\w-]+; HttpOnly; SameSite=Strict; Path=\/$/);
+    const again = await request(host.port, { method: 'GET', path: `/launch/${code}` });
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
+
+    const session = cookie.split(';')[0];
+    calls.length = 0;
+    const withoutHeader = await request(host.port, { path: '/ipc/controller/probe/echo', headers: { Cookie: session } });
+    expect(withoutHeader.status).toBe(401);
+    expect(calls).toEqual([]);
+
+    const headers = { Cookie: session, 'X-Quillary-Request': '1', 'Content-Type': 'application/json', Origin: host.origin };
+    await request(host.port, { path: '/ipc/controller/probe/signIn', headers, body: '{"adminId":1}' });
+    const r = await request(host.port, { path: '/ipc/controller/probe/echo', headers });
+    const ctx = JSON.parse(r.body).data.ctx as RequestContext;
+    expect(ctx.adminId).toBe(1);
+    expect(ctx.sessionId).toBe(session.split('=')[1]);
+  });
+
+  it('session.json holds port and token, readable by the owner only', () => {
+    const file = path.join(home, 'data', 'run', 'session.json');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ port: host.port, token: host.token });
+  });
+
+  it('without a built window the placeholder page is served', async () => {
+    const r = await request(host.port, { method: 'GET', path: '/some/route' });
+    expect(r.status).toBe(200);
+    expect(r.body).toContain('窗口尚未构建，请运行 npm run build:window');
+  });
+});
+
+describe('push stream and quit', () => {
+  it('refuses an unauthenticated stream', async () => {
+    const r = await request(host.port, { method: 'GET', path: '/events' });
+    expect(r.status).toBe(401);
+  });
+
+  it('delivers pushes, then app-before-close on quit, and cleans up', async () => {
+    const stream = openStream(host.port, { Authorization: `Bearer ${host.token}` });
+    await stream.ready;
+    pushToWindow('update-db-doing', { name: 'system.db' });
+    pushToWindow('errorInfo', { type: 'UPDATE-DATABASES-BACKUP' });
+    await stream.waitFor('errorInfo');
+    expect(stream.messages.slice(0, 2)).toEqual([
+      { channel: 'update-db-doing', data: { name: 'system.db' } },
+      { channel: 'errorInfo', data: { type: 'UPDATE-DATABASES-BACKUP' } },
+    ]);
+
+    const r = await request(host.port, { path: '/ipc/controller/system/quitApp', headers: bearer() });
+    expect(JSON.parse(r.body)).toEqual({ data: true, info: '', status: 200 });
+    await stream.waitFor('app-before-close');
+    while (exits.length === 0) await new Promise((res) => setTimeout(res, 20));
+    expect(exits).toEqual([0]);
+    expect(quitHookRan).toBe(true);
+    const run = path.join(home, 'data', 'run');
+    expect(fs.existsSync(path.join(run, 'session.json'))).toBe(false);
+    expect(fs.existsSync(path.join(run, 'instance.lock'))).toBe(false);
+    stream.close();
+  });
+});

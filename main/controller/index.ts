@@ -1,0 +1,65 @@
+// The only list of controllers the window can reach. A channel "controller/<file>/<method>"
+// resolves to a controller registered here under <file>; nothing else is routable.
+import type { RequestContext } from '../platform/events.ts';
+import { SystemController } from './system.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerClass = new () => any;
+
+const controllers: Record<string, ControllerClass> = {
+  system: SystemController,
+};
+
+const registry = new Map<string, ControllerClass>(Object.entries(controllers));
+const instances = new Map<string, object>();
+
+/** Adds a controller under a channel file name (tests register their own through this). */
+export function registerController(file: string, ctor: ControllerClass): void {
+  if (!/^[A-Za-z][A-Za-z0-9]*$/.test(file)) throw new Error(`controller name not allowed: ${file}`);
+  registry.set(file, ctor);
+  instances.delete(file);
+}
+
+export function unregisterController(file: string): void {
+  registry.delete(file);
+  instances.delete(file);
+}
+
+export function controllerNames(): string[] {
+  return [...registry.keys()];
+}
+
+/**
+ * Methods a controller exposes: functions defined on its own class, not the constructor, not
+ * anything it inherits (BaseController helpers, Object.prototype), not names starting with "_".
+ */
+export function routableMethods(ctor: ControllerClass): string[] {
+  const proto = ctor.prototype as object;
+  const inherited = new Set<string>();
+  for (let p = Object.getPrototypeOf(proto); p; p = Object.getPrototypeOf(p)) {
+    for (const name of Object.getOwnPropertyNames(p)) inherited.add(name);
+  }
+  return Object.getOwnPropertyNames(proto).filter((name) => {
+    if (name === 'constructor' || name.startsWith('_') || inherited.has(name)) return false;
+    const desc = Object.getOwnPropertyDescriptor(proto, name);
+    return typeof desc?.value === 'function';
+  });
+}
+
+export type ChannelHandler = (params: unknown, ctx: RequestContext) => unknown;
+
+/** The handler of "controller/<file>/<method>", or null when the channel is not routable. */
+export function resolveChannel(channel: string): ChannelHandler | null {
+  const m = /^controller\/([A-Za-z][A-Za-z0-9]*)\/([A-Za-z][A-Za-z0-9]*)$/.exec(channel);
+  if (!m) return null;
+  const [, file, method] = m;
+  const ctor = registry.get(file);
+  if (!ctor || !routableMethods(ctor).includes(method)) return null;
+  let inst = instances.get(file);
+  if (!inst) {
+    inst = new ctor() as object;
+    instances.set(file, inst);
+  }
+  const fn = (inst as Record<string, unknown>)[method] as (p: unknown, c: RequestContext) => unknown;
+  return (params, ctx) => fn.call(inst, params, ctx);
+}

@@ -1,0 +1,150 @@
+// System channels of the window: quitting and relaunching, full screen, the in-window pickers'
+// file-system side, opening files and addresses with the desktop, reading a chosen file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { currentHost } from '../platform/app.ts';
+import { runAfterReply } from '../platform/server.ts';
+import { checkWebAddress, openablePath, openPath, openUrl } from '../platform/opener.ts';
+import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOptions, type PickerFilter } from '../platform/pickers.ts';
+import { dataDir, resourceDir } from '../platform/paths.ts';
+import { runRestartRequested } from '../startup/lifecycle.ts';
+
+interface Envelope {
+  data: unknown;
+  info: string;
+  status: number;
+}
+
+const ok = (data: unknown = null, info = ''): Envelope => ({ data, info, status: 200 });
+const fail = (info: string, data: unknown = null): Envelope => ({ data, info, status: 400 });
+
+interface DialogParams {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  properties?: string[];
+  filters?: PickerFilter[];
+  /** What the user chose in the in-window picker; absent or empty when cancelled. */
+  paths?: string[];
+  path?: string;
+}
+
+function asRecord<T>(params: unknown): T {
+  return (params && typeof params === 'object' ? params : {}) as T;
+}
+
+function hostDataDir(): string {
+  return currentHost()?.dataDir ?? dataDir();
+}
+
+export class SystemController {
+  /** Quit from the window: the reply goes out first, then the close path runs. */
+  quitApp(): Envelope {
+    runAfterReply(() => void currentHost()?.quit());
+    return ok(true);
+  }
+
+  /** Relaunch (after final settlement, a book switch...); the reply reaches the window first. */
+  async restartApp(params: unknown): Promise<Envelope> {
+    const { type } = asRecord<{ type?: string }>(params);
+    if (type) await runRestartRequested(String(type));
+    runAfterReply(() => void currentHost()?.relaunch());
+    return ok(true);
+  }
+
+  /** Full screen is the page's own; the host tells the window which way to go. */
+  setFullScreen(params: unknown): Envelope {
+    const on = typeof params === 'boolean' ? params : asRecord<{ flag?: boolean }>(params).flag !== false;
+    currentHost()?.setFullScreen(on);
+    return ok(on);
+  }
+
+  /** A page cannot minimise its window; the window hides this button. */
+  minWindows(): Envelope {
+    return ok(false);
+  }
+
+  /** One folder's listing for the in-window pickers. */
+  listDir(params: unknown): Envelope {
+    try {
+      return ok(listFolder(asRecord<ListOptions>(params), hostDataDir()));
+    } catch (e) {
+      return fail((e as Error).message);
+    }
+  }
+
+  selectFile(params: unknown): Envelope {
+    const p = asRecord<DialogParams>(params);
+    if (!p.paths?.length) return ok(null);
+    try {
+      return ok(confirmFiles(p.paths, p));
+    } catch (e) {
+      return fail((e as Error).message);
+    }
+  }
+
+  selectPath(params: unknown): Envelope {
+    const p = asRecord<DialogParams>(params);
+    if (!p.paths?.length) return ok(null);
+    try {
+      return ok(confirmFolders(p.paths));
+    } catch (e) {
+      return fail((e as Error).message);
+    }
+  }
+
+  saveFile(params: unknown): Envelope {
+    const p = asRecord<DialogParams>(params);
+    if (!p.path) return ok(null);
+    try {
+      return ok(confirmSavePath(p.path));
+    } catch (e) {
+      return fail((e as Error).message);
+    }
+  }
+
+  async openFile(params: unknown): Promise<Envelope> {
+    const p = typeof params === 'string' ? params : asRecord<{ path?: string }>(params).path;
+    if (!p) return fail('文件路径不能为空');
+    if (!openablePath(p)) return fail('只能打开数据、备份和资源文件夹中的文件，或您选择过的文件');
+    return (await openPath(p)) ? ok(true) : fail('无法用系统程序打开该文件');
+  }
+
+  async openUrl(params: unknown): Promise<Envelope> {
+    const url = typeof params === 'string' ? params : asRecord<{ url?: string }>(params).url;
+    if (!url) return fail('URL未配置！');
+    if (!checkWebAddress(url)) return fail('只能打开 http 或 https 地址');
+    return (await openUrl(url)) ? ok(true) : fail('无法打开浏览器');
+  }
+
+  /** A file's bytes; the path is the whole parameter. */
+  readFile(params: unknown): Envelope {
+    if (typeof params !== 'string' || !params.trim()) return fail('文件路径不能为空');
+    const real = openablePath(params);
+    if (!real) return fail('只能读取数据、备份和资源文件夹中的文件，或您选择过的文件');
+    try {
+      return ok(fs.readFileSync(real));
+    } catch {
+      return fail(`无法读取文件：${params}`);
+    }
+  }
+
+  /** Saves a file of the resource folder where the save-as picker pointed. */
+  downloadRes(params: unknown): Envelope {
+    const p = asRecord<{ folder?: string; fileName?: string; savePath?: string }>(params);
+    if (!p.fileName) return fail('文件名不能为空！');
+    const root = resourceDir();
+    const src = path.resolve(root, p.folder ?? '', p.fileName);
+    if (!src.startsWith(root + path.sep) || !fs.statSync(src, { throwIfNoEntry: false })?.isFile()) {
+      return fail(`找不到资源文件：${p.fileName}`);
+    }
+    if (!p.savePath) return ok(null);
+    try {
+      const target = confirmSavePath(p.savePath);
+      fs.copyFileSync(src, target);
+      return ok(target);
+    } catch (e) {
+      return fail((e as Error).message);
+    }
+  }
+}

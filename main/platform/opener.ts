@@ -1,0 +1,91 @@
+// Opening files and addresses with the desktop. Always an argument array, never a shell, so a
+// path or address cannot turn into a command.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function desktopOpenCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', [target]];
+  if (platform === 'win32') return ['explorer.exe', [target]];
+  return ['xdg-open', [target]];
+}
+
+/** Starts a program detached; resolves true once it started, false when it could not be run. */
+export function spawnDetached(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  return new Promise((resolve) => {
+    let child;
+    try {
+      child = spawn(cmd, args, { detached: true, stdio: 'ignore', shell: false, env });
+    } catch {
+      resolve(false);
+      return;
+    }
+    child.once('error', () => resolve(false));
+    child.once('spawn', () => {
+      child.unref();
+      resolve(true);
+    });
+  });
+}
+
+/** Only http(s) addresses are handed to the desktop; anything else is refused. */
+export function checkWebAddress(url: unknown): string | null {
+  if (typeof url !== 'string' || !url.trim()) return null;
+  let u: URL;
+  try {
+    u = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  return u.href;
+}
+
+export async function openUrl(url: unknown): Promise<boolean> {
+  const href = checkWebAddress(url);
+  if (!href) return false;
+  const [cmd, args] = desktopOpenCommand(href);
+  return spawnDetached(cmd, args);
+}
+
+const openRoots = new Set<string>();
+const chosenPaths = new Set<string>();
+
+function real(p: string): string | null {
+  try {
+    return fs.realpathSync(p);
+  } catch {
+    return null;
+  }
+}
+
+/** Adds a folder whose files may be opened (data, backup and resource folders). */
+export function addOpenRoot(dir: string): void {
+  openRoots.add(path.resolve(dir));
+}
+
+/** Remembers a path the user picked, so it may be opened even outside the known folders. */
+export function rememberChosenPath(p: string): void {
+  const r = real(p);
+  chosenPaths.add(r ?? path.resolve(p));
+}
+
+/** The real path of p when it may be opened, else null. */
+export function openablePath(p: unknown): string | null {
+  if (typeof p !== 'string' || !p.trim() || p.includes('\0')) return null;
+  const r = real(path.resolve(p));
+  if (!r) return null;
+  if (chosenPaths.has(r)) return r;
+  for (const root of openRoots) {
+    const rr = real(root) ?? root;
+    if (r === rr || r.startsWith(rr + path.sep)) return r;
+  }
+  return null;
+}
+
+export async function openPath(p: unknown): Promise<boolean> {
+  const r = openablePath(p);
+  if (!r) return false;
+  const [cmd, args] = desktopOpenCommand(r);
+  return spawnDetached(cmd, args);
+}
