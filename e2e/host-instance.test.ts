@@ -1,0 +1,131 @@
+// The host as `npm start` runs it, in real processes: one instance per data directory, a stale
+// lock replaced, relaunch onto the same port with the same token, quit releasing everything.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+let home: string;
+let port: number;
+const spawned: number[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const p = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(p));
+    });
+  });
+}
+
+const run = () => path.join(home, 'data', 'run');
+const readJson = (f: string) => JSON.parse(fs.readFileSync(f, 'utf8'));
+
+function startApp(): { child: ChildProcess; out: () => string; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: root,
+    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_NO_WINDOW: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (child.pid) spawned.push(child.pid);
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, out: () => out, exited };
+}
+
+async function until<T>(fn: () => T | undefined | null | false | Promise<T | undefined | null | false>): Promise<T> {
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function call(channel: string, token: string, body?: unknown) {
+  const res = await fetch(`http://127.0.0.1:${port}/ipc/controller/${channel}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { data: unknown; info: string; status: number };
+}
+
+const answers = async (token: string) => {
+  try {
+    return (await call('system/minWindows', token)).status === 200;
+  } catch {
+    return false;
+  }
+};
+
+beforeAll(async () => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-inst-'));
+  port = await freePort();
+});
+
+afterAll(() => {
+  // The relaunched copy is detached; end whatever instance still holds the lock.
+  const lock = path.join(run(), 'instance.lock');
+  const pids = new Set(spawned);
+  if (fs.existsSync(lock)) pids.add(readJson(lock).pid);
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      /* gone */
+    }
+  }
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+describe('one instance per data directory', () => {
+  it('replaces a stale lock, refuses a second start, relaunches and quits', async () => {
+    // A lock left by a process that is gone.
+    fs.mkdirSync(run(), { recursive: true });
+    const dead = spawn(process.execPath, ['-e', '0']);
+    await new Promise((r) => dead.once('exit', r));
+    fs.writeFileSync(path.join(run(), 'instance.lock'), JSON.stringify({ pid: dead.pid, port }));
+
+    const first = startApp();
+    const session = await until(() => fs.existsSync(path.join(run(), 'session.json')) && readJson(path.join(run(), 'session.json')));
+    expect(session.port).toBe(port);
+    expect(readJson(path.join(run(), 'instance.lock')).pid).toBe(first.child.pid);
+    expect(fs.statSync(path.join(run(), 'session.json')).mode & 0o777).toBe(0o600);
+    await until(() => answers(session.token));
+
+    const second = startApp();
+    expect(await second.exited).toBe(0);
+    expect(second.out()).toContain('已在运行');
+    expect(second.out()).not.toContain('已启动');
+    // Still the first instance holding the lock and answering.
+    expect(readJson(path.join(run(), 'instance.lock')).pid).toBe(first.child.pid);
+    expect(await answers(session.token)).toBe(true);
+
+    // Relaunch: the reply comes back, the old process exits 0, a new one takes the same port and token.
+    const reply = await call('system/restartApp', session.token, {});
+    expect(reply).toEqual({ data: true, info: '', status: 200 });
+    expect(await first.exited).toBe(0);
+    const newPid = await until(() => {
+      const f = path.join(run(), 'instance.lock');
+      const pid = fs.existsSync(f) ? (readJson(f).pid as number) : 0;
+      return pid && pid !== first.child.pid ? pid : 0;
+    });
+    spawned.push(newPid);
+    await until(() => answers(session.token));
+    expect(readJson(path.join(run(), 'session.json'))).toEqual(session);
+
+    // Quit: the relaunched copy removes its session file and lock.
+    expect((await call('system/quitApp', session.token)).status).toBe(200);
+    await until(() => !fs.existsSync(path.join(run(), 'instance.lock')));
+    expect(fs.existsSync(path.join(run(), 'session.json'))).toBe(false);
+    expect(await answers(session.token)).toBe(false);
+  });
+});
