@@ -1,0 +1,303 @@
+import { emptyCarOrg, emptyVehicle } from '../parsed-invoice.ts';
+import { blockOf, tagVal, val, type OfdPage, type OfdTextObject } from './pages.ts';
+import { firstEntry, partText } from './pages.ts';
+import type { OfdItem, OfdInvoice } from './record.ts';
+import {
+  BANK_TAGS,
+  CONTACT_TAGS,
+  CUSTOM_TAG,
+  FALLBACK_COLUMNS,
+  HEADER_WORDS,
+  ITEM_COLUMNS,
+  ITEM_MARK_FIELDS,
+  type ItemField,
+  type Side,
+} from './tags.ts';
+import type { OfdEntries } from './zip.ts';
+import { descendants, docRoot, kid, kids, type XmlNode } from './xml.ts';
+
+export { emptyCarOrg, emptyVehicle };
+
+/** The first number in a value ("¥1,234.50" → 1234.5, "13%" → 13), or undefined. */
+export function num(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  const m = /-?\d+(\.\d+)?/.exec(String(v).replace(/[,\s¥￥]/g, ''));
+  return m ? Number(m[0]) : undefined;
+}
+
+export function normalize(s: string): string {
+  return s.replace(/\s/g, '');
+}
+
+/** Drops absent members and empty sub-records; "", 0, null and lists stay. */
+export function prune<T extends object>(rec: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(rec)) {
+    if (v === undefined) continue;
+    if (v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0) continue;
+    out[k] = v;
+  }
+  return out as T;
+}
+
+export function detectType(texts: string[]): string | undefined {
+  const all = texts.join('\n');
+  return /电子发票（[^）]+）/.exec(all)?.[0] ?? /增值税[^\n]{0,10}发票/.exec(all)?.[0];
+}
+
+export function findUpperAmount(texts: string[]): string | undefined {
+  return texts.find((t) => /^[零壹贰叁肆伍陆柒捌玖拾佰仟万亿圆元角分整]{2,}$/.test(t) && /[万亿仟佰拾圆元]/.test(t));
+}
+
+export function joinBank(bank: string, account: string): string {
+  return [bank, account].filter((s) => s).join(' ');
+}
+
+const MID_X = 105;
+
+/** The value printed right of a label on the page's buyer (left) or seller (right) half. */
+export function fieldByLabel(page: OfdPage, pattern: RegExp, side: Side): string | undefined {
+  const onSide = (x: number) => (side === 'buyer' ? x < MID_X : x >= MID_X);
+  for (const label of page.objects) {
+    if (!onSide(label.x) || !pattern.test(normalize(label.text))) continue;
+    const value = page.objects.find(
+      (o) =>
+        Math.abs(o.y - label.y) <= 2 &&
+        o.x > label.x + 2 &&
+        (side === 'seller' || o.x < MID_X) &&
+        o.text.trim() !== '' &&
+        !pattern.test(normalize(o.text)),
+    );
+    if (value) return value.text.trim();
+  }
+  return undefined;
+}
+
+/** The x of the first page object a custom tag points at. */
+export function anchorX(el: XmlNode | undefined, pages: OfdPage[]): number | undefined {
+  if (!el) return undefined;
+  for (const ref of descendants(el, 'ObjectRef')) {
+    const page = pages.find((p) => p.refId === ref.attrs.PageRef);
+    if (!page) continue;
+    const id = ref.text.trim();
+    const obj = page.objects.find((o) => o.id === id);
+    if (obj) return obj.x;
+  }
+  return undefined;
+}
+
+const SKIP_ROW = /^(小计|合计|价税合计|备注|开票人|收款人|复核人|销方|购方|销售方|购买方)/;
+const STOP_ROW = /^(小计|合计|价税合计)/;
+const ROW_GAP = 1.5;
+const EDGE = 0.5;
+
+function makeItem(get: (field: ItemField) => string | undefined): OfdItem {
+  const text = (f: ItemField) => {
+    const v = get(f)?.trim();
+    return v ? v : undefined;
+  };
+  return {
+    itemName: text('itemName'),
+    specification: text('specification'),
+    unit: text('unit'),
+    quantity: num(get('quantity')),
+    unitPrice: num(get('unitPrice')),
+    amount: num(get('amount')),
+    taxRate: text('taxRate'),
+    tax: num(get('tax')) ?? 0,
+  };
+}
+
+function dropAbsent(item: OfdItem): OfdItem {
+  return prune(item);
+}
+
+/** Items read from the page by column positions. */
+export function parseItemsTable(pages: OfdPage[], root: XmlNode, templates: OfdTextObject[] = []): OfdItem[] {
+  const anchors: { field: ItemField; x: number }[] = [];
+  const pageObjects = pages.flatMap((p) => p.objects);
+  for (const col of ITEM_COLUMNS) {
+    let x: number | undefined;
+    for (const tag of col.tags) {
+      x = anchorX(descendants(root, tag)[0], pages);
+      if (x !== undefined) break;
+    }
+    if (x === undefined) {
+      const header = [...templates, ...pageObjects].find((o) => {
+        const t = normalize(o.text);
+        return t === col.header || (col.headerContains !== undefined && t.includes(col.headerContains));
+      });
+      x = header?.x;
+    }
+    if (x !== undefined) anchors.push({ field: col.field, x });
+  }
+  if (anchors.length === 0) return [];
+  const columnOf = (x: number): ItemField => {
+    let best = anchors[0];
+    for (const a of anchors) if (Math.abs(a.x - x) < Math.abs(best.x - x)) best = a;
+    return best.field;
+  };
+
+  const rows: Map<ItemField, string>[] = [];
+  for (const page of pages) {
+    const filled = page.objects.filter((o) => o.text.trim() !== '');
+    if (filled.length === 0) continue;
+    const candidates = [...filled, ...templates];
+    const headers = candidates.filter((o) => HEADER_WORDS.includes(normalize(o.text)));
+    if (headers.length === 0) continue;
+    const headerY = Math.max(...headers.map((o) => o.y));
+    const stops = candidates.filter((o) => STOP_ROW.test(normalize(o.text)));
+    const lower = stops.length ? Math.min(...stops.map((o) => o.y)) - EDGE : Infinity;
+    const body = filled.filter((o) => o.y > headerY + EDGE && o.y < lower).sort((a, b) => a.y - b.y);
+    let rowY = NaN;
+    let row: Map<ItemField, string> | undefined;
+    for (const o of body) {
+      if (!row || Math.abs(o.y - rowY) > ROW_GAP) {
+        row = new Map();
+        rowY = o.y;
+        rows.push(row);
+      }
+      const field = columnOf(o.x);
+      row.set(field, (row.get(field) ?? '') + o.text);
+    }
+  }
+
+  const items: OfdItem[] = [];
+  for (const row of rows) {
+    const name = row.get('itemName')?.trim();
+    if (!name || SKIP_ROW.test(normalize(name))) continue;
+    const marked = ITEM_MARK_FIELDS.some((f) => row.has(f));
+    if (!marked && items.length > 0) {
+      items[items.length - 1].itemName = (items[items.length - 1].itemName ?? '') + name;
+      continue;
+    }
+    items.push(dropAbsent(makeItem((f) => (f === 'itemName' ? name : row.get(f)))));
+  }
+  return items;
+}
+
+function tagItems(root: XmlNode, pages: OfdPage[]): OfdItem[] {
+  const column = (name: string) => kids(root, name).map((n) => val(n, pages));
+  const firstFilled = (names: readonly string[]) => {
+    for (const name of names) {
+      const c = column(name);
+      if (c.some((v) => v !== '')) return c;
+    }
+    return [] as string[];
+  };
+  const cols: Record<ItemField, string[]> = {
+    itemName: column(FALLBACK_COLUMNS.itemName),
+    specification: firstFilled(FALLBACK_COLUMNS.specification),
+    unit: firstFilled(FALLBACK_COLUMNS.unit),
+    quantity: column(FALLBACK_COLUMNS.quantity),
+    unitPrice: column(FALLBACK_COLUMNS.unitPrice),
+    amount: column(FALLBACK_COLUMNS.amount),
+    taxRate: firstFilled(FALLBACK_COLUMNS.taxRate),
+    tax: column(FALLBACK_COLUMNS.tax),
+  };
+  const n = Math.max(cols.itemName.length, cols.amount.length, cols.quantity.length);
+  const items: OfdItem[] = [];
+  for (let i = 0; i < n; i++) {
+    if (!cols.itemName[i] && !cols.amount[i]) continue;
+    items.push(dropAbsent(makeItem((f) => cols[f][i])));
+  }
+  return items;
+}
+
+const NAME_LABEL = /^名称[:：]?$/;
+const TAX_LABEL = /统一社会信用代码|纳税人识别号/;
+const CONTACT_LABEL = /^地址[、,，]?电话[:：]?$/;
+const BANK_LABEL = /^开户行及账号[:：]?$/;
+
+/** The third strategy: custom tags, with page labels, remarks and the items table as fallbacks. */
+export function parseCustomTag(
+  entries: OfdEntries,
+  pages: OfdPage[],
+  contentTexts: string[],
+  templates: OfdTextObject[] = [],
+): OfdInvoice | undefined {
+  const partName = firstEntry(entries, CUSTOM_TAG.part);
+  const text = partName === undefined ? undefined : partText(entries, partName);
+  if (text === undefined) return undefined;
+  const root = docRoot(text);
+  const page: OfdPage | undefined = pages[0];
+  const buyer = blockOf(root, CUSTOM_TAG.blocks.buyer);
+  const seller = blockOf(root, CUSTOM_TAG.blocks.seller);
+  const label = (pattern: RegExp, side: Side) => (page ? fieldByLabel(page, pattern, side) : undefined);
+
+  const purchaserName = val(kid(buyer, CUSTOM_TAG.name.buyer), pages) || label(NAME_LABEL, 'buyer') || '';
+  const purchaserTaxNumber = val(kid(buyer, CUSTOM_TAG.taxNumber.buyer), pages) || label(TAX_LABEL, 'buyer') || '';
+  const sellerName = val(kid(seller, CUSTOM_TAG.name.seller), pages);
+  const sellerTaxNumber = val(kid(seller, CUSTOM_TAG.taxNumber.seller), pages);
+
+  const remarks = kids(root, CUSTOM_TAG.remark)
+    .map((n) => val(n, pages))
+    .join(' ')
+    .trim();
+  const remark = (pattern: RegExp) => pattern.exec(remarks)?.[1]?.trim();
+
+  const purchaserContactInfo =
+    tagVal(buyer, pages, CONTACT_TAGS.buyer) ||
+    label(CONTACT_LABEL, 'buyer') ||
+    remark(/购方地址[、,]?电话[:：]\s*([^;；]+)/) ||
+    '';
+  const purchaserBankInfo =
+    tagVal(buyer, pages, BANK_TAGS.buyer) ||
+    label(BANK_LABEL, 'buyer') ||
+    joinBank(remark(/购方开户银行[:：]\s*([^;；]+)/) ?? '', remark(/购方银行账号[:：]\s*([0-9A-Za-z]+)/) ?? '') ||
+    '';
+  const sellerContactInfo =
+    tagVal(seller, pages, CONTACT_TAGS.seller) ||
+    label(CONTACT_LABEL, 'seller') ||
+    remark(/销方地址[、,]?电话[:：]\s*([^;；]+)/) ||
+    '';
+  // The unprefixed forms stand for the seller, so they must not read "购方开户银行：…".
+  const sellerBankInfo =
+    tagVal(seller, pages, BANK_TAGS.seller) ||
+    label(BANK_LABEL, 'seller') ||
+    joinBank(
+      remark(/销方开户银行[:：]\s*([^;；]+)/) ?? remark(/(?<!购方|购买方)开户银行[:：]\s*([^;；]+)/) ?? '',
+      remark(/(?<!购方|购买方)银行账号[:：]\s*([0-9A-Za-z]+)/) ?? '',
+    ) ||
+    '';
+
+  let invoiceDetails = parseItemsTable(pages, root, templates);
+  if (invoiceDetails.length === 0) invoiceDetails = tagItems(root, pages);
+
+  const amount = (tag: string) => {
+    for (const n of kids(root, tag)) {
+      const v = num(val(n, pages));
+      if (v !== undefined) return v;
+    }
+    return 0;
+  };
+  const drawers = kids(root, CUSTOM_TAG.drawer)
+    .map((n) => val(n, pages))
+    .filter((s) => s);
+
+  return prune<OfdInvoice>({
+    invoiceType: detectType(contentTexts),
+    invoiceNumber: val(kid(root, CUSTOM_TAG.invoiceNumber), pages) || undefined,
+    invoiceDate: val(kid(root, CUSTOM_TAG.invoiceDate), pages) || undefined,
+    purchaserName,
+    purchaserTaxNumber,
+    purchaserBankInfo,
+    purchaserContactInfo,
+    sellerName,
+    sellerTaxNumber,
+    sellerBankInfo,
+    sellerContactInfo,
+    invoiceAmountPreTax: amount(CUSTOM_TAG.preTax),
+    invoiceTax: amount(CUSTOM_TAG.tax),
+    totalAmount: amount(CUSTOM_TAG.total),
+    totalAmountInWords: findUpperAmount(contentTexts),
+    vehicle: emptyVehicle(),
+    auctionHouse: emptyCarOrg(),
+    usedCarMarket: emptyCarOrg(),
+    invoiceDetails,
+    drawer: [...new Set(drawers)].join('/'),
+    recipient: remark(/收款人[:：]\s*([^;；\s]+)/) ?? '',
+    reviewer: remark(/复核人[:：]\s*([^;；\s]+)/) ?? '',
+    remarks,
+  });
+}
