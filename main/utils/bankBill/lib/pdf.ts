@@ -1,0 +1,248 @@
+// PDF access of the receipt extractor: opening receipt files with the library's font data
+// and character maps, the page's text pieces, and a walk of the drawing operators for the
+// large images receipts are printed on and for the boxes of everything actually painted.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { normalizeCjk } from '../../text/cjk.ts';
+
+export type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+export type PdfDocument = import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy;
+export type PdfPage = import('pdfjs-dist/legacy/build/pdf.mjs').PDFPageProxy;
+
+/** A rectangle in points, origin at the page's top-left corner, y downward. */
+export interface PageBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** One positioned piece of text; transform in PDF user space (origin bottom-left). */
+export interface PdfTextItem {
+  str: string;
+  transform: number[];
+  width?: number;
+  height?: number;
+}
+
+export type Matrix = [number, number, number, number, number, number];
+
+let library: Promise<PdfLibrary> | null = null;
+
+export function loadPdfLibrary(): Promise<PdfLibrary> {
+  if (!library) {
+    library = import('pdfjs-dist/legacy/build/pdf.mjs').catch((err: unknown) => {
+      library = null;
+      throw new Error(`无法加载 PDF 组件：${err instanceof Error ? err.message : String(err)}`);
+    });
+  }
+  return library;
+}
+
+/** A folder as the library takes it: a local path with forward slashes and one trailing "/". */
+export function toFactoryUrl(p: string): string {
+  if (/^file:\/\//i.test(p)) return p.endsWith('/') ? p : p + '/';
+  let out: string;
+  // Drive and UNC paths first: on macOS or Linux path.resolve would take them for relative names.
+  if (/^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\')) out = p.replace(/\\/g, '/');
+  else out = path.resolve(p).replace(/\\/g, '/');
+  return out.replace(/\/+$/, '') + '/';
+}
+
+function isDir(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Resource folders of the desktop shell, when the process runs inside one. A packaged shell
+ * sets process.resourcesPath; the stand-in host of development and tests sets none.
+ */
+function shellResourceDirs(): string[] {
+  const res = (process as { resourcesPath?: unknown }).resourcesPath;
+  if (typeof res !== 'string' || !res) return [];
+  return [path.join(res, 'extraResources'), res];
+}
+
+const MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+function findDataFolder(envName: string, folder: string): string | undefined {
+  const candidates: string[] = [];
+  const env = process.env[envName];
+  if (env) candidates.push(env);
+  for (const dir of shellResourceDirs()) candidates.push(path.join(dir, folder));
+  let dir = MODULE_DIR;
+  for (;;) {
+    const parent = path.dirname(dir);
+    if (parent === dir) break; // the file-system root itself is not searched
+    candidates.push(path.join(dir, 'node_modules', 'pdfjs-dist', folder));
+    dir = parent;
+  }
+  for (const c of candidates) if (isDir(c)) return toFactoryUrl(c);
+  return undefined;
+}
+
+export function findStandardFonts(): string | undefined {
+  return findDataFolder('PDF_STANDARD_FONTS', 'standard_fonts');
+}
+
+export function findCMaps(): string | undefined {
+  return findDataFolder('PDF_CMAPS', 'cmaps');
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export async function openDocument(pdfPath: string): Promise<PdfDocument> {
+  const lib = await loadPdfLibrary();
+  const data = new Uint8Array(await fs.promises.readFile(pdfPath));
+  const standardFontDataUrl = findStandardFonts();
+  const cMapUrl = findCMaps();
+  const attempt = async (useSystemFonts: boolean): Promise<PdfDocument> => {
+    const task = lib.getDocument({
+      // The library takes the buffer over, so each attempt gets its own copy.
+      data: data.slice(),
+      ...(standardFontDataUrl ? { standardFontDataUrl } : {}),
+      ...(cMapUrl ? { cMapUrl, cMapPacked: true } : {}),
+      isEvalSupported: false,
+      useSystemFonts,
+      verbosity: lib.VerbosityLevel.ERRORS,
+    });
+    try {
+      return await task.promise;
+    } catch (err) {
+      await task.destroy().catch(() => undefined);
+      throw err;
+    }
+  };
+  try {
+    return await attempt(true);
+  } catch (first) {
+    try {
+      return await attempt(false);
+    } catch (second) {
+      const err = first instanceof Error ? first : new Error(String(first));
+      err.message = `${err.message} / ${message(second)}`;
+      throw err;
+    }
+  }
+}
+
+/** The page's text pieces in content order, compatibility ideographs read as ordinary ones. */
+export async function pageTextItems(page: PdfPage): Promise<PdfTextItem[]> {
+  const content = await page.getTextContent();
+  const out: PdfTextItem[] = [];
+  for (const it of content.items) {
+    if (!('str' in it)) continue;
+    out.push({ str: normalizeCjk(it.str), transform: [...it.transform], width: it.width, height: it.height });
+  }
+  return out;
+}
+
+/** The matrix that applies a first and b after it. */
+export function mul(a: readonly number[], b: readonly number[]): Matrix {
+  return [
+    a[0] * b[0] + a[1] * b[2],
+    a[0] * b[1] + a[1] * b[3],
+    a[2] * b[0] + a[3] * b[2],
+    a[2] * b[1] + a[3] * b[3],
+    a[4] * b[0] + a[5] * b[2] + b[4],
+    a[4] * b[1] + a[5] * b[3] + b[5],
+  ];
+}
+
+export function apply(a: readonly number[], x: number, y: number): [number, number] {
+  return [a[0] * x + a[2] * y + a[4], a[1] * x + a[3] * y + a[5]];
+}
+
+interface UserBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function mapBox(m: readonly number[], x0: number, y0: number, x1: number, y1: number): UserBox {
+  const pts = [apply(m, x0, y0), apply(m, x1, y0), apply(m, x1, y1), apply(m, x0, y1)];
+  const xs = pts.map((p) => p[0]);
+  const ys = pts.map((p) => p[1]);
+  return { minX: Math.min(...xs), minY: Math.min(...ys), maxX: Math.max(...xs), maxY: Math.max(...ys) };
+}
+
+type OpVisitor = (fn: number, args: unknown, ctm: Matrix) => void;
+
+/** Walks the operator list once, keeping the current matrix through q, Q and cm only. */
+async function walkOperators(page: PdfPage, visit: OpVisitor): Promise<void> {
+  const { OPS } = await loadPdfLibrary();
+  const { fnArray, argsArray } = await page.getOperatorList();
+  let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+  const stack: Matrix[] = [];
+  for (let i = 0; i < fnArray.length; i++) {
+    const fn = fnArray[i];
+    if (fn === OPS.save) stack.push([...ctm] as Matrix);
+    else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
+    else if (fn === OPS.transform) ctm = mul(argsArray[i] as number[], ctm);
+    else visit(fn, argsArray[i], ctm);
+  }
+}
+
+async function imageOps(): Promise<Set<number>> {
+  const { OPS } = await loadPdfLibrary();
+  return new Set([OPS.paintImageXObject, OPS.paintInlineImageXObject, OPS.paintImageMaskXObject]);
+}
+
+export async function locateImageRegions(
+  page: PdfPage,
+  pageHeight: number,
+  minWidth = 300,
+  minHeight = 100,
+): Promise<PageBox[]> {
+  const images = await imageOps();
+  const out: PageBox[] = [];
+  await walkOperators(page, (fn, _args, ctm) => {
+    if (!images.has(fn)) return;
+    const b = mapBox(ctm, 0, 0, 1, 1);
+    if (b.maxX - b.minX < minWidth || b.maxY - b.minY < minHeight) return;
+    out.push({ x0: b.minX, y0: pageHeight - b.maxY, x1: b.maxX, y1: pageHeight - b.minY });
+  });
+  return out.sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+}
+
+const EDGE = 1;
+const BIG = 0.85;
+
+export async function locateDrawBoxes(page: PdfPage, pageWidth: number, pageHeight: number): Promise<PageBox[]> {
+  const { OPS } = await loadPdfLibrary();
+  const images = await imageOps();
+  const unpainted = new Set([OPS.clip, OPS.eoClip, OPS.endPath]);
+  const out: PageBox[] = [];
+  const W = pageWidth;
+  const H = pageHeight;
+  const addBox = (ctm: Matrix, x0: number, y0: number, x1: number, y1: number) => {
+    const b = mapBox(ctm, x0, y0, x1, y1);
+    const box: PageBox = { x0: b.minX, y0: H - b.maxY, x1: b.maxX, y1: H - b.minY };
+    const touches = box.x0 <= EDGE || box.x1 >= W - EDGE || box.y0 <= EDGE || box.y1 >= H - EDGE;
+    // Full-page backgrounds and frames around several receipts say nothing about one receipt.
+    if (touches && (box.x1 - box.x0 >= BIG * W || box.y1 - box.y0 >= BIG * H)) return;
+    out.push(box);
+  };
+  await walkOperators(page, (fn, args, ctm) => {
+    if (images.has(fn)) {
+      addBox(ctm, 0, 0, 1, 1);
+      return;
+    }
+    if (fn !== OPS.constructPath) return;
+    const [paintOp, , minMax] = args as [number, unknown, ArrayLike<number> | null | undefined];
+    if (unpainted.has(paintOp)) return;
+    if (!minMax || minMax.length < 4) return;
+    const [x0, y0, x1, y1] = [minMax[0], minMax[1], minMax[2], minMax[3]];
+    if (![x0, y0, x1, y1].every(Number.isFinite)) return;
+    addBox(ctm, x0, y0, x1, y1);
+  });
+  return out;
+}
