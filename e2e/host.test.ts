@@ -236,6 +236,56 @@ describe('bearer token and launch code', () => {
   });
 });
 
+describe('system channels', () => {
+  const sys = async (method: string, body?: unknown) =>
+    JSON.parse((await request(host.port, { path: `/ipc/controller/system/${method}`, headers: bearer(), body: body === undefined ? undefined : JSON.stringify(body) })).body);
+
+  it('reads a file of the data folder as base64 bytes, and refuses one outside', async () => {
+    const inside = path.join(home, 'data', 'note.bin');
+    fs.writeFileSync(inside, Buffer.from([0, 1, 2, 250, 255]));
+    expect(await sys('readFile', inside)).toEqual({ data: { type: 'Buffer', encoding: 'base64', data: 'AAEC+v8=' }, info: '', status: 200 });
+    const outside = path.join(home, 'outside.txt');
+    fs.writeFileSync(outside, 'secret');
+    const r = await sys('readFile', outside);
+    expect(r.status).toBe(400);
+    expect(JSON.stringify(r)).not.toContain('secret');
+    expect((await sys('readFile', '')).info).toBe('文件路径不能为空');
+  });
+
+  it.each([
+    ['openUrl', 'javascript:alert(1)', '只能打开 http 或 https 地址'],
+    ['openUrl', 'file:///etc/passwd', '只能打开 http 或 https 地址'],
+    ['openUrl', '', 'URL未配置！'],
+    ['openFile', '/etc/passwd', '只能打开数据、备份和资源文件夹中的文件，或您选择过的文件'],
+    ['downloadRes', { folder: '..', fileName: 'package.json', savePath: '/tmp/x.json' }, '找不到资源文件：package.json'],
+    ['downloadRes', { fileName: '' }, '文件名不能为空！'],
+  ])('%s %j is refused', async (method, body, info) => {
+    expect(await sys(method, body)).toEqual({ data: null, info, status: 400 });
+  });
+
+  it('a cancelled picker answers nothing; a chosen file comes back and may then be read', async () => {
+    expect(await sys('selectFile', { title: '导入账套', filters: [{ name: 'Quillary备份文件', extensions: ['qlr'] }] })).toEqual({ data: null, info: '', status: 200 });
+    expect((await sys('saveFile', { title: '备份' })).data).toBeNull();
+    const chosen = path.join(home, '选中的.qlr');
+    fs.writeFileSync(chosen, 'qlr');
+    const r = await sys('selectFile', { filters: [{ extensions: ['qlr'] }], paths: [chosen] });
+    expect(r).toEqual({ data: [chosen], info: '', status: 200 });
+    expect((await sys('readFile', chosen)).data.data).toBe(Buffer.from('qlr').toString('base64'));
+  });
+
+  it('lists a folder for the pickers', async () => {
+    const r = await sys('listDir', { path: path.join(home, 'data'), kind: 'folder' });
+    expect(r.status).toBe(200);
+    expect(r.data.entries.map((e: { name: string }) => e.name)).toContain('run');
+    expect(await sys('listDir', { path: 'a\u0000b' })).toEqual({ data: null, info: '路径不能为空', status: 400 });
+    expect((await sys('listDir', { path: path.join(home, 'nowhere', 'deeper') })).data.path).toBe(home);
+  });
+
+  it('minimising is not possible from a page', async () => {
+    expect(await sys('minWindows')).toEqual({ data: false, info: '', status: 200 });
+  });
+});
+
 describe('push stream and quit', () => {
   it('refuses an unauthenticated stream', async () => {
     const r = await request(host.port, { method: 'GET', path: '/events' });

@@ -83,9 +83,13 @@ function launchPage(ok: boolean): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Quillary</title></head><body>${body}</body></html>`;
 }
 
-function jsonReplacer(_key: string, value: unknown): unknown {
+/** Bytes travel as base64 ({type: "Buffer", encoding: "base64", data}); a byte array in JSON is four times larger. */
+function jsonReplacer(this: unknown, key: string, value: unknown): unknown {
+  const raw = (this as Record<string, unknown>)[key];
+  if (raw instanceof Uint8Array) {
+    return { type: 'Buffer', encoding: 'base64', data: Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString('base64') };
+  }
   if (typeof value === 'bigint') return value.toString();
-  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return { type: 'Buffer', data: Array.from(value) };
   return value;
 }
 
