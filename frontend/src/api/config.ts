@@ -90,6 +90,8 @@ const admin: Record<string, ApiConfigEntry> = {
   adminEdit: { url: 'admin/save', title: '修改个人信息' },
   operationLogIndex: { url: 'operationLog/index' },
   operationLogAdd: { url: 'operationLog/add', hideLoading: true },
+  ssoQrCode: { url: 'sso/qrCode', hideLoading: true },
+  ssoQrCheck: { url: 'sso/qrCheck', hideLoading: true },
 };
 
 const fund: Record<string, ApiConfigEntry> = {

@@ -2,7 +2,7 @@
 // pushes arrive as Server-Sent Events. Endpoint and header names live here only.
 export const IPC_PATH = '/ipc/';
 export const EVENTS_PATH = '/events';
-export const READY_PATH = '/ipc/ready';
+export const READY_PATH = '/host/ready';
 export const REQUEST_HEADER = 'X-Quillary-Request';
 
 export interface ResponseEnvelope<T = any> {
@@ -55,9 +55,13 @@ export async function postReady(): Promise<void> {
 
 export type PushListener = (channel: string, data: unknown) => void;
 export type ConnectionListener = (state: 'open' | 'lost') => void;
+/** Events of the host itself (not of the main process's services): {type: "relaunch"}, {type: "fullscreen", on}. */
+export type HostEventListener = (event: { type: string; [key: string]: unknown }) => void;
+export const HOST_EVENT = 'host';
 
 const pushListeners = new Set<PushListener>();
 const connectionListeners = new Set<ConnectionListener>();
+const hostListeners = new Set<HostEventListener>();
 let source: EventSource | null = null;
 
 function ensureStream(): void {
@@ -79,6 +83,15 @@ function ensureStream(): void {
       }
     }
   };
+  source.addEventListener(HOST_EVENT, (ev) => {
+    let data: { type?: unknown };
+    try {
+      data = JSON.parse(String((ev as MessageEvent).data));
+    } catch {
+      return;
+    }
+    if (data && typeof data.type === 'string') hostListeners.forEach((l) => l(data as { type: string }));
+  });
   source.onopen = () => connectionListeners.forEach((l) => l('open'));
   source.onerror = () => connectionListeners.forEach((l) => l('lost'));
 }
@@ -95,4 +108,10 @@ export function onConnection(listener: ConnectionListener): () => void {
   connectionListeners.add(listener);
   ensureStream();
   return () => connectionListeners.delete(listener);
+}
+
+export function onHostEvent(listener: HostEventListener): () => void {
+  hostListeners.add(listener);
+  ensureStream();
+  return () => hostListeners.delete(listener);
 }

@@ -1,0 +1,68 @@
+// Route table and guard. Every page is a child of the main layout; each route path is one tab.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { apiContext } from '../api/context.ts';
+import { useAdminStore } from '../store/modules/admin.ts';
+import { HOME_PATH, useSystemStore } from '../store/modules/system.ts';
+import { setRouter } from '../utils/nav.ts';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    module?: string;
+    /** No operation-log line for visits of this page. */
+    cancelLog?: boolean;
+    noTab?: boolean;
+  }
+}
+
+export interface MenuItem { key: string; title: string; path: string; icon: string }
+
+/** The side menu: the six modules and the settings entry. */
+export const menuList: MenuItem[] = [
+  { key: 'Financial', title: '账务处理', path: '/Financial/Index', icon: 'AccountBookOutlined' },
+  { key: 'CompanyReports', title: '公司报表', path: '/CompanyReports/Index', icon: 'BarChartOutlined' },
+  { key: 'FixedAssets', title: '固定资产', path: '/FixedAssets/Index', icon: 'HddOutlined' },
+  { key: 'WageAccounting', title: '工资核算', path: '/WageAccounting/Index', icon: 'TeamOutlined' },
+  { key: 'FundManagement', title: '资金管理', path: '/FundManagement/Index', icon: 'WalletOutlined' },
+  { key: 'InvoiceManagement', title: '发票管理', path: '/InvoiceManagement/Index', icon: 'FileTextOutlined' },
+  { key: 'Setting', title: '设置', path: '/Setting/Index', icon: 'SettingOutlined' },
+];
+
+/** Pages inside the main layout; modules add their routes here. */
+export const layoutRoutes: RouteRecordRaw[] = [
+  { path: '/Financial/Index', name: 'FinancialIndex', component: () => import('../views/Financial/Index.vue'), meta: { title: '账务处理', module: 'Financial' } },
+  { path: '/CompanyReports/Index', name: 'CompanyReportsIndex', component: () => import('../views/CompanyReports/Index.vue'), meta: { title: '公司报表', module: 'CompanyReports' } },
+  { path: '/FixedAssets/Index', name: 'FixedAssetsIndex', component: () => import('../views/FixedAssets/Index.vue'), meta: { title: '固定资产', module: 'FixedAssets' } },
+  { path: '/WageAccounting/Index', name: 'WageAccountingIndex', component: () => import('../views/WageAccounting/Index.vue'), meta: { title: '工资核算', module: 'WageAccounting' } },
+  { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },
+  { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement' } },
+  { path: '/Setting/Index', name: 'SettingIndex', component: () => import('../views/Setting/Index.vue'), meta: { title: '设置', module: 'Setting' } },
+];
+
+export const routerMap: RouteRecordRaw[] = [
+  {
+    path: '/',
+    name: 'Layout',
+    component: () => import('../components/Layout/MainLayout.vue'),
+    redirect: HOME_PATH,
+    children: layoutRoutes,
+  },
+  { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
+];
+
+export function createAppRouter() {
+  const router = createRouter({ history: createWebHashHistory(), routes: routerMap, sensitive: false });
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const system = useSystemStore();
+    system.openTab(to);
+    apiContext.module = String(to.meta.module ?? '');
+    apiContext.path = to.path;
+    // Page visits are logged, except returns through the tab bar and pages that opt out.
+    if (!to.meta.cancelLog && !to.query._isTabSwitch && to.meta.title) {
+      void useAdminStore().addLog(String(to.meta.module ?? ''), '访问页面', String(to.meta.title), to.fullPath);
+    }
+  });
+  setRouter(router);
+  return router;
+}
