@@ -62,3 +62,28 @@ export function writeText(dir: string, name: string, text: string | Uint8Array):
   writeFileSync(file, text);
   return file;
 }
+
+const NS = 'xmlns:ofd="http://www.ofdspec.org/2016"';
+
+/** A text object as an OFD producer writes it. */
+export function textObject(id: string, x: number, y: number, text: string): string {
+  return `<ofd:TextObject ID="${id}" Boundary="${x} ${y} 40 5" Font="3" Size="3.175"><ofd:FillColor Value="0 0 0"/><ofd:TextCode X="0" Y="3.4" DeltaX="g ${Math.max(text.length - 1, 1)} 3.175">${text}</ofd:TextCode></ofd:TextObject>`;
+}
+
+export function pageContent(objects: string[]): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<ofd:Page ${NS}><ofd:Content><ofd:Layer ID="2">${objects.join('')}</ofd:Layer></ofd:Content></ofd:Page>`;
+}
+
+/** The usual skeleton: OFD.xml, Doc_0/Document.xml listing the pages, one content part per page. */
+export function ofdSkeleton(pages: string[][], extra: Parts = {}): Parts {
+  const parts: Parts = {
+    'OFD.xml': `<?xml version="1.0" encoding="UTF-8"?>\n<ofd:OFD ${NS} Version="1.1" DocType="OFD"><ofd:DocBody><ofd:DocRoot>Doc_0/Document.xml</ofd:DocRoot></ofd:DocBody></ofd:OFD>`,
+    'Doc_0/Document.xml': `<?xml version="1.0" encoding="UTF-8"?>\n<ofd:Document ${NS}><ofd:CommonData><ofd:PageArea><ofd:PhysicalBox>0 0 210 140</ofd:PhysicalBox></ofd:PageArea></ofd:CommonData><ofd:Pages>${pages
+      .map((_, i) => `<ofd:Page ID="${i + 1}" BaseLoc="Pages/Page_${i}/Content.xml"/>`)
+      .join('')}</ofd:Pages></ofd:Document>`,
+  };
+  pages.forEach((objects, i) => {
+    parts[`Doc_0/Pages/Page_${i}/Content.xml`] = pageContent(objects);
+  });
+  return { ...parts, ...extra };
+}
