@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { PdfTextItem } from './pdf.ts';
 import {
   buildKeyRe,
+  clean,
   clusterItemsToLines,
+  escapeRegExp,
   defaultIsTitle,
   findChannelCode,
   normalizeDate,
   parseAmount,
   parseFields,
   parseKeyValue,
+  pick,
   round2,
   type TextLine,
 } from './text.ts';
@@ -233,5 +236,28 @@ describe('findChannelCode', () => {
     [['HD000001\t备注'], 'HD000001'],
   ])('%j → %j', (texts, code) => {
     expect(findChannelCode(texts.map((t) => line(t)))).toBe(code);
+  });
+});
+
+describe('small helpers', () => {
+  it.each([
+    [null, null],
+    [undefined, null],
+    ['', null],
+    [' ', ' '],
+    [0, 0],
+  ])('clean(%j) → %j', (v, r) => expect(clean(v)).toBe(r));
+
+  it('pick takes the first present, non-empty value', () => {
+    expect(pick({ a: '', b: null, c: '甲', d: '乙' }, ['a', 'b', 'c', 'd'])).toBe('甲');
+    expect(pick({ a: 0 }, ['a'])).toBe(0);
+    expect(pick({ a: '' }, ['a', 'z'])).toBeUndefined();
+    expect(pick(null, ['a'])).toBeUndefined();
+  });
+
+  it('escapeRegExp makes every special character literal', () => {
+    const text = '.*+?^${}()|[]\\金额';
+    expect(new RegExp(`^${escapeRegExp(text)}$`).test(text)).toBe(true);
+    expect(escapeRegExp('a-b/c')).toBe('a-b/c');
   });
 });
