@@ -39,6 +39,8 @@ export interface StartOptions {
   /** How long a window may be gone (no event stream) before the host quits. */
   windowGoneMs?: number;
   maxBodyBytes?: number;
+  /** Opens the window at a launch address; defaults to Chromium, the default browser or printing it. */
+  openWindow?: (launchAddress: string) => Promise<WindowOutcome>;
 }
 
 const HANDOVER_ENV = 'QUILLARY_HANDOVER';
@@ -83,6 +85,7 @@ export class RunningHost {
   }
 
   async showWindow(): Promise<WindowOutcome> {
+    if (this.o.openWindow) return this.o.openWindow(this.launchAddress());
     return openWindow({
       launchAddress: this.launchAddress(),
       runDir: this.runDir,
