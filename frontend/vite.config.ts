@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const mainDir = fileURLToPath(new URL('../main', import.meta.url));
 // The dev server forwards the channels and the event stream to the running main process.
-const hostPort = Number(process.env.QUILLARY_PORT || 17863);
+const hostPort = Number(process.env.QUILLARY_PORT || 17321);
 const hostTarget = `http://127.0.0.1:${hostPort}`;
 
 export default defineConfig({

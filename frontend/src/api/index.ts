@@ -69,9 +69,19 @@ export async function addOperationLog(module: string, action: string, content = 
   await send('controller/' + entry.url, { module, action, content, path });
 }
 
+/**
+ * The in-window picker stands in for the native dialog; the main process then checks the choice
+ * (and remembers it as chosen by the user). A cancelled picker answers undefined and sends nothing.
+ */
 async function viaPicker(entry: ApiConfigEntry, params: unknown): Promise<unknown> {
-  const result = await openPicker(entry.picker!, (params ?? {}) as object);
-  return result;
+  const options = (params && typeof params === 'object' ? params : {}) as Record<string, unknown>;
+  const chosen = await openPicker(entry.picker!, options);
+  if (chosen === undefined || (Array.isArray(chosen) && chosen.length === 0)) return undefined;
+  const choice = Array.isArray(chosen) ? { paths: chosen } : { path: chosen };
+  const reply = await send('controller/' + entry.url, { ...options, ...choice });
+  if (reply.status === 200) return reply.data ?? undefined;
+  if (reply.info) msg(reply.info, 'error', 5);
+  return undefined;
 }
 
 async function request(name: string, entry: ApiConfigEntry, params: unknown, key: string, errorCall?: ErrorCallback): Promise<any> {

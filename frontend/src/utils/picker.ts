@@ -1,5 +1,6 @@
 // In-window stand-ins for the native open-file, choose-folder and save-as dialogs.
 // The picker component renders `pickerState`; a cancelled picker answers nothing.
+// Pages call api('selectFile' | 'selectPath' | 'saveFile', options), which also has the choice checked.
 import { reactive } from 'vue';
 
 export type PickerMode = 'open' | 'folder' | 'save';
@@ -41,16 +42,4 @@ export function finishPicker(value: string[] | string | undefined): void {
   pickerState.resolve = null;
   pickerState.open = false;
   resolve?.(value);
-}
-
-export function selectFile(options: PickerOptions = {}): Promise<string[] | undefined> {
-  return openPicker('open', options) as Promise<string[] | undefined>;
-}
-
-export function selectPath(options: PickerOptions = {}): Promise<string[] | undefined> {
-  return openPicker('folder', options) as Promise<string[] | undefined>;
-}
-
-export function saveFileDialog(options: PickerOptions = {}): Promise<string | undefined> {
-  return openPicker('save', options) as Promise<string | undefined>;
 }

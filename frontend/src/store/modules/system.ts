@@ -166,11 +166,12 @@ export const useSystemStore = defineStore('system', {
       }
       this.forgetTab(this.curTabsKey);
       const router = getRouter();
-      if (typeof target === 'string' && target !== '') {
+      const goBack = String(target) === '-1';
+      if (!goBack && typeof target === 'string' && target !== '') {
         await router.push(target);
         return;
       }
-      if (String(target) === '-1') this.isRefresh = true;
+      if (goBack) this.isRefresh = true;
       const back = (window.history.state as { back?: string | null } | null)?.back;
       if (back) router.back();
       else await router.push(this.tabs[this.tabs.length - 1]?.fullPath ?? HOME_PATH);
