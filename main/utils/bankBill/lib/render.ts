@@ -15,6 +15,14 @@ export interface CropRect {
   sh: number;
 }
 
+/** File extension of crops and of the images handed to OCR: both are PNG. */
+export const IMAGE_EXT = '.png';
+
+/** The image bytes of a canvas in the one format of crops and OCR input. */
+export function encodeImage(canvas: Canvas): Promise<Buffer> {
+  return canvas.encode('png');
+}
+
 /** Paper colour of renders and crops; the seal removal writes the same white. */
 const BACKGROUND = '#ffffff';
 /** Above this a page would need a canvas of several hundred megabytes. */
@@ -195,6 +203,6 @@ export async function cropAndSave(canvas: Canvas, box: PageBox, scale: number, o
   ctx.fillStyle = BACKGROUND;
   ctx.fillRect(0, 0, sw, sh);
   ctx.drawImage(canvas, sx, sy, sw, sh, 0, 0, sw, sh);
-  await fs.promises.writeFile(outPath, await crop.encode('png'));
+  await fs.promises.writeFile(outPath, await encodeImage(crop));
   return { sx, sy, sw, sh };
 }
