@@ -1,0 +1,21 @@
+// Bounds for the PDF text extractor. Every imported file passes through it, so a hostile
+// file must cost bounded time and memory; past a bound the piece is dropped, never thrown.
+
+const MB = 1024 * 1024;
+
+/** Largest inflated size of one stream; past it the stream has no data. */
+export const MAX_STREAM_INFLATE = 32 * MB;
+/** Inflated bytes per file, over all streams. */
+export const MAX_FILE_INFLATE = 256 * MB;
+/** Deflate cannot expand by more than about 1032:1; used to charge a failed inflate. */
+export const DEFLATE_MAX_RATIO = 1032;
+/** Codes one bfrange line may expand to; wider ranges are skipped. */
+export const MAX_BFRANGE_CODES = 65_536;
+/** Entries of one ToUnicode map. */
+export const MAX_CMAP_ENTRIES = 200_000;
+/** Saved graphics states (q) of one page. */
+export const MAX_Q_DEPTH = 256;
+/** Glyphs kept per file; an invoice shows a few thousand. */
+export const MAX_FILE_GLYPHS = 1_000_000;
+/** Operands kept before one operator; no text operator reads more than the last few. */
+export const MAX_OPERANDS = 1024;
