@@ -149,6 +149,25 @@ describe('CJK substitution', () => {
     expect(ctx.font).toBe(SUB);
   });
 
+  it('the library draws the STSong page char by char: punctuation gets the family as well', async () => {
+    const family = pickCJKFont(canvasLib)!;
+    const page = await firstPage('stsong-light.pdf');
+    const viewport = page.getViewport({ scale: 1 });
+    const canvas = createCanvas(Math.round(viewport.width), Math.round(viewport.height));
+    const ctx = canvas.getContext('2d');
+    const drawn: [string, string][] = [];
+    const own = ctx.fillText.bind(ctx);
+    ctx.fillText = (t: string, x: number, y: number, w?: number) => {
+      drawn.push([t, ctx.font]);
+      return own(t, x, y, w);
+    };
+    patchCJKText(ctx, canvasLib, family);
+    await page.render({ canvasContext: ctx as unknown as CanvasRenderingContext2D, viewport, canvas: null }).promise;
+    const fontOf = (ch: string) => drawn.find(([t]) => t === ch)?.[1];
+    for (const ch of ['金', '：', '￥']) expect(fontOf(ch)).toMatch(new RegExp(`px "${family}", sans-serif$`));
+    expect(fontOf('1')).toMatch(/_sf\d+/);
+  });
+
   it.each([
     ['a font text without px', 'normal normal 12pt "STSong",g_d0_sf2'],
     ['an embedded family', 'normal normal 16px "g_d0_f1", sans-serif'],
