@@ -1,0 +1,94 @@
+// One connection per database file, shared by every service that works on it. Connections are
+// keyed by absolute path, so a test that points QUILLARY_HOME elsewhere opens other files.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export interface ColumnInfo {
+  name: string;
+  type: string;
+  pk: boolean;
+}
+
+interface ConnState {
+  /** Open transaction levels: 1 is the outer BEGIN, above that savepoints. */
+  depth: number;
+  /** A write happened inside the open transaction; the write hook fires on the outer commit. */
+  writePending: boolean;
+  columns: Map<string, ColumnInfo[]>;
+}
+
+const connections = new Map<string, Db>();
+const states = new WeakMap<Db, ConnState>();
+
+export interface OpenOptions {
+  /** Refuse to create the file (books must come from their template). */
+  mustExist?: boolean;
+}
+
+export function openDb(file: string, options: OpenOptions = {}): Db {
+  const abs = path.resolve(file);
+  const cached = connections.get(abs);
+  if (cached?.open) return cached;
+  if (options.mustExist && !fs.existsSync(abs)) throw new Error(`数据库文件不存在：${path.basename(abs)}`);
+  fs.mkdirSync(path.dirname(abs), { recursive: true });
+  const db = new Database(abs, { fileMustExist: !!options.mustExist });
+  // Rollback journal (not WAL): the .db file alone is always the whole book, for copies and backups.
+  db.pragma('journal_mode = DELETE');
+  db.pragma('busy_timeout = 5000');
+  connections.set(abs, db);
+  states.set(db, { depth: 0, writePending: false, columns: new Map() });
+  return db;
+}
+
+export function connState(db: Db): ConnState {
+  let s = states.get(db);
+  if (!s) {
+    s = { depth: 0, writePending: false, columns: new Map() };
+    states.set(db, s);
+  }
+  return s;
+}
+
+/** Columns of a table or view, read from the schema and cached until the schema changes. */
+export function tableColumns(db: Db, source: string): ColumnInfo[] {
+  const s = connState(db);
+  let cols = s.columns.get(source);
+  if (!cols) {
+    const rows = db.prepare(`PRAGMA table_info("${source.replace(/"/g, '""')}")`).all() as Array<{
+      name: string;
+      type: string;
+      pk: number;
+    }>;
+    cols = rows.map((r) => ({ name: r.name, type: r.type, pk: r.pk > 0 }));
+    if (cols.length) s.columns.set(source, cols);
+  }
+  return cols;
+}
+
+export function clearSchemaCache(db?: Db): void {
+  if (db) connState(db).columns.clear();
+  else for (const c of connections.values()) connState(c).columns.clear();
+}
+
+export function isOpen(file: string): boolean {
+  return !!connections.get(path.resolve(file))?.open;
+}
+
+/** Closes one database file's connection (before copying over it, deleting or restoring it). */
+export function closeDb(file: string): void {
+  const abs = path.resolve(file);
+  const db = connections.get(abs);
+  connections.delete(abs);
+  if (db?.open) db.close();
+}
+
+/** Closes every connection; the next use opens them again. */
+export function closeAll(): void {
+  for (const [abs, db] of connections) {
+    connections.delete(abs);
+    if (db.open) db.close();
+  }
+}
