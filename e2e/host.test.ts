@@ -281,6 +281,15 @@ describe('system channels', () => {
     expect((await sys('listDir', { path: path.join(home, 'nowhere', 'deeper') })).data.path).toBe(home);
   });
 
+  it('application info and update channels without an updater', async () => {
+    const info = await sys('appInfo');
+    expect(info.data).toMatchObject({ name: 'Quillary', version: expect.stringMatching(/^\d+\.\d+\.\d+/), cloudEnabled: false, canMinimize: false });
+    expect(await sys('checkUpdate', { auto: true })).toEqual({ data: null, info: '', status: 200 });
+    expect(await sys('installUpdate')).toEqual({ data: null, info: '没有已下载的更新', status: 400 });
+    expect((await sys('clipboard', '')).info).toBe('没有要复制的内容');
+    expect((await sys('clipboardByImage', 'data:text/html,x')).info).toBe('图片格式无效');
+  });
+
   it('minimising is not possible from a page', async () => {
     expect(await sys('minWindows')).toEqual({ data: false, info: '', status: 200 });
   });

@@ -6,8 +6,12 @@ import { currentHost } from '../platform/app.ts';
 import { runAfterReply } from '../platform/server.ts';
 import { checkWebAddress, openablePath, openPath, openUrl } from '../platform/opener.ts';
 import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOptions, type PickerFilter } from '../platform/pickers.ts';
-import { dataDir, resourceDir } from '../platform/paths.ts';
-import { runRestartRequested } from '../startup/lifecycle.ts';
+import { appVersion, dataDir, resourceDir } from '../platform/paths.ts';
+import { hostSettings } from '../platform/settings.ts';
+import { appUpdater } from '../platform/updater.ts';
+import { copyPng, copyText } from '../platform/clipboard.ts';
+import { computerName } from '../platform/machine.ts';
+import { runClearCache, runRestartRequested } from '../startup/lifecycle.ts';
 
 interface Envelope {
   data: unknown;
@@ -146,5 +150,56 @@ export class SystemController {
     } catch (e) {
       return fail((e as Error).message);
     }
+  }
+
+  /** What the window needs to know of the application at start. */
+  appInfo(): Envelope {
+    return ok({
+      name: 'Quillary',
+      version: appVersion(),
+      platform: process.platform,
+      computerName: computerName(),
+      cloudEnabled: Boolean(hostSettings().cloudBaseUrl),
+      canMinimize: false,
+    });
+  }
+
+  async clearCache(): Promise<Envelope> {
+    await runClearCache();
+    return ok(true);
+  }
+
+  /** Looks for an update; the outcome also arrives as push messages. */
+  async checkUpdate(): Promise<Envelope> {
+    const u = appUpdater();
+    if (!u) return ok(null);
+    const info = await u.check();
+    return ok(info ? { version: info.version, releaseNotes: info.notes ?? '' } : null);
+  }
+
+  async downloadUpdate(): Promise<Envelope> {
+    const u = appUpdater();
+    const file = u ? await u.downloadLatest() : null;
+    return file ? ok(true) : fail('下载更新失败');
+  }
+
+  /** Install now: quit, and the quit path hands the verified package to the installer. */
+  installUpdate(): Envelope {
+    if (!appUpdater()?.pending) return fail('没有已下载的更新');
+    runAfterReply(() => void currentHost()?.quit());
+    return ok(true);
+  }
+
+  /** Fallback when the page's own clipboard API is refused. */
+  async clipboard(params: unknown): Promise<Envelope> {
+    const text = typeof params === 'string' ? params : asRecord<{ text?: string }>(params).text;
+    if (typeof text !== 'string' || text === '') return fail('没有要复制的内容');
+    return (await copyText(text)) ? ok(true) : fail('无法访问系统剪贴板');
+  }
+
+  async clipboardByImage(params: unknown): Promise<Envelope> {
+    const url = typeof params === 'string' ? params : asRecord<{ image?: string }>(params).image;
+    if (typeof url !== 'string' || !url.startsWith('data:image/png;base64,')) return fail('图片格式无效');
+    return (await copyPng(url)) ? ok(true) : fail('无法访问系统剪贴板');
   }
 }

@@ -1,5 +1,6 @@
 // Folders the host works in. The data root follows QUILLARY_HOME so tests and scripts can
 // point a whole instance at a temporary folder.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,4 +46,12 @@ export function configuredPort(env: NodeJS.ProcessEnv = process.env): number {
     throw new Error(`QUILLARY_PORT 无效：${raw}（应为 1 到 65535 之间的整数）`);
   }
   return port;
+}
+
+export function appVersion(): string {
+  try {
+    return (JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
 }

@@ -9,6 +9,8 @@ export interface HostSettings {
   updateChannel?: string;
   /** PEM public key; when set, an update must carry a valid signature. */
   updatePublicKey?: string;
+  /** Base address of the cloud service; unset means the cloud features are off. */
+  cloudBaseUrl?: string;
 }
 
 function fromEnv(env: NodeJS.ProcessEnv): HostSettings {
@@ -17,6 +19,7 @@ function fromEnv(env: NodeJS.ProcessEnv): HostSettings {
     updateFeed: env.QUILLARY_UPDATE_FEED || undefined,
     updateChannel: env.QUILLARY_UPDATE_CHANNEL || undefined,
     updatePublicKey: env.QUILLARY_UPDATE_PUBLIC_KEY || undefined,
+    cloudBaseUrl: env.QUILLARY_CLOUD_URL || undefined,
   };
 }
 

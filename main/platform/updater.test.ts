@@ -98,7 +98,7 @@ describe('updater against a feed', () => {
     const { u, pushed, channels } = makeUpdater({ updateFeed: feed, updateChannel: 'beta' }, installed);
     await u.checkAndDownload();
     expect(channels()).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
-    expect(pushed.find((p) => p.channel === 'update-available')?.data).toEqual({ version: '1.3.0', notes: '修复' });
+    expect(pushed.find((p) => p.channel === 'update-available')?.data).toEqual({ version: '1.3.0', releaseNotes: '修复' });
     const progress = pushed.filter((p) => p.channel === 'update-download-progress').map((p) => p.data as { transferred: number; total: number; percent: number });
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toEqual({ transferred: pkg.length, total: pkg.length, percent: 100 });
@@ -122,6 +122,18 @@ describe('updater against a feed', () => {
     expect(fs.readdirSync(dir)).toEqual([]);
     expect(await u.installOnQuit()).toBe(false);
     expect(installed).toEqual([]);
+  });
+
+  it('downloads on request what the last check found', async () => {
+    feedJson({ version: '1.3.0', url: 'pkg.bin', sha256: sha(pkg) });
+    routes['/feed/pkg.bin'] = { body: pkg };
+    const { u, channels } = makeUpdater({ updateFeed: feed });
+    expect((await u.check())?.version).toBe('1.3.0');
+    const file = await u.downloadLatest();
+    expect(file && fs.readFileSync(file).equals(pkg)).toBe(true);
+    // Already downloaded: no second download.
+    expect(await u.downloadLatest()).toBe(file);
+    expect(channels()).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
   });
 
   it('a good signature passes', async () => {

@@ -64,9 +64,21 @@ function verifySignature(file: string, signature: string | undefined, publicKeyP
   }
 }
 
+let shared: Updater | null = null;
+
+/** The updater of the running application (set at start). */
+export function setAppUpdater(u: Updater | null): void {
+  shared = u;
+}
+
+export function appUpdater(): Updater | null {
+  return shared;
+}
+
 export class Updater {
   private readonly o: UpdaterOptions;
   private downloaded: { file: string; info: UpdateInfo } | null = null;
+  private latest: UpdateInfo | null = null;
   private busy: Promise<unknown> | null = null;
 
   constructor(o: UpdaterOptions) {
@@ -118,7 +130,8 @@ export class Updater {
         signature: typeof info.signature === 'string' ? info.signature : undefined,
         notes: typeof info.notes === 'string' ? info.notes : undefined,
       };
-      this.push('update-available', { version: found.version, notes: found.notes ?? '' });
+      this.latest = found;
+      this.push('update-available', { version: found.version, releaseNotes: found.notes ?? '' });
       return found;
     } catch (e) {
       this.push('update-error', { message: `检查更新失败：${(e as Error).message}` });
@@ -167,6 +180,13 @@ export class Updater {
     if (sha256File(file) !== info.sha256) throw new Error('更新包校验失败，已丢弃');
     const key = this.settings().updatePublicKey;
     if (key && !verifySignature(file, info.signature, key)) throw new Error('更新包签名无效，已丢弃');
+  }
+
+  /** Downloads the update the last check found (checking first when there was none). */
+  async downloadLatest(): Promise<string | null> {
+    if (this.downloaded && this.latest && this.downloaded.info.version === this.latest.version) return this.downloaded.file;
+    const info = this.latest ?? (await this.check());
+    return info ? this.download(info) : null;
   }
 
   /** Check, then download when there is something newer; one run at a time. */

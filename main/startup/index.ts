@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startHost, type RunningHost, type StartOptions } from '../platform/app.ts';
-import { Updater } from '../platform/updater.ts';
-import { appRoot, dataDir } from '../platform/paths.ts';
+import { Updater, setAppUpdater } from '../platform/updater.ts';
+import { appVersion, dataDir } from '../platform/paths.ts';
 import { onBeforeQuit, onWindowReady } from './lifecycle.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -22,14 +22,6 @@ async function wireDataLayer(): Promise<void> {
   if (svc && typeof svc.run === 'function') onWindowReady(() => void svc.run!());
 }
 
-function appVersion(): string {
-  try {
-    return (JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
-}
-
 export const updater = new Updater({
   currentVersion: appVersion(),
   downloadDir: path.join(dataDir(), 'updates'),
@@ -40,7 +32,9 @@ export const updater = new Updater({
 
 export async function start(o: StartOptions = {}): Promise<RunningHost | null> {
   await wireDataLayer();
-  onWindowReady(() => void updater.checkAndDownload());
+  setAppUpdater(updater);
+  // The window asks before downloading (update dialog); the check itself runs in the background.
+  onWindowReady(() => void updater.check());
   onBeforeQuit(async () => {
     await updater.installOnQuit();
   });

@@ -64,3 +64,20 @@ export async function runRestartRequested(type: string): Promise<void> {
     }
   }
 }
+
+const clearCacheHooks: Hook[] = [];
+
+/** Runs when the window clears its caches ("清空缓存"): services drop what they keep in memory. */
+export function onClearCache(fn: Hook): void {
+  clearCacheHooks.push(fn);
+}
+
+export async function runClearCache(): Promise<void> {
+  for (const fn of clearCacheHooks) {
+    try {
+      await fn();
+    } catch (e) {
+      log('clear-cache hook', e);
+    }
+  }
+}
