@@ -1,6 +1,5 @@
 import { emptyCarOrg, emptyVehicle } from '../parsed-invoice.ts';
-import { blockOf, tagVal, val, type OfdPage, type OfdTextObject } from './pages.ts';
-import { firstEntry, partText } from './pages.ts';
+import { blockOf, firstEntry, objectById, pageByRef, partText, tagVal, val, type OfdPage, type OfdTextObject } from './pages.ts';
 import type { OfdItem, OfdInvoice } from './record.ts';
 import {
   BANK_TAGS,
@@ -54,12 +53,17 @@ export function joinBank(bank: string, account: string): string {
 }
 
 const MID_X = 105;
+// An invoice prints a label once or twice; more are not looked at, so a hostile page of
+// labels cannot make the search quadratic.
+const MAX_LABELS = 100;
 
 /** The value printed right of a label on the page's buyer (left) or seller (right) half. */
 export function fieldByLabel(page: OfdPage, pattern: RegExp, side: Side): string | undefined {
   const onSide = (x: number) => (side === 'buyer' ? x < MID_X : x >= MID_X);
+  let labels = 0;
   for (const label of page.objects) {
     if (!onSide(label.x) || !pattern.test(normalize(label.text))) continue;
+    if (++labels > MAX_LABELS) break;
     const value = page.objects.find(
       (o) =>
         Math.abs(o.y - label.y) <= 2 &&
@@ -77,10 +81,8 @@ export function fieldByLabel(page: OfdPage, pattern: RegExp, side: Side): string
 export function anchorX(el: XmlNode | undefined, pages: OfdPage[]): number | undefined {
   if (!el) return undefined;
   for (const ref of descendants(el, 'ObjectRef')) {
-    const page = pages.find((p) => p.refId === ref.attrs.PageRef);
-    if (!page) continue;
-    const id = ref.text.trim();
-    const obj = page.objects.find((o) => o.id === id);
+    const page = pageByRef(pages, ref.attrs.PageRef);
+    const obj = page && objectById(page, ref.text.trim());
     if (obj) return obj.x;
   }
   return undefined;
@@ -145,9 +147,11 @@ export function parseItemsTable(pages: OfdPage[], root: XmlNode, templates: OfdT
     const candidates = [...filled, ...templates];
     const headers = candidates.filter((o) => HEADER_WORDS.includes(normalize(o.text)));
     if (headers.length === 0) continue;
-    const headerY = Math.max(...headers.map((o) => o.y));
-    const stops = candidates.filter((o) => STOP_ROW.test(normalize(o.text)));
-    const lower = stops.length ? Math.min(...stops.map((o) => o.y)) - EDGE : Infinity;
+    // Loops rather than Math.max(...): a hostile page may hold more objects than call arguments fit.
+    let headerY = -Infinity;
+    for (const h of headers) if (h.y > headerY) headerY = h.y;
+    let lower = Infinity;
+    for (const c of candidates) if (c.y - EDGE < lower && STOP_ROW.test(normalize(c.text))) lower = c.y - EDGE;
     const body = filled.filter((o) => o.y > headerY + EDGE && o.y < lower).sort((a, b) => a.y - b.y);
     let rowY = NaN;
     let row: Map<ItemField, string> | undefined;

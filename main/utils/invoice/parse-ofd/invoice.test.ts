@@ -265,6 +265,14 @@ describe('unreadable and hostile files', () => {
     rmSync(home, { recursive: true, force: true });
   });
 
+  it('reads a page of 30,000 labels and a tag part of 120,000 dangling references', () => {
+    const labels = Array.from({ length: 30_000 }, (_, i) => t(`L${i}`, 10, i, i % 2 ? '名称：' : '金额'));
+    const refs = '<ofd:ObjectRef PageRef="1">none</ofd:ObjectRef>'.repeat(40_000);
+    const tags = `<eInvoice xmlns:ofd="x"><Buyer><BuyerName>${refs}</BuyerName></Buyer><Item>${refs}</Item><Amount>${refs}</Amount></eInvoice>`;
+    const out = parseOfd(zipped(ofdSkeleton([labels], { 'Doc_0/Tags/CustomTag.xml': tags })));
+    expect(out.result).toMatchObject({ purchaserName: '', invoiceDetails: [] });
+  });
+
   it('passes over a 5 MB "<a<a" part and an unclosed text object', () => {
     const bomb = '<a'.repeat(2_500_000);
     const out = parseOfd(

@@ -149,7 +149,7 @@ export function loadTemplates(entries: OfdEntries): OfdTextObject[] {
   for (const name of entries.keys()) {
     if (!/\/Tpls?\/[^/]+\/Content\.xml$/i.test(name)) continue;
     const text = partText(entries, name);
-    if (text !== undefined) out.push(...parseContentObjects(text));
+    if (text !== undefined) for (const o of parseContentObjects(text)) out.push(o);
   }
   return out;
 }
@@ -174,10 +174,36 @@ export function allTexts(pages: OfdPage[]): string[] {
   return out;
 }
 
+// Lookups by page and object id, built once per page list: a hostile tag part may hold
+// a great many references, and a linear search for each would be quadratic.
+const pageIndex = new WeakMap<OfdPage[], Map<string, OfdPage>>();
+const objectIndex = new WeakMap<OfdPage, Map<string, OfdTextObject>>();
+
+export function pageByRef(pages: OfdPage[], refId: string | undefined): OfdPage | undefined {
+  if (refId === undefined) return undefined;
+  let index = pageIndex.get(pages);
+  if (!index) {
+    index = new Map();
+    for (const p of pages) if (!index.has(p.refId)) index.set(p.refId, p);
+    pageIndex.set(pages, index);
+  }
+  return index.get(refId);
+}
+
+/** The first object of the page with the id. */
+export function objectById(page: OfdPage, id: string): OfdTextObject | undefined {
+  let index = objectIndex.get(page);
+  if (!index) {
+    index = new Map();
+    for (const o of page.objects) if (!index.has(o.id)) index.set(o.id, o);
+    objectIndex.set(page, index);
+  }
+  return index.get(id);
+}
+
 export function resolveRef(node: XmlNode, pages: OfdPage[]): string {
   if (node.name !== 'ObjectRef') return '';
-  const page = pages.find((p) => p.refId === node.attrs.PageRef);
-  return page?.byId.get(node.text.trim()) ?? '';
+  return pageByRef(pages, node.attrs.PageRef)?.byId.get(node.text.trim()) ?? '';
 }
 
 /** The node's own text, then its children's, with object references resolved. */
