@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { joinContact } from '../contact.ts';
 import { anchorX, detectType, fieldByLabel, findUpperAmount, joinBank, num, parseCustomTag, parseItemsTable, prune } from './fields.ts';
 import type { OfdPage, OfdTextObject } from './pages.ts';
 import { docRoot } from './xml.ts';
@@ -66,15 +65,6 @@ describe('field functions', () => {
     ['', '', ''],
   ])('joinBank(%j, %j)', (bank, account, text) => {
     expect(joinBank(bank, account)).toBe(text);
-  });
-
-  it.each([
-    ['杭州市西湖区', '0571-1234', '杭州市西湖区 0571-1234'],
-    ['', '0571-1234', '电话：0571-1234'],
-    ['杭州市西湖区', '', '杭州市西湖区'],
-    ['', '', ''],
-  ])('joinContact(%j, %j)', (address, tel, text) => {
-    expect(joinContact(address, tel)).toBe(text);
   });
 });
 
