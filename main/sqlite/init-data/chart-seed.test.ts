@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import Database from 'better-sqlite3';
+import { buildDatabase, templateSqlFiles } from '../template.ts';
 
-// Stand-in until the template builder is available: apply this folder's SQL in order.
-const here = path.dirname(new URL(import.meta.url).pathname);
+// The template exactly as books get it: every SQL file of common/ and ruleN/ in order.
 function openTemplate(rule: 1 | 2): Database.Database {
-  const db = new Database(':memory:');
-  db.exec(`CREATE TABLE t_category (category_id INTEGER PRIMARY KEY AUTOINCREMENT, module TEXT, title TEXT,
-    parent_id INTEGER DEFAULT 0, mark TEXT DEFAULT '', status INTEGER DEFAULT 1, is_delete INTEGER DEFAULT 0,
-    is_system INTEGER DEFAULT 0, order_id INTEGER DEFAULT 99)`);
-  db.exec(`INSERT INTO t_category (category_id, module, title, parent_id, is_system) VALUES
-    (1,'subject_category','资产',0,1),(2,'subject_category','负债',0,1),(3,'subject_category','共同',0,1),
-    (4,'subject_category','权益',0,1),(5,'subject_category','成本',0,1),(6,'subject_category','损益',0,1)`);
-  for (const dir of ['common', `rule${rule}`]) {
-    for (const f of fs.readdirSync(path.join(here, dir)).filter((f) => f.endsWith('.sql')).sort()) {
-      db.exec(fs.readFileSync(path.join(here, dir, f), 'utf8'));
-    }
-  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-chart-'));
+  const file = path.join(dir, `rule${rule}.db`);
+  buildDatabase(templateSqlFiles(rule), file);
+  const db = new Database(file, { readonly: true });
+  process.on('exit', () => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
   return db;
 }
 
@@ -108,6 +105,11 @@ describe.each([1, 2] as const)('template chart, rule %i', (rule) => {
   it('code categories follow the first digit of the code', () => {
     for (const r of rows) expect(r.code_category_id, r.subject_code).toBe(CODE_CATEGORY[rule][r.subject_code[0]]);
     if (rule === 1) expect(rows.some((r) => r.code_category_id === 3)).toBe(false);
+  });
+
+  it('rule 1 disables the common code category', () => {
+    const status = db.prepare("SELECT status FROM t_category WHERE category_id = 3").get() as { status: number };
+    expect(status.status).toBe(rule === 1 ? 0 : 1);
   });
 
   it('every subject category is a live subject-category row under its code category', () => {
