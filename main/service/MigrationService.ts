@@ -19,7 +19,7 @@ export const UPDATE_DB_FINISHED = 'update-db-finished';
 export const UPDATE_DB_ERROR = 'UPDATE-DB-ERROR';
 
 export interface MigrationOptions {
-  /** Folder holding system/, data/, data1/, data2/ (tests use their own). */
+  /** Folder holding system/, data/, data1/, data2/ (default: setMigrationRoot's, else the repo's). */
   root?: string;
 }
 

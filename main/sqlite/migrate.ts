@@ -14,6 +14,17 @@ import { clearSchemaCache, type Db } from './connection.ts';
 export const MIGRATION_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migration');
 export const SCRIPT_NAME = /^(\d{12})\..+\.sql$/i;
 
+let migrationRoot = MIGRATION_DIR;
+
+/** Points every later run at another folder of system/, data/, data1/, data2/ (tests); no argument restores it. */
+export function setMigrationRoot(dir?: string): void {
+  migrationRoot = dir ? path.resolve(dir) : MIGRATION_DIR;
+}
+
+export function getMigrationRoot(): string {
+  return migrationRoot;
+}
+
 export interface MigrationScript {
   folder: string;
   name: string;
@@ -39,7 +50,7 @@ export function bookMigrationFolders(rule: number): string[] {
 export const SYSTEM_MIGRATION_FOLDERS = ['system'];
 
 /** The scripts of the folders, merged by timestamp (then folder order, then name). */
-export function listScripts(folders: string[], root = MIGRATION_DIR): MigrationScript[] {
+export function listScripts(folders: string[], root = migrationRoot): MigrationScript[] {
   const out: (MigrationScript & { order: number })[] = [];
   folders.forEach((folder, order) => {
     const dir = path.join(root, folder);
