@@ -11,7 +11,10 @@ export function tempDir(prefix = 'ofd-test-'): string {
 
 export type Parts = Record<string, string | Uint8Array>;
 
-/** Zips `parts` with Info-ZIP `zip` (extra arguments e.g. -X, -0, -fd) in the order given. */
+/**
+ * Zips `parts` with Info-ZIP `zip` (extra arguments e.g. -X, -0, -fd) in the order given;
+ * with -r the whole folder is zipped, directory entries included, in zip's own order.
+ */
 export function infoZip(dir: string, out: string, parts: Parts, args: string[] = []): string {
   const stage = join(dir, `${out}.stage`);
   for (const [name, data] of Object.entries(parts)) {
@@ -19,7 +22,8 @@ export function infoZip(dir: string, out: string, parts: Parts, args: string[] =
     writeFileSync(join(stage, name), data);
   }
   const file = join(dir, out);
-  execFileSync('zip', ['-q', '-D', ...args, file, ...Object.keys(parts)], { cwd: stage });
+  const names = args.includes('-r') ? ['.'] : ['-D', ...Object.keys(parts)];
+  execFileSync('zip', ['-q', ...args, file, ...names], { cwd: stage });
   return file;
 }
 

@@ -34,10 +34,12 @@ describe('readZipEntries against unzip', () => {
     ['zip -X without extra fields', ['-X']],
     ['zip -0 stored', ['-0']],
     ['zip -fd with data descriptors', ['-fd']],
+    ['zip -r with directory entries', ['-r']],
   ])('%s', (label, args) => {
     const file = infoZip(dir, `${label.replace(/\W+/g, '_')}.ofd`, PARTS, args);
     const entries = expectSameAsUnzip(file);
-    expect(entries.size).toBe(Object.keys(PARTS).length);
+    const files = [...entries.keys()].filter((k) => !k.endsWith('/'));
+    expect(files.sort()).toEqual(Object.keys(PARTS).sort());
   });
 
   it('finds the end record behind a 65,535-byte comment', () => {
