@@ -43,10 +43,10 @@ export class AssistBalanceService extends BaseService {
   }
 
   private sumRows(where: Record<string, unknown>): BalanceValues {
-    const rows = this.field('init_number,init_amount,debit_number,debit_amount,credit_number,credit_amount')
+    const rows = (this.field('init_number,init_amount,debit_number,debit_amount,credit_number,credit_amount')
       .where(where)
       .page(1, -1)
-      .select() as Record<string, unknown>[];
+      .select() || []) as Record<string, unknown>[];
     return sumValues(rows);
   }
 
@@ -90,7 +90,7 @@ export class AssistBalanceService extends BaseService {
     } else if (given(endYm)) {
       where.ym = [['gt', 0], ['elt', Number(endYm)]];
     }
-    const rows = this.field(OCCURRENCE_COLUMNS.join(',')).where(where).page(1, -1).select() as Record<string, unknown>[];
+    const rows = (this.field(OCCURRENCE_COLUMNS.join(',')).where(where).page(1, -1).select() || []) as Record<string, unknown>[];
     const out = { debit_number: 0, debit_amount: 0, credit_number: 0, credit_amount: 0 };
     for (const col of OCCURRENCE_COLUMNS) out[col] = sum(rows.map((r) => (r[col] ?? 0) as number), PLACES[col]);
     return out;

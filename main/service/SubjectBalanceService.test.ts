@@ -110,3 +110,32 @@ describe('period getters', () => {
     expect(subjectBalanceService.calcBalance(direction, init, debit, credit)).toBe(expected);
   });
 });
+
+describe('subject views of the account books', () => {
+  it('v_subject_used_balance counts non-zero rows, v_subject_total period rows, both rolled up by code', async () => {
+    await openBook(2);
+    sqlRun(
+      `INSERT INTO t_subject_balance (ym, subject_id, init_amount, init_number, credit_amount) VALUES
+       (0, ?, 500, 2, 0), (0, ?, 300, 0, 0), (202601, ?, 0, 0, 0), (202602, ?, 0, 0, 130)`,
+      [idOf('1001'), idOf('2202'), idOf('1122'), idOf('22210106')],
+    );
+    const used = sqlAll(
+      'SELECT subject_code, init_debit_amount, init_debit_number, init_credit_amount FROM v_subject_used_balance',
+    );
+    expect(used).toEqual([
+      { subject_code: '1001', init_debit_amount: 500, init_debit_number: 2, init_credit_amount: 0 },
+      { subject_code: '2202', init_debit_amount: 0, init_debit_number: 0, init_credit_amount: 300 },
+      { subject_code: '2221', init_debit_amount: 0, init_debit_number: 0, init_credit_amount: 0 },
+      { subject_code: '222101', init_debit_amount: 0, init_debit_number: 0, init_credit_amount: 0 },
+      { subject_code: '22210106', init_debit_amount: 0, init_debit_number: 0, init_credit_amount: 0 },
+    ]);
+    expect(sqlAll('SELECT subject_code FROM v_subject_total').map((r) => (r as { subject_code: string }).subject_code)).toEqual([
+      '1122', '2221', '222101', '22210106',
+    ]);
+    // A deleted subject's rows count for nobody.
+    sqlRun('UPDATE t_subject SET is_delete = 1 WHERE subject_code = ?', ['22210106']);
+    expect(sqlAll('SELECT subject_code FROM v_used_subject').map((r) => (r as { subject_code: string }).subject_code)).toEqual([
+      '1001', '1122', '2202',
+    ]);
+  });
+});

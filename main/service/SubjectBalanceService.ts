@@ -3,6 +3,7 @@
 import { BaseService } from './BaseService.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { dec, isAmount, round, sum } from '../utils/money.ts';
+import { ServiceError } from './ServiceError.ts';
 
 export interface BalanceValues {
   init_number: number;
@@ -79,7 +80,7 @@ export function yearOf(ym: unknown): number {
 /** Parses an increment; text that is no amount is refused before anything is written. */
 export function increment(value: unknown, what: string): ReturnType<typeof dec> {
   if (value === undefined || value === null || value === '') return dec(0);
-  if (!isAmount(value as never)) throw new RangeError(`${what}不是有效数字：${String(value)}`);
+  if (!isAmount(value as never)) throw new ServiceError(`${what}不是有效数字：${String(value)}`);
   return dec(value as never);
 }
 
@@ -89,7 +90,7 @@ export class SubjectBalanceService extends BaseService {
   }
 
   private rows(where: Record<string, unknown>): Record<string, unknown>[] {
-    return this.field(VALUE_COLUMNS.join(',')).where(where).page(1, -1).select() as Record<string, unknown>[];
+    return (this.field(VALUE_COLUMNS.join(',')).where(where).page(1, -1).select() || []) as Record<string, unknown>[];
   }
 
   /** The stored row of that period (0: the opening row), or zeros. */
@@ -118,10 +119,10 @@ export class SubjectBalanceService extends BaseService {
   /** Net of the year's period rows on the side of the direction stored on them. */
   getYearNet(year: unknown, subjectId: unknown): number {
     const y = Number(String(year).slice(0, 4)) || 0;
-    const rows = this.field(['direction', ...VALUE_COLUMNS].join(','))
+    const rows = (this.field(['direction', ...VALUE_COLUMNS].join(','))
       .where({ subject_id: Number(subjectId) || 0, ym: [['egt', y * 100 + 1], ['elt', y * 100 + 12]] })
       .page(1, -1)
-      .select() as Record<string, unknown>[];
+      .select() || []) as Record<string, unknown>[];
     if (!rows.length) return 0;
     const v = sumValues(rows);
     return this.calcBalance(Number(rows[0].direction), v.init_amount, v.debit_amount, v.credit_amount);
@@ -160,9 +161,9 @@ export class SubjectBalanceService extends BaseService {
     if (has(startLevel) && has(endLevel)) where.level = [['egt', Number(startLevel)], ['elt', Number(endLevel)]];
     else if (has(startLevel)) where.level = ['egt', Number(startLevel)];
     else if (has(endLevel)) where.level = ['elt', Number(endLevel)];
-    const rows = this.view('usedSubject').where(where).order('subject_code asc').page(1, -1).select() as UsedSubjectRow[];
+    const rows = (this.view('usedSubject').where(where).order('subject_code asc').page(1, -1).select() || []) as UsedSubjectRow[];
     const titles = new Map<number, { parent_id: number; title: string }>();
-    for (const s of subjectService.field('subject_id,parent_id,title').page(1, -1).select() as SubjectRecord[]) {
+    for (const s of (subjectService.field('subject_id,parent_id,title').page(1, -1).select() || []) as SubjectRecord[]) {
       titles.set(Number(s.subject_id), { parent_id: Number(s.parent_id), title: String(s.title) });
     }
     const pathOf = (id: number, sep: string): string => {

@@ -52,7 +52,7 @@ export class SubjectService extends BaseService {
     const where: Record<string, unknown> = { is_delete: 0 };
     if (categoryId !== '' && categoryId !== undefined && categoryId !== null) where.code_category_id = Number(categoryId);
     if (status !== '' && status !== undefined && status !== null && Number(status) >= 0) where.status = Number(status);
-    const rows = this.where(where).order('subject_code asc').page(page, pageSize).select() as SubjectRecord[];
+    const rows = (this.where(where).order('subject_code asc').page(page, pageSize).select() || []) as SubjectRecord[];
     for (const row of rows) row.assist_name = categoryService.titlesByIds(String(row.assist ?? ''));
     return rows;
   }
@@ -79,9 +79,9 @@ export class SubjectService extends BaseService {
    */
   nextCode(parentId: unknown, parentCode: unknown, codeCategoryId: unknown): string | number {
     const pid = isEmptyId(parentId) ? 0 : Number(parentId);
-    const siblings = this.field('subject_code')
+    const siblings = (this.field('subject_code')
       .where({ parent_id: pid, code_category_id: Number(codeCategoryId) || 0, is_delete: 0 })
-      .select() as { subject_code: string }[];
+      .select() || []) as { subject_code: string }[];
     let largest = '';
     for (const s of siblings) {
       const code = String(s.subject_code);
@@ -132,7 +132,7 @@ export class SubjectService extends BaseService {
 
   getDescendantIds(subjectId: unknown, includeSelf = true): number[] {
     if (isEmptyId(subjectId)) return [];
-    const rows = this.field('subject_id,parent_id').order('subject_id asc').page(1, -1).select() as {
+    const rows = (this.field('subject_id,parent_id').order('subject_id asc').page(1, -1).select() || []) as {
       subject_id: number;
       parent_id: number;
     }[];
@@ -167,7 +167,7 @@ export class SubjectService extends BaseService {
   /** A direct child of that title first, else the first match below each child in turn. */
   findDescendantByTitle(parentId: unknown, title: unknown): SubjectRecord | false {
     if (isEmptyId(parentId) || title === undefined || title === null) return false;
-    const rows = this.where({ is_delete: 0 }).order('subject_id asc').page(1, -1).select() as SubjectRecord[];
+    const rows = (this.where({ is_delete: 0 }).order('subject_id asc').page(1, -1).select() || []) as SubjectRecord[];
     const children = new Map<number, SubjectRecord[]>();
     for (const r of rows) {
       const list = children.get(Number(r.parent_id)) ?? [];
@@ -201,9 +201,7 @@ export class SubjectService extends BaseService {
    * subject is given), else voucher lines naming the subject.
    */
   hasData(subjectId: unknown = '', _scope = 1): boolean {
-    const where: Record<string, unknown> = {};
     const one = !isEmptyId(subjectId);
-    if (one) where.subject_id = Number(subjectId);
     const sql =
       'SELECT 1 AS hit FROM t_subject_balance WHERE ' +
       (one ? 'subject_id = ? AND ' : '') +
@@ -219,8 +217,8 @@ export class SubjectService extends BaseService {
    * deleted ancestor is left out); childrenType 1 keeps leaves, 2 keeps parents, anything else keeps all.
    */
   getSearchList(childrenType: unknown = 0): SubjectOption[] {
-    const rows = this.where({ is_delete: 0, status: 1 }).order('subject_code asc').page(1, -1).select() as SubjectRecord[];
-    const all = this.field('subject_id,parent_id,title').page(1, -1).select() as {
+    const rows = (this.where({ is_delete: 0, status: 1 }).order('subject_code asc').page(1, -1).select() || []) as SubjectRecord[];
+    const all = (this.field('subject_id,parent_id,title').page(1, -1).select() || []) as {
       subject_id: number;
       parent_id: number;
       title: string;

@@ -135,12 +135,12 @@ export function runAssistImport(
   let nothingAdded = false;
   const ok = service.transaction(() => {
     if (clear) {
-      const items = service
+      const items = (service
         .table(kind.table)
         .field(kind.idField)
         .where({ ...scope, is_delete: 0 })
         .page(1, -1)
-        .select() as Record<string, unknown>[];
+        .select() || []) as Record<string, unknown>[];
       for (const item of items) {
         const id = Number(item[kind.idField]);
         if (voucherAssistService.isAssistUsed(kind.assistKey, id)) {
