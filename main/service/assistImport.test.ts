@@ -128,6 +128,24 @@ describe('importItems', () => {
     expect(pushes).toEqual([[4, 1, '']]);
   });
 
+  it('a write that fails undoes the clearing and reports no row as added', async () => {
+    await openBook(2);
+    sqlRun("INSERT INTO t_customer (customer_code, title) VALUES ('1', '老客户')");
+    sqlRun("CREATE TRIGGER boom BEFORE INSERT ON t_customer WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END");
+    const err = thrown(() =>
+      customerService.importItems(
+        [
+          { customer_code: '2', title: '好', excelIndex: 4 },
+          { customer_code: '3', title: 'boom', excelIndex: 5 },
+        ],
+        ['clear'],
+      ),
+    );
+    expect(err?.code).toBe(400);
+    expect(pushes.map((p) => p.slice(0, 2))).toEqual([[4, 2], [5, 2]]);
+    expect(sqlAll('SELECT customer_code, is_delete FROM t_customer')).toEqual([{ customer_code: '1', is_delete: 0 }]);
+  });
+
   it('reads status and creation time from the sheet', async () => {
     await openBook(2);
     departmentService.importItems([
