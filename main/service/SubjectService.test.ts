@@ -132,6 +132,17 @@ describe('search list and tree walks', () => {
     expect(ids).not.toContain(b);
   });
 
+  it('a parent whose children are all disabled is still a parent', async () => {
+    await openBook(1);
+    const id1012 = idOf('1012');
+    const child = addChild('1012', '101201', '外埠存款', 0);
+    expect((sqlGet('SELECT children_num FROM t_subject WHERE subject_id = ?', [id1012]) as { children_num: number }).children_num).toBe(1);
+    const leaves = subjectService.getSearchList(1).map((o) => o.subject_id);
+    expect(leaves).not.toContain(id1012);
+    expect(leaves).not.toContain(child);
+    expect(subjectService.getSearchList(2).map((o) => o.subject_id)).toContain(id1012);
+  });
+
   it('looks codes up among live subjects and refuses an empty code', async () => {
     await openBook(1);
     const id = idOf('1122');

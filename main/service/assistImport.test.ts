@@ -86,6 +86,28 @@ describe('importItems', () => {
     ]);
   });
 
+  it('re-codes a sheet that repeats every live code; codes of deleted items are free', async () => {
+    await openBook(2);
+    sqlRun("INSERT INTO t_supplier (supplier_code, title) VALUES ('1', 'a'), ('2', 'b')");
+    sqlRun("INSERT INTO t_supplier (supplier_code, title, is_delete) VALUES ('7', 'gone', 1)");
+    supplierService.importItems(
+      [
+        { supplier_code: '2', title: 'x', excelIndex: 4 },
+        { supplier_code: '1', title: 'y', excelIndex: 5 },
+        { supplier_code: '7', title: 'z', excelIndex: 6 },
+      ],
+      ['autoCodeRepeat'],
+    );
+    expect(pushes).toEqual([[4, 1, ''], [5, 1, ''], [6, 1, '']]);
+    expect(sqlAll('SELECT supplier_code, title FROM t_supplier WHERE is_delete = 0 ORDER BY supplier_id')).toEqual([
+      { supplier_code: '1', title: 'a' },
+      { supplier_code: '2', title: 'b' },
+      { supplier_code: '3', title: 'x' },
+      { supplier_code: '4', title: 'y' },
+      { supplier_code: '7', title: 'z' },
+    ]);
+  });
+
   it('changes nothing when no row passes, even with clear', async () => {
     await openBook(1);
     sqlRun("INSERT INTO t_customer (customer_code, title) VALUES ('1', '老客户')");
