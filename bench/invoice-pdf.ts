@@ -1,0 +1,42 @@
+// Time of the PDF text extractor (index, glyphs, lines) per invoice fixture, and on a few
+// hostile inputs. Run: npx tsx bench/invoice-pdf.ts   (target: under 20 ms per invoice)
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { extractChars } from '../main/utils/invoice/parse-pdf/content.ts';
+import { buildLines } from '../main/utils/invoice/parse-pdf/lines.ts';
+import { indexObjects, resolveLengths } from '../main/utils/invoice/parse-pdf/object-index.ts';
+
+const dir = join(import.meta.dirname, '../test/fixtures/invoice/files');
+const ROUNDS = 50;
+
+function extract(bytes: Buffer): number {
+  const index = indexObjects(bytes);
+  resolveLengths(index);
+  const { chars } = extractChars(index);
+  return buildLines(chars).length;
+}
+
+function time(bytes: Buffer, rounds: number): number {
+  extract(bytes); // warm up
+  const t0 = performance.now();
+  for (let i = 0; i < rounds; i++) extract(Buffer.from(bytes)); // a fresh buffer: no cached file state
+  return (performance.now() - t0) / rounds;
+}
+
+console.log('fixture                         size      per file');
+for (const name of readdirSync(dir).filter((f) => f.endsWith('.pdf')).sort()) {
+  const bytes = readFileSync(join(dir, name));
+  console.log(`${name.padEnd(30)} ${String(bytes.length).padStart(7)} B ${time(bytes, ROUNDS).toFixed(2).padStart(9)} ms`);
+}
+
+const hostile: Array<[string, () => Buffer]> = [
+  ['100,000 fake headers in a stream', () => {
+    let fake = '';
+    for (let i = 0; i < 100_000; i++) fake += `${i + 10} 0 obj\n<< >>\nendobj\n`;
+    return Buffer.from(`%PDF-1.4\n1 0 obj\n<< /Length ${fake.length} >>\nstream\n${fake}\nendstream\nendobj\n`, 'latin1');
+  }],
+  ['200,000 headers without endobj', () => Buffer.from(`%PDF-1.4\n${'1 0 obj << '.repeat(200_000)}`, 'latin1')],
+  ['4 MB of digits before obj', () => Buffer.from(`%PDF-1.4\n${'7'.repeat(4 << 20)} 0 obj`, 'latin1')],
+];
+console.log('\nhostile input');
+for (const [label, make] of hostile) console.log(`${label.padEnd(38)} ${time(make(), 3).toFixed(1).padStart(9)} ms`);
