@@ -1,7 +1,7 @@
 // The extractor read against outside tools: qpdf for objects and stream data, pdftotext for
 // words and their boxes, on the invoice fixture kit's files.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -101,7 +101,7 @@ function pdftotextWords(file: string): Word[] {
   return words;
 }
 
-const WORD_FILES = ['F1.pdf', 'F2.pdf', 'F3.pdf', 'F4.pdf', 'F5.pdf', 'U1.pdf', 'L1.pdf'].filter((f) => existsSync(kit(f)));
+const WORD_FILES = existsSync(KIT) ? readdirSync(KIT).filter((f) => f.endsWith('.pdf')).sort() : [];
 
 describe.skipIf(WORD_FILES.length === 0)('text lines against pdftotext words', () => {
   it.each(WORD_FILES)('%s: every word stands in one of our lines, at its place, and nothing else does', (name) => {
@@ -111,7 +111,7 @@ describe.skipIf(WORD_FILES.length === 0)('text lines against pdftotext words', (
     const used = new Set<object>();
     const missing: string[] = [];
     const words = pdftotextWords(file);
-    expect(words.length).toBeGreaterThan(20);
+    expect(words.length).toBeGreaterThan(name.startsWith('P-') ? 0 : 20);
     for (const w of words) {
       let found = false;
       for (const line of lines) {
@@ -134,5 +134,18 @@ describe.skipIf(WORD_FILES.length === 0)('text lines against pdftotext words', (
     expect(missing).toEqual([]);
     const extra = lines.flatMap((l) => l.chars).filter((g) => !used.has(g) && g.c.trim() !== '');
     expect(extra.map((g) => g.c).join('')).toBe('');
+  });
+});
+
+describe.skipIf(!haveF1)('encrypted files', () => {
+  it.each([
+    ['classic trailer', ['--object-streams=disable']],
+    ['cross-reference stream', ['--object-streams=generate']],
+  ])('qpdf-encrypted F1 (%s) is flagged, the plain one is not', (_n, extra) => {
+    const out = join(tmp, `F1-enc-${extra[0].slice(-8)}.pdf`);
+    qpdf('--encrypt', 'user', 'owner', '256', '--', ...extra, kit('F1.pdf'), out);
+    expect(qpdf('--show-encryption', '--password=user', out).toString()).toMatch(/R = 6/);
+    expect(indexObjects(readFileSync(out)).encrypted).toBe(true);
+    expect(indexObjects(readFileSync(kit('F1.pdf'))).encrypted).toBe(false);
   });
 });
