@@ -10,6 +10,7 @@ import { registerController } from '../main/controller/index.ts';
 import { pushToWindow, type RequestContext } from '../main/platform/events.ts';
 import { setSessionAdmin } from '../main/platform/sessions.ts';
 import { onBeforeQuit } from '../main/startup/lifecycle.ts';
+import { ServiceError } from '../main/service/ServiceError.ts';
 
 const calls: string[] = [];
 
@@ -32,7 +33,10 @@ class ProbeController extends ProbeBase {
   }
   refuse(): unknown {
     calls.push('refuse');
-    throw Object.assign(new Error('账套不存在'), { code: 400 });
+    throw new ServiceError('账套不存在');
+  }
+  crash(): unknown {
+    throw new Error('boom at /work/secret/path');
   }
   _hidden(): unknown {
     calls.push('_hidden');
@@ -194,9 +198,13 @@ describe('bearer token and launch code', () => {
     });
   });
 
-  it('a service error becomes a failed envelope with its message', async () => {
+  it('a service error becomes a failed envelope with its message; another error tells nothing of itself', async () => {
     const r = await request(host.port, { path: '/ipc/controller/probe/refuse', headers: bearer() });
     expect(JSON.parse(r.body)).toEqual({ data: null, info: '账套不存在', status: 400 });
+    const crash = JSON.parse((await request(host.port, { path: '/ipc/controller/probe/crash', headers: bearer() })).body);
+    expect(crash.status).toBe(500);
+    expect(crash.info).not.toContain('/work');
+    expect(crash.info).not.toContain('boom');
   });
 
   it('a launch code gives one session cookie, once', async () => {

@@ -1,6 +1,7 @@
 // The only list of controllers the window can reach. A channel "controller/<file>/<method>"
 // resolves to a controller registered here under <file>; nothing else is routable.
 import type { RequestContext } from '../platform/events.ts';
+import { invokeController } from './BaseController.ts';
 import { SystemController } from './system.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -60,6 +61,7 @@ export function resolveChannel(channel: string): ChannelHandler | null {
     inst = new ctor() as object;
     instances.set(file, inst);
   }
-  const fn = (inst as Record<string, unknown>)[method] as (p: unknown, c: RequestContext) => unknown;
-  return (params, ctx) => fn.call(inst, params, ctx);
+  const target = inst;
+  // invokeController waits for running migrations and turns a ServiceError into its envelope.
+  return (params, ctx) => invokeController(target, method, params, ctx);
 }

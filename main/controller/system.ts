@@ -2,6 +2,7 @@
 // file-system side, opening files and addresses with the desktop, reading a chosen file.
 import fs from 'node:fs';
 import path from 'node:path';
+import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { currentHost } from '../platform/app.ts';
 import { runAfterReply } from '../platform/server.ts';
 import { checkWebAddress, openablePath, openPath, openUrl } from '../platform/opener.ts';
@@ -13,14 +14,12 @@ import { copyPng, copyText } from '../platform/clipboard.ts';
 import { computerName } from '../platform/machine.ts';
 import { runClearCache, runRestartRequested } from '../startup/lifecycle.ts';
 
-interface Envelope {
-  data: unknown;
-  info: string;
-  status: number;
-}
+type Envelope = ResponseEnvelope<unknown>;
 
-const ok = (data: unknown = null, info = ''): Envelope => ({ data, info, status: 200 });
-const fail = (info: string, data: unknown = null): Envelope => ({ data, info, status: 400 });
+// The base's success/error as plain functions, for the short forms below.
+const base = new BaseController();
+const ok = (data: unknown = null, info = ''): Envelope => base.success(data, info);
+const fail = (info: string, data: unknown = null): Envelope => base.error(data, info);
 
 interface DialogParams {
   title?: string;
@@ -41,7 +40,7 @@ function hostDataDir(): string {
   return currentHost()?.dataDir ?? dataDir();
 }
 
-export class SystemController {
+export class SystemController extends BaseController {
   /** Quit from the window: the reply goes out first, then the close path runs. */
   quitApp(): Envelope {
     runAfterReply(() => void currentHost()?.quit());

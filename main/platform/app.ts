@@ -99,8 +99,26 @@ export class RunningHost {
     this.server.sendHostEvent({ type: 'fullscreen', on });
   }
 
+  private readyPending = false;
+
+  /**
+   * The window's root is mounted. Background work starts once its event stream is open too, so
+   * the first pushes (migration progress) are not sent into the void.
+   */
+  windowReady(fromWindow: boolean): void {
+    if (!fromWindow || this.server.windowStreams > 0) return runWindowReady();
+    this.readyPending = true;
+    setTimeout(() => {
+      if (this.readyPending) runWindowReady();
+    }, 5_000).unref();
+  }
+
   /** Called when the count of window streams changes; a window gone for good closes the app. */
   windowStreamsChanged(count: number): void {
+    if (count > 0 && this.readyPending) {
+      this.readyPending = false;
+      runWindowReady();
+    }
     if (count > 0) {
       this.windowSeen = true;
       if (this.goneTimer) clearTimeout(this.goneTimer);
@@ -259,7 +277,7 @@ export async function startHost(o: StartOptions = {}): Promise<RunningHost | nul
     sessions,
     distDir: o.distDir ?? windowDistDir(),
     maxBodyBytes: o.maxBodyBytes,
-    onWindowReady: () => runWindowReady(),
+    onWindowReady: (session) => host?.windowReady(session.window),
     onShowWindow: () => {
       if (host && !host.noWindow) void host.showWindow();
     },

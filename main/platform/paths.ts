@@ -1,21 +1,11 @@
 // Folders the host works in. The data root follows QUILLARY_HOME so tests and scripts can
 // point a whole instance at a temporary folder.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-/** Repository root (the folder holding main/ and frontend/). */
-export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export function quillaryHome(env: NodeJS.ProcessEnv = process.env): string {
-  const home = env.QUILLARY_HOME?.trim();
-  return home ? path.resolve(home) : path.join(os.homedir(), 'Quillary');
-}
-
-export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path.join(quillaryHome(env), 'data');
-}
+// The data root and the repository root are the configuration's; the host only adds its own folders.
+export { appRoot, dataDir, quillaryHome } from '../config/index.ts';
+import { appRoot } from '../config/index.ts';
 
 /** Transient files of a running instance: lock, session file, hand-over on relaunch. */
 export function runDir(data: string): string {

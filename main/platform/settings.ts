@@ -1,5 +1,7 @@
 // Settings the host itself reads. They come from the environment until the system settings
-// service supplies them (setHostSettingsProvider); a provider's values win over the environment.
+// service supplies them (setHostSettingsProvider); a provider's values win over the environment,
+// which wins over the configuration layers.
+import { config } from '../config/index.ts';
 export interface HostSettings {
   /** Program of a Chromium-family browser for the window. */
   browser?: string;
@@ -16,10 +18,10 @@ export interface HostSettings {
 function fromEnv(env: NodeJS.ProcessEnv): HostSettings {
   return {
     browser: env.QUILLARY_BROWSER || undefined,
-    updateFeed: env.QUILLARY_UPDATE_FEED || undefined,
-    updateChannel: env.QUILLARY_UPDATE_CHANNEL || undefined,
+    updateFeed: env.QUILLARY_UPDATE_FEED || config.updater.feedUrl || undefined,
+    updateChannel: env.QUILLARY_UPDATE_CHANNEL || config.updater.channel || undefined,
     updatePublicKey: env.QUILLARY_UPDATE_PUBLIC_KEY || undefined,
-    cloudBaseUrl: env.QUILLARY_CLOUD_URL || undefined,
+    cloudBaseUrl: env.QUILLARY_CLOUD_URL || config.cloud.baseUrl || undefined,
   };
 }
 

@@ -1,26 +1,12 @@
-// Start sequence: register the background work, start the host (which serves the window and
-// the channels), and wire the quit path to process signals.
-import fs from 'node:fs';
+// Start sequence: register the background work and the quit hooks, start the host (which serves
+// the window and the channels), and wire the quit path to process signals.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startHost, type RunningHost, type StartOptions } from '../platform/app.ts';
 import { Updater, setAppUpdater } from '../platform/updater.ts';
 import { appVersion, dataDir } from '../platform/paths.ts';
+import { migrationService } from '../service/MigrationService.ts';
+import { closeAll } from '../sqlite/connection.ts';
 import { onBeforeQuit, onWindowReady } from './lifecycle.ts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-/**
- * Data-layer hook: when the migration service is present its `run` starts once the window is
- * ready. The data layer registers its own quit hook (closing the databases) with onBeforeQuit.
- */
-async function wireDataLayer(): Promise<void> {
-  const file = path.join(here, '..', 'service', 'MigrationService.ts');
-  if (!fs.existsSync(file)) return;
-  const mod = (await import(pathToFileURL(file).href)) as { migrationService?: { run?: () => unknown } };
-  const svc = mod.migrationService;
-  if (svc && typeof svc.run === 'function') onWindowReady(() => void svc.run!());
-}
 
 export const updater = new Updater({
   currentVersion: appVersion(),
@@ -30,14 +16,26 @@ export const updater = new Updater({
   },
 });
 
-export async function start(o: StartOptions = {}): Promise<RunningHost | null> {
-  await wireDataLayer();
+let wired = false;
+
+/** Hooks of the application itself; registered once, before the host starts. */
+export function wireLifecycle(): void {
+  if (wired) return;
+  wired = true;
   setAppUpdater(updater);
-  // The window asks before downloading (update dialog); the check itself runs in the background.
-  onWindowReady(() => void updater.check());
+  // Registered first, so it runs last on quit: the databases close after every other hook.
+  onBeforeQuit(() => closeAll());
   onBeforeQuit(async () => {
     await updater.installOnQuit();
   });
+  // Migrations of system.db and the current book; channels wait for them (invokeController).
+  onWindowReady(() => void migrationService.run());
+  // The window asks before downloading (update dialog); the check itself runs in the background.
+  onWindowReady(() => void updater.check());
+}
+
+export async function start(o: StartOptions = {}): Promise<RunningHost | null> {
+  wireLifecycle();
   const host = await startHost(o);
   if (!host) return null;
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
