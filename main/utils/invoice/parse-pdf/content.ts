@@ -1,7 +1,7 @@
 // Pages to positioned glyphs: page order, content tokenizing and the text operators.
 // Graphics, images, form XObjects and marked content are not interpreted.
 import { codesOf, decodeCode, DEFAULT_FONT, loadFonts, type PdfFont } from './fonts.ts';
-import { MAX_FILE_GLYPHS, MAX_OPERANDS, MAX_Q_DEPTH } from './limits.ts';
+import { MAX_FILE_CONTENT, MAX_FILE_GLYPHS, MAX_OPERANDS, MAX_Q_DEPTH } from './limits.ts';
 import { type PdfObject, type PdfObjectIndex, refOf, streamData, subDict } from './object-index.ts';
 
 export type PdfMatrix = [number, number, number, number, number, number];
@@ -501,42 +501,57 @@ function hasKey(dict: string, key: string): boolean {
   return new RegExp(`/${key}(?![^\\0\\t\\n\\f\\r /[\\]<>(){}%])`).test(dict);
 }
 
-/** The dictionaries from the page up its /Parent chain, each once. */
-function lineage(index: PdfObjectIndex, page: PdfObject): string[] {
-  const out = [page.dict];
-  const seen = new Set([page.num]);
-  for (let ref = refOf(page.dict, 'Parent'); ref !== null && !seen.has(ref); ) {
-    seen.add(ref);
-    const parent = index.get(ref);
-    if (!parent) break;
-    out.push(parent.dict);
-    ref = refOf(parent.dict, 'Parent');
+/**
+ * Inherited page attributes: the dictionary, from the page up its /Parent chain, that first
+ * holds the key. Remembered per node, so a deep tree is walked once, and a cycle ends.
+ */
+class Inheritance {
+  private memo = new Map<string, string | null>();
+  constructor(private readonly index: PdfObjectIndex) {}
+
+  holder(page: PdfObject, key: string): string | null {
+    const chain: number[] = [];
+    const seen = new Set<number>();
+    let found: string | null = null;
+    for (let obj: PdfObject | undefined = page; obj && !seen.has(obj.num); ) {
+      const m = this.memo.get(`${key}:${obj.num}`);
+      if (m !== undefined) {
+        found = m;
+        break;
+      }
+      seen.add(obj.num);
+      chain.push(obj.num);
+      if (hasKey(obj.dict, key)) {
+        found = obj.dict;
+        break;
+      }
+      const parent = refOf(obj.dict, 'Parent');
+      obj = parent !== null ? this.index.get(parent) : undefined;
+    }
+    for (const num of chain) this.memo.set(`${key}:${num}`, found);
+    return found;
   }
-  return out;
 }
 
-function boxOf(dicts: string[]): [number, number, number, number] {
+function boxOf(inh: Inheritance, page: PdfObject): [number, number, number, number] {
   for (const key of ['MediaBox', 'CropBox']) {
-    for (const d of dicts) {
-      const m = new RegExp(`/${key}${WS}*\\[([^\\]]*)\\]`).exec(d);
-      if (m) {
-        const v = m[1].trim().split(/[\0\t\n\f\r ]+/).map(Number);
-        const [a, b, c, e] = [v[0], v[1], v[2], v[3]];
-        return [Math.min(a, c), Math.min(b, e), Math.max(a, c), Math.max(b, e)];
-      }
+    const d = inh.holder(page, key);
+    const m = d !== null ? new RegExp(`/${key}${WS}*\\[([^\\]]*)\\]`).exec(d) : null;
+    if (m) {
+      const v = m[1].trim().split(/[\0\t\n\f\r ]+/).map(Number);
+      const [a, b, c, e] = [v[0], v[1], v[2], v[3]];
+      return [Math.min(a, c), Math.min(b, e), Math.max(a, c), Math.max(b, e)];
     }
   }
   return A4;
 }
 
-function resourcesOf(index: PdfObjectIndex, dicts: string[]): string {
-  for (const d of dicts) {
-    if (!hasKey(d, 'Resources')) continue;
-    const ref = refOf(d, 'Resources');
-    if (ref !== null) return index.get(ref)?.dict ?? '';
-    return subDict(d, 'Resources');
-  }
-  return '';
+function resourcesOf(index: PdfObjectIndex, inh: Inheritance, page: PdfObject): string {
+  const d = inh.holder(page, 'Resources');
+  if (d === null) return '';
+  const ref = refOf(d, 'Resources');
+  if (ref !== null) return index.get(ref)?.dict ?? '';
+  return subDict(d, 'Resources');
 }
 
 function contentsOf(index: PdfObjectIndex, dict: string): PdfObject[] {
@@ -560,20 +575,26 @@ export function extractChars(index: PdfObjectIndex): { chars: PdfChar[]; pageBox
   const chars: PdfChar[] = [];
   const runs: PdfRun[] = [];
   const pageBoxes: PdfPageBox[] = [];
+  const inh = new Inheritance(index);
+  let glyphBudget = MAX_FILE_GLYPHS;
+  let contentBudget = MAX_FILE_CONTENT;
   readPages(index).forEach((pageObj, page) => {
-    const dicts = lineage(index, pageObj);
-    const [x0, y0, x1, y1] = boxOf(dicts);
+    const [x0, y0, x1, y1] = boxOf(inh, pageObj);
     const box: PdfPageBox = { width: x1 - x0, height: y1 - y0, x0, y0 };
     pageBoxes.push(box);
-    const fonts = loadFonts(index, resourcesOf(index, dicts));
+    if (glyphBudget <= 0 || contentBudget <= 0) return;
+    const fonts = loadFonts(index, resourcesOf(index, inh, pageObj));
     // The page's streams are one content stream split anywhere between tokens.
     const parts: string[] = [];
     for (const obj of contentsOf(index, pageObj.dict)) {
       const data = streamData(obj);
-      if (data) parts.push(Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1'));
+      if (!data || data.length > contentBudget) continue;
+      contentBudget -= data.length;
+      parts.push(Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1'));
     }
     if (!parts.length) return;
-    const res = runContentStream(parts.join('\n'), fonts, page);
+    const res = runContentStream(parts.join('\n'), fonts, page, glyphBudget);
+    glyphBudget -= res.chars.length;
     const inside = (x: number, y: number) => x >= x0 - 2 && x <= x1 + 2 && y >= y0 - 2 && y <= y1 + 2;
     for (const ch of res.chars) if (inside(ch.x, ch.y)) chars.push(ch);
     for (const r of res.runs) if (inside(r.x, r.y)) runs.push(r);

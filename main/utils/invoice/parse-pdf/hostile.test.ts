@@ -8,7 +8,7 @@ import { extractChars, runContentStream } from './content.ts';
 import { parseToUnicode } from './fonts.ts';
 import { deflate, handPdf, type HandObject, onePage } from './hand-pdf.ts';
 import { buildLines } from './lines.ts';
-import { MAX_CMAP_ENTRIES, MAX_FILE_INFLATE, MAX_STREAM_INFLATE } from './limits.ts';
+import { MAX_CMAP_ENTRIES, MAX_FILE_GLYPHS, MAX_FILE_INFLATE, MAX_STREAM_INFLATE } from './limits.ts';
 import { indexObjects, resolveLengths, streamData } from './object-index.ts';
 
 const MB = 1 << 20;
@@ -93,6 +93,33 @@ describe('hostile structures', () => {
     for (let i = 1; i <= 10_000; i++) objs.push({ num: i, body: `<< /Type /Pages /Parent ${i === 1 ? 10_000 : i - 1} 0 R /Kids [${i === 10_000 ? 1 : i + 1} 0 R] >>` });
     objs.push({ num: 10_001, body: '<< /Type /Page /Parent 10000 0 R /MediaBox [0 0 10 10] >>' });
     expect(extractChars(indexObjects(handPdf(objs))).pageBoxes).toHaveLength(1);
+  });
+
+  it('20,000 nested Pages nodes, a page at each level inheriting from the root', () => {
+    const objs: HandObject[] = [{ num: 1, body: '<< /Type /Pages /Kids [2 0 R 100001 0 R] /MediaBox [0 0 300 300] /Resources << /Font << /F1 9 0 R >> >> >>' }, F1];
+    objs.push({ num: 100_001, body: '<< /Type /Page /Parent 1 0 R /Contents 100002 0 R >>' });
+    objs.push({ num: 100_002, body: '<< >>', stream: 'BT /F1 10 Tf 10 10 Td (x) Tj ET' });
+    for (let i = 2; i <= 20_001; i++) {
+      objs.push({ num: i, body: `<< /Type /Pages /Parent ${i - 1} 0 R /Kids [${i + 1} 0 R ${i + 200_000} 0 R] >>` });
+      objs.push({ num: i + 200_000, body: `<< /Type /Page /Parent ${i} 0 R /Contents 100002 0 R >>` });
+    }
+    const r = extractChars(indexObjects(handPdf(objs)));
+    expect(r.pageBoxes).toHaveLength(20_001);
+    expect(r.pageBoxes[20_000]).toEqual({ width: 300, height: 300, x0: 0, y0: 0 });
+    expect(r.chars).toHaveLength(20_001);
+  });
+
+  it('glyphs per file are bounded', () => {
+    const line = `BT /F1 1 Tf 10 10 Td (${'A'.repeat(700_000)}) Tj ET`;
+    const objs: HandObject[] = [
+      { num: 1, body: '<< /Type /Pages /Kids [3 0 R 4 0 R] /MediaBox [0 0 1e9 10] >>' },
+      { num: 3, body: '<< /Type /Page /Parent 1 0 R /MediaBox [0 0 1000000 100] /Contents 5 0 R >>' },
+      { num: 4, body: '<< /Type /Page /Parent 1 0 R /MediaBox [0 0 1000000 100] /Contents 5 0 R >>' },
+      { num: 5, body: '<< /Filter /FlateDecode >>', stream: deflate(line) },
+    ];
+    const { chars } = extractChars(indexObjects(handPdf(objs)));
+    expect(chars.length).toBe(MAX_FILE_GLYPHS);
+    expect(chars[chars.length - 1].page).toBe(1);
   });
 
   it('many headers without endobj and endless digits index without rescanning the file', () => {

@@ -19,3 +19,5 @@ export const MAX_Q_DEPTH = 256;
 export const MAX_FILE_GLYPHS = 1_000_000;
 /** Operands kept before one operator; no text operator reads more than the last few. */
 export const MAX_OPERANDS = 1024;
+/** Content stream bytes interpreted per file (a page sharing a stream counts it again). */
+export const MAX_FILE_CONTENT = 64 * MB;

@@ -237,3 +237,12 @@ describe('object records', () => {
     expect(bytes.subarray(obj.dataStart!, obj.end!).toString('latin1')).toBe('Q');
   });
 });
+
+describe('stream keyword', () => {
+  it('a name containing "stream" inside the dictionary is not the keyword', () => {
+    const file = '%PDF-1.4\n2 0 obj\n<< /Name /streamlet /Length 4 >>\nstream\nDATA\nendstream\nendobj\n';
+    const obj = indexObjects(Buffer.from(file, 'latin1')).get(2)!;
+    expect(obj.isStream).toBe(true);
+    expect(Buffer.from(streamData(obj)!).toString()).toBe('DATA');
+  });
+});

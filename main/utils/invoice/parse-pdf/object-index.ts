@@ -110,9 +110,9 @@ export function loadObjectAt(index: PdfObjectIndex, bytes: Uint8Array, offset: n
   const body = bodyStart ?? head.bodyStart;
   const endobj = firstAtOrAfter(positions(f, 'endobj'), body);
   if (endobj < 0) return null;
-  const kw = firstAtOrAfter(positions(f, 'stream'), body);
+  const kw = streamKeyword(f, body, endobj);
   let obj: PdfObject;
-  if (kw >= 0 && kw < endobj && endsWithDictClose(t, body, kw)) {
+  if (kw >= 0) {
     let dataStart = kw + 6;
     if (t.charCodeAt(dataStart) === 13) dataStart++;
     if (t.charCodeAt(dataStart) === 10) dataStart++;
@@ -123,6 +123,23 @@ export function loadObjectAt(index: PdfObjectIndex, bytes: Uint8Array, offset: n
   }
   index.set(head.num, obj);
   return obj;
+}
+
+/** The stream keyword right after the object's dictionary, before endobj; -1 when none. */
+function streamKeyword(f: PdfFile, body: number, endobj: number): number {
+  const list = positions(f, 'stream');
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < body) lo = mid + 1;
+    else hi = mid;
+  }
+  // a name such as /streamX inside the dictionary is no keyword; look a few further
+  for (let k = lo; k < list.length && k < lo + 16 && list[k] < endobj; k++) {
+    if (endsWithDictClose(f.text, body, list[k])) return list[k];
+  }
+  return -1;
 }
 
 function endsWithDictClose(t: string, from: number, to: number): boolean {
