@@ -128,7 +128,7 @@ describe('refused requests run no handler', () => {
   it.each([
     ['no credentials', () => ({ 'Content-Type': 'application/json' }), 401],
     ['wrong bearer token', () => ({ Authorization: 'Bearer nope', 'Content-Type': 'application/json' }), 401],
-    ['unknown session cookie', () => ({ Cookie: 'quillary_session=forged', 'X-Quillary-Request': '1' }), 401],
+    ['unknown session cookie', () => ({ Cookie: `quillary_session_${host.port}=forged`, 'X-Quillary-Request': '1' }), 401],
     ['foreign Origin', () => ({ ...bearer(), Origin: 'http://evil.example' }), 403],
     ['Origin of another local port', () => ({ ...bearer(), Origin: 'http://127.0.0.1:1' }), 403],
     ['null Origin', () => ({ ...bearer(), Origin: 'null' }), 403],
@@ -212,7 +212,7 @@ describe('bearer token and launch code', () => {
     const first = await request(host.port, { method: 'GET', path: `/launch/${code}` });
     expect(first.status).toBe(200);
     const cookie = String(first.headers['set-cookie']);
-    expect(cookie).toMatch(/^quillary_session=[\w-]+; HttpOnly; SameSite=Strict; Path=\/$/);
+    expect(cookie).toMatch(new RegExp(`^quillary_session_${host.port}=[\\w-]+; HttpOnly; SameSite=Strict; Path=/$`));
     const again = await request(host.port, { method: 'GET', path: `/launch/${code}` });
     expect(again.status).toBe(403);
     expect(again.headers['set-cookie']).toBeUndefined();

@@ -10,7 +10,8 @@ import { onWindowMessage, type RequestContext } from './events.ts';
 import { SessionStore, type Session } from './sessions.ts';
 import { resolveChannel, type ChannelHandler } from '../controller/index.ts';
 
-export const SESSION_COOKIE = 'quillary_session';
+/** Cookies of 127.0.0.1 are shared by all its ports; the name carries ours so two instances never clash. */
+export const sessionCookieName = (port: number): string => `quillary_session_${port}`;
 export const REQUEST_HEADER = 'x-quillary-request';
 export const DEFAULT_MAX_BODY = 16 * 1024 * 1024;
 export const PLACEHOLDER_TEXT = '窗口尚未构建，请运行 npm run build:window';
@@ -194,6 +195,7 @@ export class HostServer {
   private baseHeaders(res: http.ServerResponse): void {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
     res.setHeader('Referrer-Policy', 'no-referrer');
     res.setHeader('Cache-Control', 'no-store');
   }
@@ -228,7 +230,7 @@ export class HostServer {
       const m = /^Bearer\s+(\S+)$/i.exec(auth);
       return this.sessions.byBearer(m?.[1]);
     }
-    const s = this.sessions.byCookie(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+    const s = this.sessions.byCookie(parseCookies(req.headers.cookie)[sessionCookieName(this.boundPort)]);
     if (!s) return null;
     if (needHeader && req.headers[REQUEST_HEADER] !== '1') return null;
     return s;
@@ -246,7 +248,13 @@ export class HostServer {
       if (req.method !== 'POST') return this.refuse(res, 405, '只接受 POST 请求');
       const session = this.authenticate(req, true);
       if (!session) return this.refuse(res, 401, '未授权的请求');
-      return this.handleChannel(req, res, session, decodeURIComponent(p.slice('/ipc/'.length)));
+      let channel: string;
+      try {
+        channel = decodeURIComponent(p.slice('/ipc/'.length));
+      } catch {
+        return this.refuse(res, 404, '没有这个接口');
+      }
+      return this.handleChannel(req, res, session, channel);
     }
     if (p === '/events') {
       if (req.method !== 'GET') return this.refuse(res, 405, '只接受 GET 请求');
@@ -268,12 +276,12 @@ export class HostServer {
       if (req.method !== 'GET') return this.refuse(res, 405, '只接受 GET 请求');
       const s = this.sessions.exchange(p.slice('/launch/'.length));
       if (!s) {
-        const existing = this.sessions.byCookie(parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+        const existing = this.sessions.byCookie(parseCookies(req.headers.cookie)[sessionCookieName(this.boundPort)]);
         if (existing) return this.sendHtml(res, 200, launchPage(true));
         return this.sendHtml(res, 403, launchPage(false));
       }
       return this.sendHtml(res, 200, launchPage(true), {
-        'Set-Cookie': `${SESSION_COOKIE}=${s.id}; HttpOnly; SameSite=Strict; Path=/`,
+        'Set-Cookie': `${sessionCookieName(this.boundPort)}=${s.id}; HttpOnly; SameSite=Strict; Path=/`,
       });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.refuse(res, 405, '不支持的请求方法');
@@ -387,6 +395,8 @@ export class HostServer {
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') return void res.end();
-    fs.createReadStream(target).pipe(res);
+    fs.createReadStream(target)
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 }
