@@ -1,7 +1,7 @@
 // The one place money is computed. Values enter as numbers or decimal text and are
 // worked in decimal, never as binary floats; results are rounded half up.
 // Pure module: the window imports it too.
-import Decimal from 'decimal.js';
+import { Decimal } from 'decimal.js';
 
 const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP, toExpNeg: -30, toExpPos: 40 });
 
