@@ -512,6 +512,7 @@ export class BaseDbService {
       const args = Array.isArray(params) ? params.map(bindable) : [params];
       if (stmt.reader) return stmt.all(...args) as Row[];
       const info = stmt.run(...args);
+      if (/^\s*(create|alter|drop)\b/i.test(sql)) clearSchemaCache(db);
       if (info.changes > 0) this._wrote(db);
       return [];
     } catch (e) {
