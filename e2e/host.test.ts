@@ -126,9 +126,11 @@ const bearer = () => ({ Authorization: `Bearer ${host.token}`, 'Content-Type': '
 
 describe('refused requests run no handler', () => {
   it.each([
-    ['no credentials', () => ({ 'Content-Type': 'application/json' }), 401],
-    ['wrong bearer token', () => ({ Authorization: 'Bearer nope', 'Content-Type': 'application/json' }), 401],
-    ['unknown session cookie', () => ({ Cookie: `quillary_session_${host.port}=forged`, 'X-Quillary-Request': '1' }), 401],
+    ['no credentials', () => ({ 'Content-Type': 'application/json' }), 403],
+    ['wrong bearer token', () => ({ Authorization: 'Bearer nope', 'Content-Type': 'application/json' }), 403],
+    ['bearer without the scheme word', () => ({ Authorization: host.token, 'Content-Type': 'application/json' }), 403],
+    ['unknown session cookie', () => ({ Cookie: `quillary_session_${host.port}=forged`, 'X-Quillary-Request': '1' }), 403],
+    ['the cookie of another port', () => ({ Cookie: `quillary_session_1=${host.token}`, 'X-Quillary-Request': '1' }), 403],
     ['foreign Origin', () => ({ ...bearer(), Origin: 'http://evil.example' }), 403],
     ['Origin of another local port', () => ({ ...bearer(), Origin: 'http://127.0.0.1:1' }), 403],
     ['null Origin', () => ({ ...bearer(), Origin: 'null' }), 403],
@@ -220,7 +222,7 @@ describe('bearer token and launch code', () => {
     const session = cookie.split(';')[0];
     calls.length = 0;
     const withoutHeader = await request(host.port, { path: '/ipc/controller/probe/echo', headers: { Cookie: session } });
-    expect(withoutHeader.status).toBe(401);
+    expect(withoutHeader.status).toBe(403);
     expect(calls).toEqual([]);
 
     const headers = { Cookie: session, 'X-Quillary-Request': '1', 'Content-Type': 'application/json', Origin: host.origin };
@@ -306,7 +308,7 @@ describe('system channels', () => {
 describe('push stream and quit', () => {
   it('refuses an unauthenticated stream', async () => {
     const r = await request(host.port, { method: 'GET', path: '/events' });
-    expect(r.status).toBe(401);
+    expect(r.status).toBe(403);
   });
 
   it('delivers pushes, then app-before-close on quit, and cleans up', async () => {

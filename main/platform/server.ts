@@ -14,6 +14,8 @@ import { resolveChannel, type ChannelHandler } from '../controller/index.ts';
 export const sessionCookieName = (port: number): string => `quillary_session_${port}`;
 export const REQUEST_HEADER = 'x-quillary-request';
 export const DEFAULT_MAX_BODY = 16 * 1024 * 1024;
+// 403, not 401: the window reads 401 as "sign in again", which cannot help a request without a session.
+export const NO_SESSION_TEXT = '没有有效的窗口会话，请从 Quillary 重新打开窗口';
 export const PLACEHOLDER_TEXT = '窗口尚未构建，请运行 npm run build:window';
 
 export interface HostServerOptions {
@@ -247,7 +249,7 @@ export class HostServer {
     if (p.startsWith('/ipc/')) {
       if (req.method !== 'POST') return this.refuse(res, 405, '只接受 POST 请求');
       const session = this.authenticate(req, true);
-      if (!session) return this.refuse(res, 401, '未授权的请求');
+      if (!session) return this.refuse(res, 403, NO_SESSION_TEXT);
       let channel: string;
       try {
         channel = decodeURIComponent(p.slice('/ipc/'.length));
@@ -259,17 +261,17 @@ export class HostServer {
     if (p === '/events') {
       if (req.method !== 'GET') return this.refuse(res, 405, '只接受 GET 请求');
       const session = this.authenticate(req, false);
-      if (!session) return this.refuse(res, 401, '未授权的请求');
+      if (!session) return this.refuse(res, 403, NO_SESSION_TEXT);
       return this.openStream(req, res, session);
     }
     if (p === '/host/ready' || p === '/host/show') {
       if (req.method !== 'POST') return this.refuse(res, 405, '只接受 POST 请求');
       const session = this.authenticate(req, true);
-      if (!session) return this.refuse(res, 401, '未授权的请求');
+      if (!session) return this.refuse(res, 403, NO_SESSION_TEXT);
       await this.drain(req);
       if (p === '/host/ready') this.opts.onWindowReady?.(session);
       else if (!session.window) this.opts.onShowWindow?.();
-      else return this.refuse(res, 403, '未授权的请求');
+      else return this.refuse(res, 403, NO_SESSION_TEXT);
       return this.sendEnvelope(res, 200, { data: null, info: '', status: 200 });
     }
     if (p.startsWith('/launch/')) {
