@@ -54,7 +54,10 @@ function makeDecoder(charset: 'gbk' | 'big5'): PdfCodeDecoder | null {
 export function hexToUnicode(hex: string): string {
   const h = hex.replace(/[\0\t\n\f\r ]+/g, '');
   let out = '';
-  for (let i = 0; i + 4 <= h.length; i += 4) out += String.fromCharCode(parseInt(h.slice(i, i + 4), 16));
+  for (let i = 0; i + 4 <= h.length; i += 4) {
+    const unit = h.slice(i, i + 4);
+    if (/^[0-9A-Fa-f]{4}$/.test(unit)) out += String.fromCharCode(parseInt(unit, 16));
+  }
   return out;
 }
 

@@ -161,6 +161,29 @@ function soup(r: () => number): Buffer {
   return Buffer.from(parts.join(''), 'latin1');
 }
 
+const OPS = ['q', 'Q', 'cm', 'BT', 'ET', 'Tf', 'Td', 'TD', 'Tm', 'T*', 'TL', 'Tc', 'Tw', 'Tz', 'Ts', 'Tj', "'", '"', 'TJ', 'Do', 're', 'f', '[', ']', '<<', '>>',
+  '/F1', '/F2', '/F9', '(A B)', '(\\101\\', '<4E2D 6587>', '<0>', '%c\n', '-0.5', '1e5', '1000000000000000000000', '.', '-', ')', '{'];
+
+/** A well-formed page whose content and ToUnicode map are random. */
+function randomPage(r: () => number): Buffer {
+  const pick = (list: string[]) => list[Math.floor(r() * list.length)];
+  const content: string[] = [];
+  for (let i = 0, n = Math.floor(r() * 300); i < n; i++) content.push(r() < 0.4 ? String(Math.round((r() - 0.3) * 1000) / 10) : pick(OPS));
+  const map: string[] = [];
+  for (let i = 0, n = Math.floor(r() * 30); i < n; i++) {
+    const hex = (v = Math.floor(r() * 0x10000)) => (v & 0xffff).toString(16).padStart(4, '0');
+    const lo = Math.floor(r() * 0x10000);
+    const hi = r() < 0.9 ? lo + Math.floor((r() - 0.1) * 300) : Math.floor(r() * 0x10000);
+    map.push(r() < 0.5 ? `1 beginbfchar <${hex()}> <${hex()}${r() < 0.3 ? hex() : ''}> endbfchar` : `1 beginbfrange <${hex(lo)}> <${hex(hi)}> ${r() < 0.5 ? `<${hex()}>` : `[<${hex()}> <${hex()}>]`} endbfrange`);
+  }
+  return onePage(content.join(' '), '<< /F1 5 0 R /F2 8 0 R >>', [
+    { num: 5, body: '<< /Type /Font /Subtype /Type0 /Encoding /Identity-H /DescendantFonts [6 0 R] /ToUnicode 7 0 R >>' },
+    { num: 6, body: `<< /Type /Font /Subtype /CIDFontType2 /DW ${Math.floor(r() * 2000)} /W [${content.slice(0, 20).join(' ')}] >>` },
+    { num: 7, body: '<< /Filter /FlateDecode >>', stream: deflate(map.join('\n')) },
+    { num: 8, body: '<< /Type /Font /Subtype /TrueType /FirstChar 32 /Widths [250 300 -5] /ToUnicode 7 0 R >>' },
+  ]);
+}
+
 function mutate(base: Buffer, r: () => number): Buffer {
   let b = Buffer.from(base);
   const edits = 1 + Math.floor(r() * 12);
@@ -200,6 +223,10 @@ const handBase = onePage('BT /F1 10 Tf 100 700 Td (Hello) Tj [(A) -200 (B)] TJ E
 describe('seeded random input never throws', () => {
   it('500 byte soups', () => {
     for (const seed of seeds) survive(soup(rng(seed)), `soup seed ${seed}`);
+  });
+
+  it('500 pages of random content and maps', () => {
+    for (const seed of seeds) survive(randomPage(rng(seed)), `page seed ${seed}`);
   });
 
   it('500 mutations of a hand-written file and of the kit files, truncations included', () => {
