@@ -135,6 +135,7 @@ describe('paging and reads', () => {
     expect(svc.where({ code: ['like', 'A%'] }).count()).toBe(2);
     expect(svc.max('amount')).toBe(20.2);
     expect(svc.where({ itemId: 99 }).max('amount')).toBe(0);
+    expect(svc.max<string>('code')).toBe('B2');
     // 10.10 + 20.20 + 0.10 + 0.20 + 5.00 worked by hand = 35.60; 0.10 + 0.20 = 0.30 exactly
     expect(svc.sum('amount')).toBe(35.6);
     expect(svc.where({ itemId: ['in', [3, 4]] }).sum('amount')).toBe(0.3);

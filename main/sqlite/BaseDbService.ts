@@ -454,13 +454,19 @@ export class BaseDbService {
     });
   }
 
-  /** Largest value of the column over the matching rows; 0 when none. */
-  max(column: string): number {
-    return this._run<number>(0, (db, p) => {
+  /**
+   * Largest value of the column over the matching rows; 0 when none. A numeric column answers a
+   * number, a text column (codes) its largest text as stored (pass T = string).
+   */
+  max<T extends number | string = number>(column: string): T {
+    return this._run<T>(0 as T, (db, p) => {
       const c = this._compile(db, p);
       const col = this._columnRef(column, c.columns);
       const row = db.prepare(`SELECT MAX(${col}) AS v FROM ${quoteIdent(c.source)}${c.where}`).get(...c.params) as { v: unknown };
-      return row.v === null || row.v === undefined ? 0 : Number(row.v);
+      if (row.v === null || row.v === undefined || row.v === '') return 0 as T;
+      if (typeof row.v === 'number' || typeof row.v === 'bigint') return Number(row.v) as T;
+      // Texts stay texts: a code such as "0012" must keep its zeros.
+      return String(row.v) as T;
     });
   }
 
