@@ -56,6 +56,8 @@ export function createAppRouter() {
     if (failure) return;
     const system = useSystemStore();
     system.openTab(to);
+    // A reload request is for the page shown now; it is read when that page activates.
+    if (system.isRefresh) setTimeout(() => system.setRefresh(false), 0);
     apiContext.module = String(to.meta.module ?? '');
     apiContext.path = to.path;
     // Page visits are logged, except returns through the tab bar and pages that opt out.

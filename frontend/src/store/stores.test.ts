@@ -55,7 +55,7 @@ function probePage(name: string) {
     name,
     setup() {
       onMounted(() => life.push(`${name}:mounted`));
-      onActivated(() => life.push(`${name}:activated`));
+      onActivated(() => life.push(`${name}:activated${useSystemStore().isRefresh ? ':refresh' : ''}`));
       onDeactivated(() => life.push(`${name}:deactivated`));
       onUnmounted(() => life.push(`${name}:unmounted`));
       return () => h('div', { class: 'probe' }, name);
@@ -119,11 +119,17 @@ describe('tabs and page life', () => {
 
   it('closeCurTab(-1) asks the previous page to refresh; a path target opens it', async () => {
     const { router, system, wrapper } = await mountShell();
+    await router.push('/Test/B');
     await router.push('/Test/A');
     await system.closeCurTab(-1);
     await flushPromises();
-    expect(system.isRefresh).toBe(true);
-    expect(system.tabs).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(router.currentRoute.value.path).toBe('/Test/B');
+    expect(life.filter((l) => l.startsWith('PageB:activated'))).toEqual(['PageB:activated', 'PageB:activated:refresh']);
+    expect(system.isRefresh).toBe(false);
+    expect(system.tabs.map((t) => t.label)).toEqual(['账务处理', '页面B']);
+    await system.closeCurTab();
+    await flushPromises();
     await router.push('/Test/A');
     await system.closeCurTab('/Test/B');
     await flushPromises();

@@ -170,6 +170,8 @@ export async function quitApp(): Promise<void> {
 
 /** Asks the main process to relaunch (after a book change, a restore …). */
 export async function restartApp(type = ''): Promise<void> {
+  // A book changed since its last backup keeps that mark across the restart.
+  if (!type && useSystemStore().isUpdateDataBackup) type = 'update-database';
   showRestartMask();
   const ok = await api('restartApp', type ? { type } : {});
   if (ok === false) {
