@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
-import { currentHost } from '../platform/app.ts';
-import { runAfterReply } from '../platform/server.ts';
+import { currentHost, quitAfterReply, relaunchAfterReply } from '../platform/app.ts';
 import { checkWebAddress, openablePath, openPath, openUrl } from '../platform/opener.ts';
 import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOptions, type PickerFilter } from '../platform/pickers.ts';
 import { appVersion, dataDir, resourceDir } from '../platform/paths.ts';
@@ -43,7 +42,7 @@ function hostDataDir(): string {
 export class SystemController extends BaseController {
   /** Quit from the window: the reply goes out first, then the close path runs. */
   quitApp(): Envelope {
-    runAfterReply(() => void currentHost()?.quit());
+    quitAfterReply();
     return ok(true);
   }
 
@@ -51,7 +50,7 @@ export class SystemController extends BaseController {
   async restartApp(params: unknown): Promise<Envelope> {
     const { type } = asRecord<{ type?: string }>(params);
     if (type) await runRestartRequested(String(type));
-    runAfterReply(() => void currentHost()?.relaunch());
+    relaunchAfterReply();
     return ok(true);
   }
 
@@ -185,7 +184,7 @@ export class SystemController extends BaseController {
   /** Install now: quit, and the quit path hands the verified package to the installer. */
   installUpdate(): Envelope {
     if (!appUpdater()?.pending) return fail('没有已下载的更新');
-    runAfterReply(() => void currentHost()?.quit());
+    quitAfterReply();
     return ok(true);
   }
 

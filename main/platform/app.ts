@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { pushToWindow } from './events.ts';
-import { HostServer } from './server.ts';
+import { HostServer, runAfterReply } from './server.ts';
 import { SessionStore, setActiveSessions, type SessionSnapshot } from './sessions.ts';
 import {
   acquireLock,
@@ -189,6 +189,16 @@ let current: RunningHost | null = null;
 /** The host of this process, when one runs. */
 export function currentHost(): RunningHost | null {
   return current;
+}
+
+/** Relaunch once the reply of the current channel call is out (book switch, settlement...). */
+export function relaunchAfterReply(): void {
+  runAfterReply(() => void current?.relaunch());
+}
+
+/** Quit once the reply of the current channel call is out. */
+export function quitAfterReply(): void {
+  runAfterReply(() => void current?.quit());
 }
 
 function readHandover(file: string | undefined, run: string): SessionSnapshot | undefined {
