@@ -66,7 +66,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
   Object.assign(state, { cloud: false, books: [], signedIn: false, calls: [] });
-  Object.assign(shellState, { started: false, yunLoginOpen: false, loginOpen: false, createBookOpen: false, restartText: '', quitting: false });
+  Object.assign(shellState, { started: false, yunLoginOpen: false, loginOpen: false, createBookOpen: false, restartText: '', quitting: false, closed: false });
   localStorage.clear();
   document.body.innerHTML = '';
   window.location.hash = '';

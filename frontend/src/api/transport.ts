@@ -93,7 +93,14 @@ function ensureStream(): void {
     if (data && typeof data.type === 'string') hostListeners.forEach((l) => l(data as { type: string }));
   });
   source.onopen = () => connectionListeners.forEach((l) => l('open'));
-  source.onerror = () => connectionListeners.forEach((l) => l('lost'));
+  source.onerror = () => {
+    connectionListeners.forEach((l) => l('lost'));
+    // A refused reconnect closes the stream for good; keep trying, the host may be relaunching.
+    if (source && source.readyState === EventSource.CLOSED) {
+      source = null;
+      setTimeout(ensureStream, 2000);
+    }
+  };
 }
 
 /** Every push from the main process; answers the unsubscribe function. */

@@ -16,6 +16,8 @@ export const shellState = reactive({
   /** Full-window mask while the application restarts or migrates; empty: no mask. */
   restartText: '',
   quitting: false,
+  /** The main process has quit; the window only says so. */
+  closed: false,
 });
 
 let restartExpected = false;
@@ -166,6 +168,9 @@ export async function quitApp(): Promise<void> {
   await logout();
   shellState.restartText = '正在退出…';
   await ipcRaw('quitApp', {});
+  shellState.closed = true;
+  shellState.restartText = 'Quillary 已退出，可以关闭此窗口。';
+  window.close();
 }
 
 /** Asks the main process to relaunch (after a book change, a restore …). */
