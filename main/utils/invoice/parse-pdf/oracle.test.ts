@@ -149,3 +149,28 @@ describe.skipIf(!haveF1)('encrypted files', () => {
     expect(indexObjects(readFileSync(kit('F1.pdf'))).encrypted).toBe(false);
   });
 });
+
+// The kit's hand-written records: every text the record holds must stand in our lines.
+const DATA = join(KIT, '../data');
+const RECORDS = WORD_FILES.filter((f) => existsSync(join(DATA, f.replace(/\.pdf$/, '.expected.json'))));
+
+function textsOf(rec: unknown, key = ''): Array<[string, string]> {
+  if (typeof rec === 'string') return rec.trim() ? [[key, rec]] : [];
+  if (Array.isArray(rec)) return rec.flatMap((r, i) => textsOf(r, `${key}[${i}]`));
+  if (rec && typeof rec === 'object') return Object.entries(rec).flatMap(([k, v]) => textsOf(v, key ? `${key}.${k}` : k));
+  return [];
+}
+
+describe.skipIf(RECORDS.length === 0)('text lines against the kit records', () => {
+  it.each(RECORDS)('%s: the record texts stand in the lines', (name) => {
+    const rec = JSON.parse(readFileSync(join(DATA, name.replace(/\.pdf$/, '.expected.json')), 'utf8'));
+    const lines = buildLines(extractChars(load(kit(name))).chars);
+    const flat = lines.map((l) => l.text.replace(/\s+/g, '')).join('\n');
+    // Long cells wrap onto a second line and dates are rewritten by the readers; those are
+    // the layout readers' business. Names, numbers, codes and words stand as printed.
+    const texts = textsOf(rec).filter(([k]) => !/(itemName|remarks|invoiceDate|ContactInfo|BankInfo|address)$/.test(k));
+    expect(texts.length).toBeGreaterThan(5);
+    const missing = texts.filter(([, v]) => !flat.includes(v.replace(/\s+/g, '')));
+    expect(missing).toEqual([]);
+  });
+});
