@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   date, getIdCardInfo, getLetterByOffset, inArray, markOptions, moneyMilleFormat, moneyToCnChar, paramsMd5,
-  prefixInteger, quarter,
+  prefixInteger, quarter, bytesOfReply,
 } from './helpers.ts';
 import { md5 } from './md5.ts';
 
@@ -137,5 +137,14 @@ describe('small helpers', () => {
     expect(date('Ym', t)).toBe('202601');
     expect(date('n/j t', t)).toBe('1/5 31');
     expect(date('Y\\年m\\月', t)).toBe('2026年01月');
+  });
+});
+
+describe('bytesOfReply', () => {
+  it('reads base64 and array byte replies, nothing else', () => {
+    expect([...bytesOfReply({ type: 'Buffer', encoding: 'base64', data: 'AAH/' })!]).toEqual([0, 1, 255]);
+    expect([...bytesOfReply({ type: 'Buffer', data: [7, 8] })!]).toEqual([7, 8]);
+    expect(bytesOfReply('AAH/')).toBeNull();
+    expect(bytesOfReply({ data: 'AAH/' })).toBeNull();
   });
 });

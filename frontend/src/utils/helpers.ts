@@ -208,3 +208,18 @@ export function filesizeFormat(bytes: number | string): string {
   }
   return i === 0 ? `${n} B` : `${v.toFixed(2)} ${units[i]}`;
 }
+
+/** Bytes of a reply such as system/readFile's ({type: "Buffer", encoding: "base64", data}); null for anything else. */
+export function bytesOfReply(value: unknown): Uint8Array | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as { type?: unknown; encoding?: unknown; data?: unknown };
+  if (v.type !== 'Buffer') return null;
+  if (v.encoding === 'base64' && typeof v.data === 'string') {
+    const bin = atob(v.data);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  }
+  if (Array.isArray(v.data)) return Uint8Array.from(v.data as number[]);
+  return null;
+}
