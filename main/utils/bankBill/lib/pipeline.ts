@@ -1,0 +1,408 @@
+// One receipt PDF to receipt records: the bank from the first page, each page cut into
+// receipts, each receipt's fields read by its bank's rule, cropped, totalled, and written as
+// receipts.json (and a review page) into the output folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Canvas } from '@napi-rs/canvas';
+import { sum } from '../../money.ts';
+import { defaultDirection, defaultNormalize } from '../banks/base.ts';
+import { detectBank } from '../banks/index.ts';
+import type { BankReceipt, BankRule, ReceiptContext, ReceiptFields } from '../banks/types.ts';
+import { buildHtml } from './html.ts';
+import * as ocr from './ocr.ts';
+import type { OcrOptions } from './ocr.ts';
+import { locateDrawBoxes, locateImageRegions, openDocument, pageTextItems, type PageBox, type PdfDocument, type PdfPage, type PdfTextItem } from './pdf.ts';
+import { detectRegionsByTitle, type RegionOptions } from './regions.ts';
+import { cropAndSave, encodeImage, IMAGE_EXT, loadCanvasLibrary, renderPage } from './render.ts';
+import {
+  buildKeyRe,
+  clusterItemsToLines,
+  defaultIsTitle,
+  findChannelCode,
+  parseFields,
+  round2,
+  VERIFY_8_RE,
+  type TextLine,
+} from './text.ts';
+
+export const ENGINE = 'quillary-receipts';
+export const DEFAULT_DPI = 200;
+export const MIN_DPI = 50;
+export const MAX_DPI = 600;
+/** Receipt files are a few megabytes; anything far larger is refused before it is read. */
+export const MAX_PDF_BYTES = 200 * 1024 * 1024;
+
+export interface BankParseProgress {
+  page: number;
+  total: number;
+  receipts: number;
+}
+
+export interface ExtractReceiptsOptions {
+  pdfPath: string;
+  outDir: string;
+  dpi?: number;
+  html?: boolean;
+  onProgress?: (p: BankParseProgress) => void;
+  bank?: string | null;
+  ocrBackend?: string | null;
+  ocrLang?: string | null;
+}
+
+export type LocateOutcome = 'title' | 'image' | 'fullpage';
+
+export interface ReceiptPageEntry {
+  page: number;
+  receipt_count: number;
+  receipt_ids: string[];
+  skipped?: 'no_ocr' | 'ocr_failed';
+}
+
+export interface ReceiptExtraction {
+  source_file: string;
+  source_name: string;
+  engine: string;
+  platform: string;
+  bank: string | null;
+  bank_code: string;
+  locate_mode: Partial<Record<LocateOutcome, number>>;
+  ocr_pages: number;
+  ocr_backend: string | null;
+  warnings: string[];
+  extracted_at: string;
+  total_pages: number;
+  total_receipts: number;
+  total_in: number;
+  total_out: number;
+  total_amount_all: number;
+  pages: ReceiptPageEntry[];
+  receipts: BankReceipt[];
+}
+
+export interface ExtractReceiptsResult {
+  result: ReceiptExtraction;
+  jsonPath: string;
+  htmlPath: string | null;
+  imageDir: string;
+}
+
+/**
+ * The resolution actually used: missing, zero or not a number gives the default; others are
+ * held within 50–600 dpi, since a page at an unbounded resolution exhausts memory.
+ */
+export function clampDpi(dpi: unknown): { dpi: number; adjusted: boolean } {
+  const n = typeof dpi === 'number' ? dpi : Number.NaN;
+  if (!Number.isFinite(n) || n <= 0) return { dpi: DEFAULT_DPI, adjusted: false };
+  if (n < MIN_DPI) return { dpi: MIN_DPI, adjusted: true };
+  if (n > MAX_DPI) return { dpi: MAX_DPI, adjusted: true };
+  return { dpi: n, adjusted: false };
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function pageSize(page: PdfPage): { width: number; height: number } {
+  const vp = page.getViewport({ scale: 1 });
+  return { width: vp.width, height: vp.height };
+}
+
+/** Pixels whose red clearly dominates (the bank's seal) turn white; the text under it stays. */
+export async function stripRedSeal(canvas: Canvas): Promise<Canvas> {
+  try {
+    const lib = await loadCanvasLibrary();
+    const out = lib.createCanvas(canvas.width, canvas.height);
+    const ctx = out.getContext('2d');
+    ctx.drawImage(canvas, 0, 0);
+    const img = ctx.getImageData(0, 0, out.width, out.height);
+    const d = img.data;
+    for (let i = 0; i < d.length; i += 4) {
+      const r = d[i];
+      if (r > 110 && r - d[i + 1] > 45 && r - d[i + 2] > 45) {
+        d[i] = 255;
+        d[i + 1] = 255;
+        d[i + 2] = 255;
+      }
+    }
+    ctx.putImageData(img, 0, 0);
+    return out;
+  } catch {
+    return canvas;
+  }
+}
+
+export function ocrBackendName(): string | null {
+  const b = ocr.currentBackend();
+  return b ? `${b.code}(${b.name})` : null;
+}
+
+/**
+ * The page's lines from OCR. `cache` belongs to one extraction, so the first page, read for
+ * bank detection, is not recognised again in the page loop.
+ */
+export async function ocrPageLines(
+  page: PdfPage,
+  pageNo: number,
+  pageHeight: number,
+  scale: number,
+  options: OcrOptions = {},
+  cache?: Map<number, TextLine[]>,
+): Promise<TextLine[]> {
+  const cached = cache?.get(pageNo);
+  if (cached) return cached;
+  let canvas = await renderPage(page, scale);
+  if (process.env.STRIP_RED_SEAL === '1') canvas = await stripRedSeal(canvas);
+  const items = await ocr.recognize(await encodeImage(canvas), options);
+  const pieces: PdfTextItem[] = items.map((it) => ({
+    str: it.text,
+    transform: [1, 0, 0, 1, it.x / scale, pageHeight - (it.y + it.h) / scale],
+    width: it.w / scale,
+    height: it.h / scale,
+  }));
+  const lines = clusterItemsToLines(pieces, pageHeight);
+  cache?.set(pageNo, lines);
+  return lines;
+}
+
+/** YYYY-MM-DD HH:MM:SS in UTC. */
+function utcStamp(d = new Date()): string {
+  return d.toISOString().replace('T', ' ').slice(0, 19);
+}
+
+const ISO_DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Crop file name from the rule's output. Only a well-formed date and the word characters of
+ * the code reach the name, so no separator or ".." can lead the file out of the crop folder.
+ */
+export function cropFileName(bankCode: string, isoDate: unknown, pageNo: number, receiptId: string): string {
+  const code = String(bankCode ?? '').replace(/[^A-Za-z0-9_]/g, '') || 'generic';
+  const tag = typeof isoDate === 'string' && ISO_DATE_RE.test(isoDate) ? isoDate.replace(/-/g, '') : String(pageNo);
+  return `${code}_${tag}_${receiptId}${IMAGE_EXT}`;
+}
+
+function withoutEmpty(fields: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== '') out[k] = v;
+  return out;
+}
+
+async function assertReadableSize(pdfPath: string): Promise<void> {
+  const st = await fs.promises.stat(pdfPath);
+  if (!st.isFile()) throw new Error(`不是文件：${pdfPath}`);
+  if (st.size > MAX_PDF_BYTES) {
+    throw new Error(`PDF 文件过大（${(st.size / 1024 / 1024).toFixed(1)} MB），超过 ${MAX_PDF_BYTES / 1024 / 1024} MB 的上限`);
+  }
+}
+
+export async function extractReceipts(options: ExtractReceiptsOptions): Promise<ExtractReceiptsResult> {
+  const pdfPath = path.resolve(options.pdfPath);
+  const outDir = path.resolve(options.outDir);
+  const { dpi } = clampDpi(options.dpi);
+  const scale = dpi / 72;
+  const html = options.html ?? true;
+  const onProgress = options.onProgress ?? (() => undefined);
+  const ocrOptions: OcrOptions = {};
+  if (options.ocrBackend) ocrOptions.backend = options.ocrBackend;
+  if (options.ocrLang) ocrOptions.lang = options.ocrLang;
+
+  await assertReadableSize(pdfPath);
+
+  const warnings: string[] = [];
+  const pages: ReceiptPageEntry[] = [];
+  const receipts: BankReceipt[] = [];
+  const tally: Partial<Record<LocateOutcome, number>> = {};
+  const ocrCache = new Map<number, TextLine[]>();
+  let ocrPages = 0;
+  let counter = 0;
+
+  const imageDir = path.join(outDir, 'images');
+  await fs.promises.mkdir(imageDir, { recursive: true });
+
+  let doc: PdfDocument | null = null;
+  try {
+    doc = await openDocument(pdfPath);
+    const total = doc.numPages;
+
+    // First page: the bank.
+    let detectText = '';
+    {
+      const page = await doc.getPage(1);
+      try {
+        const { height } = pageSize(page);
+        detectText = (await pageTextItems(page)).map((it) => it.str).join(' ');
+        if (detectText.trim() === '' && ocr.isAvailable()) {
+          try {
+            const lines = await ocrPageLines(page, 1, height, scale, ocrOptions, ocrCache);
+            detectText = lines.map((l) => l.text).join(' ');
+          } catch (err) {
+            warnings.push(`首页文字识别失败：${message(err)}`);
+            detectText = '';
+          }
+        }
+      } finally {
+        page.cleanup();
+      }
+    }
+    const rule: BankRule | null = detectBank(detectText, options.bank ?? null);
+    const bankCode = rule?.code ?? 'generic';
+    const bankName = rule?.name ?? null;
+    const labels = rule?.keys ?? [];
+    const strictRe = buildKeyRe(labels);
+    const flexibleRe = buildKeyRe(labels, { flexible: true });
+    const verifyRe = rule?.verifyRe ?? VERIFY_8_RE;
+    const isTitle = rule?.isTitle ?? defaultIsTitle;
+    const strategy = rule?.locate ?? 'auto';
+
+    for (let pageNo = 1; pageNo <= total; pageNo++) {
+      const page = await doc.getPage(pageNo);
+      try {
+        const { width, height } = pageSize(page);
+        let lines = clusterItemsToLines(await pageTextItems(page), height);
+        let byOcr = false;
+        if (lines.length === 0) {
+          if (!ocr.isAvailable()) {
+            warnings.push(`第 ${pageNo} 页没有文字层，且没有可用的文字识别`);
+            pages.push({ page: pageNo, receipt_count: 0, receipt_ids: [], skipped: 'no_ocr' });
+            onProgress({ page: pageNo, total, receipts: counter });
+            continue;
+          }
+          try {
+            lines = await ocrPageLines(page, pageNo, height, scale, ocrOptions, ocrCache);
+            ocrPages++;
+            byOcr = true;
+          } catch (err) {
+            warnings.push(`第 ${pageNo} 页文字识别失败：${message(err)}`);
+            pages.push({ page: pageNo, receipt_count: 0, receipt_ids: [], skipped: 'ocr_failed' });
+            onProgress({ page: pageNo, total, receipts: counter });
+            continue;
+          }
+        }
+
+        let drawBoxes: PageBox[] | null = null;
+        const titleRegions = async (): Promise<PageBox[]> => {
+          if (drawBoxes === null) {
+            try {
+              drawBoxes = await locateDrawBoxes(page, width, height);
+            } catch {
+              drawBoxes = [];
+            }
+          }
+          const opts: RegionOptions = {
+            isTitle,
+            lookback: rule?.titleLookback ?? 0,
+            lookbackRe: rule?.titleLookbackRe ?? null,
+            trimDecoratorTail: rule?.trimDecoratorTail ?? false,
+            stitchRegions: rule?.stitchRegions ?? false,
+            drawBoxes,
+          };
+          return detectRegionsByTitle(lines, width, height, opts);
+        };
+
+        let regions: PageBox[];
+        let outcome: LocateOutcome;
+        if (strategy === 'title') {
+          regions = await titleRegions();
+          outcome = regions.length ? 'title' : 'fullpage';
+        } else {
+          regions = await locateImageRegions(page, height);
+          outcome = regions.length ? 'image' : 'fullpage';
+          if (regions.length === 0 && strategy === 'auto') {
+            regions = await titleRegions();
+            outcome = regions.length ? 'title' : 'fullpage';
+          }
+        }
+        if (regions.length === 0) regions = [{ x0: 0, y0: 0, x1: width, y1: height }];
+        tally[outcome] = (tally[outcome] ?? 0) + 1;
+
+        const canvas = await renderPage(page, scale);
+        const ids: string[] = [];
+        for (let i = 0; i < regions.length; i++) {
+          const region = regions[i];
+          counter++;
+          const receiptId = 'R' + String(counter).padStart(3, '0');
+          const regionLines = lines.filter((l) => l.y >= region.y0 - 1 && l.y <= region.y1 + 1);
+          const parsed = parseFields(regionLines, { keyRe: byOcr ? flexibleRe : strictRe, verifyRe });
+          const ctx: ReceiptContext = {
+            lines: regionLines,
+            fields: parsed.fields,
+            title: parsed.title,
+            verifyCode: parsed.verifyCode,
+            printTime: parsed.printTime,
+            detail: parsed.detail,
+            others: parsed.others,
+            channelCode: findChannelCode(regionLines),
+            aliases: rule?.aliases ?? {},
+          };
+          const normalized: ReceiptFields = rule?.normalize ? rule.normalize(parsed.fields, ctx) : defaultNormalize(parsed.fields, ctx);
+          const direction = rule?.direction ? rule.direction(parsed.title, ctx) : defaultDirection(parsed.title);
+          const fileName = cropFileName(bankCode, normalized.transaction_date_iso, pageNo, receiptId);
+          await cropAndSave(canvas, region, scale, path.join(imageDir, fileName));
+
+          let detail = parsed.detail;
+          const keep = rule?.keepDetail;
+          if (keep === false) detail = null;
+          else if (typeof keep === 'function') detail = keep(ctx, normalized) ? parsed.detail : null;
+
+          receipts.push({
+            receipt_id: receiptId,
+            page: pageNo,
+            index_on_page: i + 1,
+            bank: bankName,
+            bank_code: bankCode,
+            receipt_type: parsed.title,
+            direction: direction ?? null,
+            ...normalized,
+            extra_texts: parsed.others,
+            fields_raw: withoutEmpty(parsed.fields),
+            detail_table: detail,
+            region_pdf: [round2(region.x0), round2(region.y0), round2(region.x1), round2(region.y1)],
+            image: `images/${fileName}`,
+            raw_lines: regionLines.map((l) => l.text),
+          });
+          ids.push(receiptId);
+        }
+        pages.push({ page: pageNo, receipt_count: regions.length, receipt_ids: ids });
+        onProgress({ page: pageNo, total, receipts: counter });
+      } finally {
+        page.cleanup();
+      }
+    }
+
+    if (typeof rule?.inferDirection === 'function') rule.inferDirection(receipts);
+
+    const amountOf = (r: BankReceipt) => (typeof r.amount === 'number' && Number.isFinite(r.amount) ? r.amount : 0);
+    const result: ReceiptExtraction = {
+      source_file: pdfPath,
+      source_name: path.basename(pdfPath),
+      engine: ENGINE,
+      platform: `${process.platform}-${process.arch}`,
+      bank: bankName,
+      bank_code: bankCode,
+      locate_mode: tally,
+      ocr_pages: ocrPages,
+      ocr_backend: ocrBackendName(),
+      warnings,
+      extracted_at: utcStamp(),
+      total_pages: total,
+      total_receipts: receipts.length,
+      total_in: sum(receipts.filter((r) => r.direction === '入账').map(amountOf)),
+      total_out: sum(receipts.filter((r) => r.direction === '出账').map(amountOf)),
+      total_amount_all: sum(receipts.map(amountOf)),
+      pages,
+      receipts,
+    };
+    await ocr.terminate().catch(() => undefined);
+
+    const jsonPath = path.join(outDir, 'receipts.json');
+    await fs.promises.writeFile(jsonPath, JSON.stringify(result, null, 2), 'utf8');
+    let htmlPath: string | null = null;
+    if (html) {
+      htmlPath = path.join(outDir, 'receipts.html');
+      await fs.promises.writeFile(htmlPath, buildHtml(result), 'utf8');
+    }
+    return { result, jsonPath, htmlPath, imageDir };
+  } finally {
+    // Also after a failed run: an engine left loaded would serve the next run with this one's choice.
+    await ocr.terminate().catch(() => undefined);
+    await doc?.destroy().catch(() => undefined);
+  }
+}
