@@ -69,9 +69,9 @@ const CUSTOM_TAGS = `<?xml version="1.0" encoding="UTF-8"?>
 
 const O1_RECORD = {
   invoiceType: '电子发票（普通发票）',
+  invoiceCode: '',
   invoiceNumber: '26332000000077777777',
   invoiceDate: '2026年03月20日',
-  invoiceCode: '',
   checkCode: '',
   machineNumber: '',
   purchaserName: '宁波海岳机电有限公司',

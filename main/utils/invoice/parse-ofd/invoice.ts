@@ -42,9 +42,9 @@ export function parseOriginalInvoice(xml: string, contentTexts: string[]): OfdIn
   });
   return prune<OfdInvoice>({
     invoiceType: detectType(contentTexts),
+    invoiceCode: top(X.invoiceCode),
     invoiceNumber: top(X.invoiceNumber),
     invoiceDate: top(X.invoiceDate),
-    invoiceCode: top(X.invoiceCode),
     checkCode: top(X.checkCode),
     machineNumber: top(X.machineNumber),
     purchaserName: ownText(buyer, X.buyer.name),
