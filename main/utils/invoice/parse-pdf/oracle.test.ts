@@ -103,9 +103,25 @@ function pdftotextWords(file: string): Word[] {
 
 const WORD_FILES = existsSync(KIT) ? readdirSync(KIT).filter((f) => f.endsWith('.pdf')).sort() : [];
 
+// cairo rewrites the CID fonts partly as one-byte subset TrueType fonts with ToUnicode maps
+// and scales text by the text matrix: a second, independent writer of the same pages.
+const CAIRO = ['F1.pdf', 'U1.pdf', 'L1.pdf'].filter((f) => existsSync(kit(f))).map((f) => `cairo:${f}`);
+
+function wordFile(name: string): string {
+  if (!name.startsWith('cairo:')) return kit(name);
+  const out = join(tmp, name.replace(':', '-'));
+  if (!existsSync(out)) execFileSync('pdftocairo', ['-pdf', kit(name.slice(6)), out]);
+  return out;
+}
+
 describe.skipIf(WORD_FILES.length === 0)('text lines against pdftotext words', () => {
-  it.each(WORD_FILES)('%s: every word stands in one of our lines, at its place, and nothing else does', (name) => {
-    const file = kit(name);
+  it('cairo copies use one-byte simple fonts with ToUnicode', () => {
+    const fonts = execFileSync('pdffonts', [wordFile(CAIRO[0])]).toString();
+    expect(fonts).toMatch(/TrueType\s+WinAnsi\s+yes\s+yes\s+yes/);
+  });
+
+  it.each([...WORD_FILES, ...CAIRO])('%s: every word stands in one of our lines, at its place, and nothing else does', (name) => {
+    const file = wordFile(name);
     const { chars } = extractChars(load(file));
     const lines = buildLines(chars);
     const used = new Set<object>();
