@@ -42,6 +42,11 @@ describe('folder listing', () => {
     expect(l.entries.find((e) => e.name === 'B.QLR')).toBeUndefined();
   });
 
+  it('a bare file name or no path starts in the home folder', () => {
+    expect(listFolder({ path: '账套备份.qlr' }, dir).path).toBe(os.homedir());
+    expect(listFolder({}, dir).path).toBe(os.homedir());
+  });
+
   it('gives size and kind of entries', () => {
     const e = listFolder({ path: dir }, dir).entries.find((x) => x.name === 'B.QLR')!;
     expect(e).toMatchObject({ dir: false, size: 2, path: path.join(dir, 'B.QLR') });

@@ -80,7 +80,9 @@ export interface ListOptions {
 }
 
 export function listFolder(o: ListOptions, data: string): Listing {
-  let dir = o.path && o.path.trim() ? checkPath(o.path) : os.homedir();
+  // A bare suggested name ("账套备份.qlr") starts in the home folder, as a desktop dialog would.
+  const given = o.path?.trim();
+  let dir = given ? (path.isAbsolute(given) ? checkPath(given) : checkPath(path.join(os.homedir(), given))) : os.homedir();
   let st = fs.statSync(dir, { throwIfNoEntry: false });
   // A default path may name a file or a folder that does not exist yet: start from its parent.
   while (!st?.isDirectory()) {
