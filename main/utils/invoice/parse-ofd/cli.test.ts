@@ -49,6 +49,7 @@ describe('invoice:ofd command line', () => {
   it.each([
     ['O10, without an invoice XML or tags', ['O10.ofd'], 1, /^错误：无法识别的OFD发票版式\n$/],
     ['a missing file', ['none.ofd'], 1, /^错误：无法读取OFD文件/],
+    ['an output folder that does not exist', ['O1.ofd', '-o', 'none/out.json'], 1, /^错误：无法写入 none\/out.json\n$/],
     ['no input', [], 2, /^用法：npm run invoice:ofd -- /],
     ['only flags', ['--debug', '-o'], 2, /^用法：/],
   ])('exits with its status for %s', (_label, args, status, err) => {

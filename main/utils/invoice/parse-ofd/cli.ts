@@ -34,7 +34,12 @@ export function main(args: string[] = process.argv.slice(2), io: CliIo = stdio):
     const data = debug ? { ...parsed.result, _识别结构: parsed.structure, _页面文本: parsed.allTexts } : parsed.result;
     const json = JSON.stringify(data, null, 2);
     if (output !== undefined) {
-      writeFileSync(output, json + '\n', 'utf8');
+      try {
+        writeFileSync(output, json + '\n', 'utf8');
+      } catch {
+        io.err(`错误：无法写入 ${output}`);
+        return 1;
+      }
       io.out(`已写入 ${output}`);
     } else {
       io.out(json);
