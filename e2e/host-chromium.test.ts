@@ -23,6 +23,8 @@ function browserPid(): number {
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-chr-'));
+  // Everything of the process (logs included) goes under the temporary home.
+  process.env.QUILLARY_HOME = home;
   const dist = path.join(home, 'dist');
   fs.mkdirSync(dist);
   // A stand-in window root: connects the push stream, then posts the ready signal.

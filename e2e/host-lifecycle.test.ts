@@ -19,6 +19,8 @@ const exits: number[] = [];
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-life-'));
+  // Everything of the process (logs included) goes under the temporary home.
+  process.env.QUILLARY_HOME = home;
   const dist = path.join(home, 'dist');
   fs.mkdirSync(dist);
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app">root</div>');

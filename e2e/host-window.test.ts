@@ -41,6 +41,8 @@ let foreignPort: number;
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-win-'));
+  // Everything of the process (logs included) goes under the temporary home.
+  process.env.QUILLARY_HOME = home;
   const dist = path.join(home, 'dist');
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>root</title><div id="app">window root</div>');

@@ -102,6 +102,8 @@ let quitHookRan = false;
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-host-'));
+  // Everything of the process (logs included) goes under the temporary home.
+  process.env.QUILLARY_HOME = home;
   registerController('probe', ProbeController);
   onBeforeQuit(() => {
     quitHookRan = true;
