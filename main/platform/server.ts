@@ -9,6 +9,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { onWindowMessage, type RequestContext } from './events.ts';
 import { SessionStore, type Session } from './sessions.ts';
 import { resolveChannel, type ChannelHandler } from '../controller/index.ts';
+import { logs } from '../utils/logs.ts';
 
 /** Cookies of 127.0.0.1 are shared by all its ports; the name carries ours so two instances never clash. */
 export const sessionCookieName = (port: number): string => `quillary_session_${port}`;
@@ -187,7 +188,7 @@ export class HostServer {
   }
 
   private log(msg: string): void {
-    (this.opts.log ?? ((m: string) => process.stderr.write(`[host] ${m}\n`)))(msg);
+    (this.opts.log ?? ((m: string) => logs.error('窗口主机', m)))(msg);
   }
 
   private broadcast(chunk: string, windowsOnly = false): void {

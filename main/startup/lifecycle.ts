@@ -1,4 +1,6 @@
 // Lifecycle hooks. Other parts register here; the host runs them at the matching moment.
+import { logs } from '../utils/logs.ts';
+
 type Hook = () => void | Promise<void>;
 
 const readyHooks: Hook[] = [];
@@ -19,7 +21,7 @@ export function onBeforeQuit(fn: Hook): void {
 }
 
 function log(what: string, e: unknown): void {
-  process.stderr.write(`[lifecycle] ${what} failed: ${(e as Error)?.stack ?? e}\n`);
+  logs.error(`${what} 出错`, (e as Error)?.stack ?? String(e));
 }
 
 export function runWindowReady(): void {
