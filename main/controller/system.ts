@@ -15,10 +15,6 @@ import { runClearCache, runRestartRequested } from '../startup/lifecycle.ts';
 
 type Envelope = ResponseEnvelope<unknown>;
 
-// The base's success/error as plain functions, for the short forms below.
-const base = new BaseController();
-const ok = (data: unknown = null, info = ''): Envelope => base.success(data, info);
-const fail = (info: string, data: unknown = null): Envelope => base.error(data, info);
 
 interface DialogParams {
   title?: string;
@@ -43,7 +39,7 @@ export class SystemController extends BaseController {
   /** Quit from the window: the reply goes out first, then the close path runs. */
   quitApp(): Envelope {
     quitAfterReply();
-    return ok(true);
+    return this.success(true);
   }
 
   /** Relaunch (after final settlement, a book switch...); the reply reaches the window first. */
@@ -51,108 +47,108 @@ export class SystemController extends BaseController {
     const { type } = asRecord<{ type?: string }>(params);
     if (type) await runRestartRequested(String(type));
     relaunchAfterReply();
-    return ok(true);
+    return this.success(true);
   }
 
   /** Full screen is the page's own; the host tells the window which way to go. */
   setFullScreen(params: unknown): Envelope {
     const on = typeof params === 'boolean' ? params : asRecord<{ flag?: boolean }>(params).flag !== false;
     currentHost()?.setFullScreen(on);
-    return ok(on);
+    return this.success(on);
   }
 
   /** A page cannot minimise its window; the window hides this button. */
   minWindows(): Envelope {
-    return ok(false);
+    return this.success(false);
   }
 
   /** One folder's listing for the in-window pickers. */
   listDir(params: unknown): Envelope {
     try {
-      return ok(listFolder(asRecord<ListOptions>(params), hostDataDir()));
+      return this.success(listFolder(asRecord<ListOptions>(params), hostDataDir()));
     } catch (e) {
-      return fail((e as Error).message);
+      return this.error(null, (e as Error).message);
     }
   }
 
   selectFile(params: unknown): Envelope {
     const p = asRecord<DialogParams>(params);
-    if (!p.paths?.length) return ok(null);
+    if (!p.paths?.length) return this.success(null);
     try {
-      return ok(confirmFiles(p.paths, p));
+      return this.success(confirmFiles(p.paths, p));
     } catch (e) {
-      return fail((e as Error).message);
+      return this.error(null, (e as Error).message);
     }
   }
 
   selectPath(params: unknown): Envelope {
     const p = asRecord<DialogParams>(params);
-    if (!p.paths?.length) return ok(null);
+    if (!p.paths?.length) return this.success(null);
     try {
-      return ok(confirmFolders(p.paths));
+      return this.success(confirmFolders(p.paths));
     } catch (e) {
-      return fail((e as Error).message);
+      return this.error(null, (e as Error).message);
     }
   }
 
   saveFile(params: unknown): Envelope {
     const p = asRecord<DialogParams>(params);
-    if (!p.path) return ok(null);
+    if (!p.path) return this.success(null);
     try {
-      return ok(confirmSavePath(p.path));
+      return this.success(confirmSavePath(p.path));
     } catch (e) {
-      return fail((e as Error).message);
+      return this.error(null, (e as Error).message);
     }
   }
 
   async openFile(params: unknown): Promise<Envelope> {
     const p = typeof params === 'string' ? params : asRecord<{ path?: string }>(params).path;
-    if (!p) return fail('文件路径不能为空');
-    if (!openablePath(p)) return fail('只能打开数据、备份和资源文件夹中的文件，或您选择过的文件');
-    return (await openPath(p)) ? ok(true) : fail('无法用系统程序打开该文件');
+    if (!p) return this.error(null, '文件路径不能为空');
+    if (!openablePath(p)) return this.error(null, '只能打开数据、备份和资源文件夹中的文件，或您选择过的文件');
+    return (await openPath(p)) ? this.success(true) : this.error(null, '无法用系统程序打开该文件');
   }
 
   async openUrl(params: unknown): Promise<Envelope> {
     const url = typeof params === 'string' ? params : asRecord<{ url?: string }>(params).url;
-    if (!url) return fail('URL未配置！');
-    if (!checkWebAddress(url)) return fail('只能打开 http 或 https 地址');
-    return (await openUrl(url)) ? ok(true) : fail('无法打开浏览器');
+    if (!url) return this.error(null, 'URL未配置！');
+    if (!checkWebAddress(url)) return this.error(null, '只能打开 http 或 https 地址');
+    return (await openUrl(url)) ? this.success(true) : this.error(null, '无法打开浏览器');
   }
 
   /** A file's bytes; the path is the whole parameter. */
   readFile(params: unknown): Envelope {
-    if (typeof params !== 'string' || !params.trim()) return fail('文件路径不能为空');
+    if (typeof params !== 'string' || !params.trim()) return this.error(null, '文件路径不能为空');
     const real = openablePath(params);
-    if (!real) return fail('只能读取数据、备份和资源文件夹中的文件，或您选择过的文件');
+    if (!real) return this.error(null, '只能读取数据、备份和资源文件夹中的文件，或您选择过的文件');
     try {
-      return ok(fs.readFileSync(real));
+      return this.success(fs.readFileSync(real));
     } catch {
-      return fail(`无法读取文件：${params}`);
+      return this.error(null, `无法读取文件：${params}`);
     }
   }
 
   /** Saves a file of the resource folder where the save-as picker pointed. */
   downloadRes(params: unknown): Envelope {
     const p = asRecord<{ folder?: string; fileName?: string; savePath?: string }>(params);
-    if (!p.fileName) return fail('文件名不能为空！');
+    if (!p.fileName) return this.error(null, '文件名不能为空！');
     const root = resourceDir();
     const src = path.resolve(root, p.folder ?? '', p.fileName);
     if (!src.startsWith(root + path.sep) || !fs.statSync(src, { throwIfNoEntry: false })?.isFile()) {
-      return fail(`找不到资源文件：${p.fileName}`);
+      return this.error(null, `找不到资源文件：${p.fileName}`);
     }
-    if (!p.savePath) return ok(null);
+    if (!p.savePath) return this.success(null);
     try {
       const target = confirmSavePath(p.savePath);
       fs.copyFileSync(src, target);
-      return ok(target);
+      return this.success(target);
     } catch (e) {
-      return fail((e as Error).message);
+      return this.error(null, (e as Error).message);
     }
   }
 
   /** What the window needs to know of the application at start. */
   appInfo(): Envelope {
-    return ok({
+    return this.success({
       name: 'Quillary',
       version: appVersion(),
       platform: process.platform,
@@ -164,40 +160,40 @@ export class SystemController extends BaseController {
 
   async clearCache(): Promise<Envelope> {
     await runClearCache();
-    return ok(true);
+    return this.success(true);
   }
 
   /** Looks for an update; the outcome also arrives as push messages. */
   async checkUpdate(): Promise<Envelope> {
     const u = appUpdater();
-    if (!u) return ok(null);
+    if (!u) return this.success(null);
     const info = await u.check();
-    return ok(info ? { version: info.version, releaseNotes: info.notes ?? '' } : null);
+    return this.success(info ? { version: info.version, releaseNotes: info.notes ?? '' } : null);
   }
 
   async downloadUpdate(): Promise<Envelope> {
     const u = appUpdater();
     const file = u ? await u.downloadLatest() : null;
-    return file ? ok(true) : fail('下载更新失败');
+    return file ? this.success(true) : this.error(null, '下载更新失败');
   }
 
   /** Install now: quit, and the quit path hands the verified package to the installer. */
   installUpdate(): Envelope {
-    if (!appUpdater()?.pending) return fail('没有已下载的更新');
+    if (!appUpdater()?.pending) return this.error(null, '没有已下载的更新');
     quitAfterReply();
-    return ok(true);
+    return this.success(true);
   }
 
   /** Fallback when the page's own clipboard API is refused. */
   async clipboard(params: unknown): Promise<Envelope> {
     const text = typeof params === 'string' ? params : asRecord<{ text?: string }>(params).text;
-    if (typeof text !== 'string' || text === '') return fail('没有要复制的内容');
-    return (await copyText(text)) ? ok(true) : fail('无法访问系统剪贴板');
+    if (typeof text !== 'string' || text === '') return this.error(null, '没有要复制的内容');
+    return (await copyText(text)) ? this.success(true) : this.error(null, '无法访问系统剪贴板');
   }
 
   async clipboardByImage(params: unknown): Promise<Envelope> {
     const url = typeof params === 'string' ? params : asRecord<{ image?: string }>(params).image;
-    if (typeof url !== 'string' || !url.startsWith('data:image/png;base64,')) return fail('图片格式无效');
-    return (await copyPng(url)) ? ok(true) : fail('无法访问系统剪贴板');
+    if (typeof url !== 'string' || !url.startsWith('data:image/png;base64,')) return this.error(null, '图片格式无效');
+    return (await copyPng(url)) ? this.success(true) : this.error(null, '无法访问系统剪贴板');
   }
 }
