@@ -150,6 +150,9 @@ describe('refused requests run no handler', () => {
 
   it.each([
     'controller/probe/success',
+    'controller/system/success',
+    'controller/system/pageData',
+    'controller/system/parseFilterSearch',
     'controller/probe/constructor',
     'controller/probe/_hidden',
     'controller/probe/toString',
