@@ -177,8 +177,3 @@ export function ipcOn(channel: string, handler: PushHandler): void {
 export function ipcUnOn(channel: string): void {
   pushHandlers.delete(channel);
 }
-
-/** Delivers a push as if it had come from the main process (used by the window's own relays). */
-export function emitLocalPush(channel: string, payload?: unknown): void {
-  for (const h of [...(pushHandlers.get(channel) ?? [])]) h({ channel }, payload);
-}
