@@ -185,8 +185,15 @@ describe('hardening', () => {
     const bad = path.join(tmp, 'bad.pdf');
     fs.writeFileSync(bad, 'not a pdf');
     const dir = outDir();
-    await expect(extractReceipts({ pdfPath: bad, outDir: dir })).rejects.toThrow();
+    await expect(extractReceipts({ pdfPath: bad, outDir: dir })).rejects.toThrow(/^无法读取 PDF 文件：/);
     expect(fs.readdirSync(dir)).toEqual(['images']);
+  });
+
+  it('a missing file is named in the error', async () => {
+    const missing = path.join(tmp, 'missing.pdf');
+    const dir = outDir();
+    await expect(extractReceipts({ pdfPath: missing, outDir: dir })).rejects.toThrow(`找不到文件：${missing}`);
+    expect(fs.existsSync(dir)).toBe(false);
   });
 
   it('a forced bank that no rule has stops the run with an empty crop folder', async () => {

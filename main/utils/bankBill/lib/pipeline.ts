@@ -186,7 +186,12 @@ function withoutEmpty(fields: Record<string, string>): Record<string, string> {
 }
 
 async function assertReadableSize(pdfPath: string): Promise<void> {
-  const st = await fs.promises.stat(pdfPath);
+  let st: fs.Stats;
+  try {
+    st = await fs.promises.stat(pdfPath);
+  } catch {
+    throw new Error(`找不到文件：${pdfPath}`);
+  }
   if (!st.isFile()) throw new Error(`不是文件：${pdfPath}`);
   if (st.size > MAX_PDF_BYTES) {
     throw new Error(`PDF 文件过大（${(st.size / 1024 / 1024).toFixed(1)} MB），超过 ${MAX_PDF_BYTES / 1024 / 1024} MB 的上限`);
@@ -215,11 +220,19 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
   let counter = 0;
 
   const imageDir = path.join(outDir, 'images');
-  await fs.promises.mkdir(imageDir, { recursive: true });
+  try {
+    await fs.promises.mkdir(imageDir, { recursive: true });
+  } catch (err) {
+    throw new Error(`无法创建输出目录 ${imageDir}：${message(err)}`);
+  }
 
   let doc: PdfDocument | null = null;
   try {
-    doc = await openDocument(pdfPath);
+    try {
+      doc = await openDocument(pdfPath);
+    } catch (err) {
+      throw new Error(`无法读取 PDF 文件：${message(err)}`);
+    }
     const total = doc.numPages;
 
     // First page: the bank.
