@@ -1,0 +1,135 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { ArchiveError, extractArchive, readManifest, writeArchive, type ArchiveManifest } from './index.ts';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-zip-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const manifest = (userPassword: boolean): ArchiveManifest => ({ format: 'quillary-backup', version: 1, userPassword, name: 'a', createdAt: 1 });
+
+function freshDir(name: string): string {
+  const d = path.join(tmp, `${name}-${crypto.randomBytes(4).toString('hex')}`);
+  fs.mkdirSync(d, { recursive: true });
+  return d;
+}
+
+/** A plain ZIP built byte by byte (stored entries), so hostile names and modes reach the reader as written. */
+function rawZip(entries: Array<{ name: string; data?: string; mode?: number }>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name, 'utf8');
+    const data = Buffer.from(e.data ?? 'x');
+    const crc = zlib.crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE((3 << 8) | 20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(((e.mode ?? 0o100644) << 16) >>> 0, 38);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, data);
+    centrals.push(central, name);
+    offset += local.length + name.length + data.length;
+  }
+  const cd = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(cd.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, cd, end]);
+}
+
+describe('backup archive round trip', () => {
+  it('writes AES-256 entries with an unencrypted manifest and reads them back only with the password', async () => {
+    const src = freshDir('src');
+    fs.writeFileSync(path.join(src, 'book.db'), Buffer.from('SQLite format 3\0 + some pages'));
+    const archive = path.join(tmp, 'round.qlr');
+    await writeArchive(archive, manifest(true), 'secret-1', [
+      { name: 'book.db', file: path.join(src, 'book.db') },
+      { name: 'files/2024/发票.pdf', data: new Uint8Array([1, 2, 3]) },
+      { name: 'book.json', data: '{"title":"甲"}' },
+    ]);
+    expect((await readManifest(archive))?.userPassword).toBe(true);
+    // Encrypted: the database's header does not appear in the archive's bytes.
+    const raw = fs.readFileSync(archive);
+    expect(raw.includes(Buffer.from('SQLite format 3'))).toBe(false);
+
+    const wrong = freshDir('wrong');
+    await expect(extractArchive(archive, wrong, 'secret-2')).rejects.toThrow('备份密码错误');
+
+    const out = freshDir('out');
+    const names = await extractArchive(archive, out, 'secret-1');
+    expect(names.sort()).toEqual(['book.db', 'book.json', 'files/2024/发票.pdf']);
+    expect(fs.readFileSync(path.join(out, 'files/2024/发票.pdf'))).toEqual(Buffer.from([1, 2, 3]));
+    expect(fs.existsSync(path.join(out, 'manifest.json'))).toBe(false);
+  });
+
+  it('answers no manifest for a ZIP that is not one of our backups', async () => {
+    const f = path.join(tmp, 'plain.zip');
+    fs.writeFileSync(f, rawZip([{ name: 'a.txt' }]));
+    expect(await readManifest(f)).toBeNull();
+  });
+});
+
+describe('hostile archives', () => {
+  it.each([
+    ['parent folder', '../escaped.txt'],
+    ['nested parent folder', 'files/../../escaped.txt'],
+    ['absolute path', '/tmp/escaped.txt'],
+    ['drive path', 'C:/escaped.txt'],
+    ['backslash', '..\\escaped.txt'],
+  ])('%s is refused and nothing is written', async (_what, name) => {
+    const parent = freshDir('hostile');
+    const staging = path.join(parent, 'staging');
+    fs.mkdirSync(staging);
+    const f = path.join(parent, 'evil.qlr');
+    fs.writeFileSync(f, rawZip([{ name: 'ok.txt' }, { name }]));
+    await expect(extractArchive(f, staging, 'pw')).rejects.toBeInstanceOf(ArchiveError);
+    expect(fs.readdirSync(staging)).toEqual([]);
+    expect(fs.readdirSync(parent).sort()).toEqual(['evil.qlr', 'staging']);
+    expect(fs.existsSync('/tmp/escaped.txt')).toBe(false);
+  });
+
+  it('refuses a symbolic link entry', async () => {
+    const staging = freshDir('link');
+    const f = path.join(tmp, 'link.qlr');
+    fs.writeFileSync(f, rawZip([{ name: 'link', data: '/etc/passwd', mode: 0o120777 }]));
+    await expect(extractArchive(f, staging, 'pw')).rejects.toThrow('链接');
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+
+  it('refuses an entry above the size limit before writing it', async () => {
+    const src = path.join(tmp, 'big.qlr');
+    await writeArchive(src, manifest(false), 'pw', [{ name: 'book.db', data: new Uint8Array(4096) }]);
+    const staging = freshDir('big');
+    await expect(extractArchive(src, staging, 'pw', { maxEntryBytes: 1024 })).rejects.toThrow('过大');
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+
+  it('refuses unencrypted content even under a valid name', async () => {
+    const staging = freshDir('plain');
+    const f = path.join(tmp, 'plain.qlr');
+    fs.writeFileSync(f, rawZip([{ name: 'book.db' }]));
+    await expect(extractArchive(f, staging, 'pw')).rejects.toThrow('未加密');
+  });
+});
