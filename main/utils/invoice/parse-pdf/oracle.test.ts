@@ -101,7 +101,8 @@ function pdftotextWords(file: string): Word[] {
   return words;
 }
 
-const WORD_FILES = existsSync(KIT) ? readdirSync(KIT).filter((f) => f.endsWith('.pdf')).sort() : [];
+// The H- files are structure cases, some read differently by poppler on purpose (kit.test.ts).
+const WORD_FILES = existsSync(KIT) ? readdirSync(KIT).filter((f) => f.endsWith('.pdf') && !f.startsWith('H-')).sort() : [];
 
 // cairo rewrites the CID fonts partly as one-byte subset TrueType fonts with ToUnicode maps
 // and scales text by the text matrix: a second, independent writer of the same pages.
