@@ -174,8 +174,11 @@ describe('items table', () => {
 describe('parseCustomTag', () => {
   const read = (body: string, pages: OfdPage[] = []) => parseCustomTag(tags(body), pages, [], [])!;
 
-  it('answers none without a custom-tag part', () => {
-    expect(parseCustomTag(new Map(), [], [], [])).toBeUndefined();
+  it.each([
+    ['without a custom-tag part', new Map()],
+    ['for a custom-tag part without any element', new Map([['Doc_0/Tags/CustomTag.xml', enc.encode('<a'.repeat(1000))]])],
+  ])('answers none %s', (_label, entries) => {
+    expect(parseCustomTag(entries as OfdEntries, [], [], [])).toBeUndefined();
   });
 
   it.each([

@@ -13,7 +13,7 @@ import {
   type Side,
 } from './tags.ts';
 import type { OfdEntries } from './zip.ts';
-import { descendants, docRoot, kid, kids, type XmlNode } from './xml.ts';
+import { descendants, kid, kids, parseXml, type XmlNode } from './xml.ts';
 
 export { emptyCarOrg, emptyVehicle };
 
@@ -213,6 +213,16 @@ const TAX_LABEL = /统一社会信用代码|纳税人识别号/;
 const CONTACT_LABEL = /^地址[、,，]?电话[:：]?$/;
 const BANK_LABEL = /^开户行及账号[:：]?$/;
 
+/**
+ * The document element of the package's custom-tag part. A part too large to parse, or one
+ * without any element (garbage such as "<a<a<a…"), counts as no custom-tag part at all.
+ */
+export function customTagRoot(entries: OfdEntries): XmlNode | undefined {
+  const partName = firstEntry(entries, CUSTOM_TAG.part);
+  const text = partName === undefined ? undefined : partText(entries, partName);
+  return text === undefined ? undefined : parseXml(text).children[0];
+}
+
 /** The third strategy: custom tags, with page labels, remarks and the items table as fallbacks. */
 export function parseCustomTag(
   entries: OfdEntries,
@@ -220,10 +230,8 @@ export function parseCustomTag(
   contentTexts: string[],
   templates: OfdTextObject[] = [],
 ): OfdInvoice | undefined {
-  const partName = firstEntry(entries, CUSTOM_TAG.part);
-  const text = partName === undefined ? undefined : partText(entries, partName);
-  if (text === undefined) return undefined;
-  const root = docRoot(text);
+  const root = customTagRoot(entries);
+  if (!root) return undefined;
   const page: OfdPage | undefined = pages[0];
   const buyer = blockOf(root, CUSTOM_TAG.blocks.buyer);
   const seller = blockOf(root, CUSTOM_TAG.blocks.seller);

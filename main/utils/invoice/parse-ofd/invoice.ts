@@ -1,11 +1,11 @@
 import { readFileSync, statSync } from 'node:fs';
 import { joinContact } from '../contact.ts';
 import { emptyCarOrg, emptyVehicle, type CarOrgInfo } from '../parsed-invoice.ts';
-import { detectType, findUpperAmount, num, parseCustomTag, prune } from './fields.ts';
+import { customTagRoot, detectType, findUpperAmount, num, parseCustomTag, prune } from './fields.ts';
 import { ERR_NO_TEXT, ERR_NOT_RECOGNISED, OFD_LIMITS, OfdReadError } from './limits.ts';
-import { allTexts, blockOf, collectAllTexts, firstEntry, loadPages, loadTemplates, partText, val, type OfdPage } from './pages.ts';
+import { allTexts, blockOf, collectAllTexts, loadPages, loadTemplates, partText, val, type OfdPage } from './pages.ts';
 import type { OfdInvoice, OfdItem, OfdParseResult } from './record.ts';
-import { CUSTOM_TAG, ORIGINAL_XML, STRUCTURE_LABELS, USED_CAR } from './tags.ts';
+import { ORIGINAL_XML, STRUCTURE_LABELS, USED_CAR } from './tags.ts';
 import { readZipEntries, type OfdEntries } from './zip.ts';
 import { descendants, docRoot, kid, kids, type XmlNode } from './xml.ts';
 
@@ -73,11 +73,8 @@ export function parseOriginalInvoice(xml: string, contentTexts: string[]): OfdIn
 /** The second strategy: custom tags of the used-car sales invoice. */
 export function parseUsedCarInvoice(entries: OfdEntries, pages: OfdPage[], contentTexts: string[]): OfdInvoice | undefined {
   const U = USED_CAR;
-  const partName = firstEntry(entries, CUSTOM_TAG.part);
-  const text = partName === undefined ? undefined : partText(entries, partName);
-  if (text === undefined) return undefined;
-  const root = docRoot(text);
-  if (!U.markers.some((m) => kid(root, m))) return undefined;
+  const root = customTagRoot(entries);
+  if (!root || !U.markers.some((m) => kid(root, m))) return undefined;
 
   const first = (node: XmlNode, names: readonly string[]) => {
     for (const name of names) {
