@@ -230,7 +230,7 @@ describe('seeded random input never throws', () => {
   });
 
   it('500 mutations of a hand-written file and of the kit files, truncations included', () => {
-    const bases = [handBase, ...['F1.pdf', 'U1.pdf', 'L1.pdf'].map((f) => join(KIT, f)).filter(existsSync).map((f) => readFileSync(f))];
+    const bases = [handBase, ...['F1.pdf', 'U1.pdf', 'L1.pdf', 'F1-objstm.pdf', 'H-operators.pdf', 'H-bfrange.pdf', 'H-objstm-length.pdf', 'H-gbk-euc.pdf'].map((f) => join(KIT, f)).filter(existsSync).map((f) => readFileSync(f))];
     for (const seed of seeds) {
       const r = rng(seed);
       const base = bases[seed % bases.length];
