@@ -3,12 +3,14 @@
 import type { RequestContext } from '../platform/events.ts';
 import { invokeController } from './BaseController.ts';
 import { SystemController } from './system.ts';
+import { SubjectController } from './subject.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
 
 const controllers: Record<string, ControllerClass> = {
   system: SystemController,
+  subject: SubjectController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

@@ -42,8 +42,8 @@ export function writeLine(spec: LineSpec): { voucherId: number; lineId: number }
   const label = `${spec.subjectCode} ${titlePath(s.subject_id)}` + items.map((i) => `_${i.slice(2).join(',')}`).join('');
   sqlRun(
     `INSERT INTO t_voucher (ym, credentials_id, credentials_word, number, voucher_date, debit_amount, credit_amount, is_delete)
-     VALUES (?, ?, '记', 1, ?, ?, ?, ?)`,
-    [spec.ym, spec.credentialsId ?? 29, `${String(spec.ym).slice(0, 4)}-${String(spec.ym).slice(4)}-01`, debit, credit, spec.deleted ? 1 : 0],
+     VALUES (?, ?, '记', (SELECT IFNULL(MAX(number), 0) + 1 FROM t_voucher WHERE ym = ? AND credentials_id = ?), ?, ?, ?, ?)`,
+    [spec.ym, spec.credentialsId ?? 29, spec.ym, spec.credentialsId ?? 29, `${String(spec.ym).slice(0, 4)}-${String(spec.ym).slice(4)}-01`, debit, credit, spec.deleted ? 1 : 0],
   );
   const voucherId = (sqlGet('SELECT MAX(voucher_id) AS id FROM t_voucher') as { id: number }).id;
   let lineId = 0;
