@@ -1,5 +1,9 @@
-// Assist rows of voucher lines. For now only the use check that item deletion and imports rely on.
+// Assist rows of voucher lines: one row per assist item of a line, each with the line's full amounts, and the
+// assist balances they move.
 import { BaseService } from './BaseService.ts';
+import { assistBalanceService } from './AssistBalanceService.ts';
+import { parseAssistInfo } from './assistText.ts';
+import { isZero } from '../utils/money.ts';
 
 export class VoucherAssistService extends BaseService {
   constructor() {
@@ -34,6 +38,47 @@ export class VoucherAssistService extends BaseService {
       }
     }
     return false;
+  }
+
+  /**
+   * Writes one row per item of the line's assist_info and adds the line's amounts to each item's balance row of
+   * the period; the quantity counts on the side(s) whose amount is not 0. Items were checked by the save.
+   */
+  saveAssistRows(
+    ym: unknown,
+    voucherId: unknown,
+    voucherListId: unknown,
+    subjectId: unknown,
+    direction: unknown,
+    debitAmount: unknown,
+    creditAmount: unknown,
+    number: unknown,
+    assistInfo: unknown,
+  ): true {
+    const items = parseAssistInfo(assistInfo);
+    if (!items.length) return true;
+    const debit = debitAmount || 0;
+    const credit = creditAmount || 0;
+    const qty = number || 0;
+    const debitQty = isZero(debit as number) ? 0 : qty;
+    const creditQty = isZero(credit as number) ? 0 : qty;
+    for (const item of items) {
+      this.add({
+        voucher_id: Number(voucherId),
+        ym: Number(ym),
+        voucher_list_id: Number(voucherListId),
+        subject_id: Number(subjectId),
+        direction: Number(direction) || 1,
+        debit_amount: debit,
+        credit_amount: credit,
+        number: qty,
+        assist_module: item.key,
+        assist_id: Number.parseInt(item.id, 10) || 0,
+        assist_name: item.label,
+      });
+      assistBalanceService.addOccurrence(item.key, ym, subjectId, item.id, item.label, direction, debit, credit, debitQty, creditQty);
+    }
+    return true;
   }
 }
 

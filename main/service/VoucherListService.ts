@@ -1,0 +1,145 @@
+// Voucher lines and the per-month subject balances they move. A save takes the voucher's stored lines back
+// out of the balances (each in its own period) and adds the new ones; nothing is ever recomputed.
+import crypto from 'node:crypto';
+import { BaseService } from './BaseService.ts';
+import { subjectBalanceService } from './SubjectBalanceService.ts';
+import { assistBalanceService } from './AssistBalanceService.ts';
+import { subjectService } from './SubjectService.ts';
+import { voucherAssistService } from './VoucherAssistService.ts';
+import { isZero, neg } from '../utils/money.ts';
+import { time } from '../utils/helpers.ts';
+
+export interface VoucherLine {
+  id?: number;
+  voucher_id?: number;
+  ym?: number;
+  abstract?: string;
+  subject_id: number;
+  subject_code?: string;
+  subject_name?: string;
+  subject_title?: string;
+  assist_info?: string;
+  direction?: number;
+  debit_amount?: number | string;
+  credit_amount?: number | string;
+  unit?: string;
+  number?: number | string;
+  price?: number | string;
+  data_type?: number;
+  [key: string]: unknown;
+}
+
+/** The quantity on each side: it counts where the amount is not 0. */
+export function sideQuantities(debit: unknown, credit: unknown, number: unknown): [number, number] {
+  const q = Number(number) || 0;
+  if (!q) return [0, 0];
+  return [isZero((debit || 0) as number) ? 0 : q, isZero((credit || 0) as number) ? 0 : q];
+}
+
+export function abstractDigest(text: string): string {
+  return crypto.createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+const LINE_COLUMNS = [
+  'abstract',
+  'subject_id',
+  'subject_code',
+  'subject_name',
+  'subject_title',
+  'assist_info',
+  'direction',
+  'debit_amount',
+  'credit_amount',
+  'unit',
+  'number',
+  'price',
+  'data_type',
+] as const;
+
+export class VoucherListService extends BaseService {
+  constructor() {
+    super({ tableName: 'voucherList' });
+  }
+
+  /**
+   * Replaces the voucher's lines: the stored ones go out of the balances and the tables, the new ones, their
+   * assist rows and their balances come in. False, changing nothing, without period, voucher or lines.
+   */
+  saveLines(ym: unknown, voucherId: unknown, lines: VoucherLine[]): boolean {
+    const period = Number(ym) || 0;
+    const id = Number(voucherId) || 0;
+    if (!period || !id || !Array.isArray(lines) || !lines.length) return false;
+    this.deleteLines(id);
+    for (const line of lines) {
+      let direction = Number(line.direction) || 0;
+      if (!direction) direction = Number(subjectService.getInfo(line.subject_id)?.direction) || 1;
+      const record: Record<string, unknown> = { voucher_id: id, ym: period };
+      for (const col of LINE_COLUMNS) if (line[col] !== undefined && line[col] !== null) record[col] = line[col];
+      record.direction = direction;
+      record.is_delete = 0;
+      const lineId = this.add(record);
+      voucherAssistService.saveAssistRows(
+        period,
+        id,
+        lineId,
+        line.subject_id,
+        direction,
+        line.debit_amount || 0,
+        line.credit_amount || 0,
+        line.number || 0,
+        line.assist_info || '',
+      );
+      this.rememberAbstract(line.abstract);
+    }
+    for (const line of lines) {
+      const [dq, cq] = sideQuantities(line.debit_amount, line.credit_amount, line.number);
+      subjectBalanceService.addOccurrence(period, line.subject_id, line.debit_amount || 0, line.credit_amount || 0, dq, cq);
+    }
+    return true;
+  }
+
+  /** Takes the voucher's stored lines and assist rows out of the balances of their own periods and removes them. */
+  deleteLines(voucherId: unknown): boolean {
+    const id = Number(voucherId) || 0;
+    if (!id) return false;
+    const lines = (this.where({ voucher_id: id }).order('id asc').page(1, -1).select() || []) as VoucherLine[];
+    for (const line of lines) {
+      const [dq, cq] = sideQuantities(line.debit_amount, line.credit_amount, line.number);
+      subjectBalanceService.addOccurrence(line.ym, line.subject_id, neg(line.debit_amount || 0), neg(line.credit_amount || 0), neg(dq), neg(cq));
+    }
+    if (lines.length) this.where({ voucher_id: id }).delete();
+    const rows = (this.table('voucherAssist').where({ voucher_id: id }).order('id asc').page(1, -1).select() || []) as Record<
+      string,
+      unknown
+    >[];
+    for (const r of rows) {
+      const [dq, cq] = sideQuantities(r.debit_amount, r.credit_amount, r.number);
+      assistBalanceService.addOccurrence(
+        r.assist_module,
+        r.ym,
+        r.subject_id,
+        r.assist_id,
+        r.assist_name,
+        r.direction,
+        neg((r.debit_amount || 0) as number),
+        neg((r.credit_amount || 0) as number),
+        neg(dq),
+        neg(cq),
+      );
+    }
+    if (rows.length) this.table('voucherAssist').where({ voucher_id: id }).delete();
+    return true;
+  }
+
+  /** Learns a summary text once; a text removed from the saved summaries is not learned again. */
+  rememberAbstract(text: unknown): void {
+    if (text === undefined || text === null) return;
+    const t = String(text).trim();
+    if (!t) return;
+    const md5 = abstractDigest(t);
+    if (this.table('voucherAbstract').where({ md5 }).count() > 0) return;
+    this.table('voucherAbstract').add({ text: t, md5, update_time: time() });
+  }
+}
+
+export const voucherListService = new VoucherListService();

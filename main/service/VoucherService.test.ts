@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { assistRows, openVoucherBook, snapshot, sqlAll, sqlGet, sqlRun, subjectRows, type VoucherBook } from '../../test/helpers/voucherBook.ts';
+import { voucherService } from './VoucherService.ts';
+import { voucherListService } from './VoucherListService.ts';
+import { ServiceError } from './ServiceError.ts';
+
+let b: VoucherBook;
+
+type Line = Record<string, unknown>;
+
+function line(code: string, debit: number | string, credit: number | string, extra: Line = {}): Line {
+  return { abstract: '摘要', subject_id: b.s[code], debit_amount: debit, credit_amount: credit, ...extra };
+}
+
+function k(code: 'K01' | 'K02'): Line {
+  const name = code === 'K01' ? '东方建材' : '南岭五金';
+  return { assist_info: `customer,${b.c[code]},${code} ${name}` };
+}
+
+let nextNo = 1;
+function header(ym: number, day: string, extra: Line = {}): Line {
+  return { ym, voucher_date: `${String(ym).slice(0, 4)}-${String(ym).slice(4)}-${day}`, credentials_id: 29, number: nextNo++, ...extra };
+}
+
+function save(h: Line, lines: Line[], checkYm = false): number {
+  return voucherService.saveVoucher(h, lines, checkYm);
+}
+
+describe('balances follow saves, edits and deletes', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('keeps every period row exact across months and the year end (figures worked by hand)', () => {
+    // Step by step: the voucher action, then every period row that must exist (zero rows stay).
+    const v1 = save(header(202603, '05'), [line('1001', 500, 0), line('5001', 0, 500)], true);
+    const v2 = save(header(202603, '06'), [line('1405', 200, 0, { number: 10, price: 20 }), line('1001', 0, 200)], true);
+    const v3 = save(header(202612, '31'), [line('1122', 1130, 0, k('K01')), line('5001', 0, 1000), line('22210106', 0, 130)]);
+    save(header(202701, '01'), [
+      line('1001', '0.01', 0),
+      line('5001', 0, '0.01'),
+      line('1405', -50, 0, { number: -2.5, price: 20 }),
+      line('1001', 0, -50),
+    ]);
+    expect(subjectRows()).toEqual({
+      '202603 1001': '500.00/200.00',
+      '202603 1405': '200.00/0.00/10.0000/0.0000',
+      '202603 5001': '0.00/500.00',
+      '202612 1122': '1130.00/0.00',
+      '202612 22210106': '0.00/130.00',
+      '202612 5001': '0.00/1000.00',
+      '202701 1001': '0.01/-50.00',
+      '202701 1405': '-50.00/0.00/-2.5000/0.0000',
+      '202701 5001': '0.00/0.01',
+    });
+    expect(assistRows()).toEqual({ [`customer 202612 1122 ${b.c.K01}`]: '1130.00/0.00' });
+
+    // V3 moves into 2027-01 on K02 with new amounts: 2026-12 falls to zero, 2027-01 takes the new figures.
+    save({ ...header(202701, '15'), voucher_id: v3, number: 3 }, [
+      line('1122', 1243, 0, k('K02')),
+      line('5001', 0, 1100),
+      line('22210106', 0, 143),
+    ]);
+    // V2 keeps its amount with another quantity.
+    save({ ...header(202603, '06'), voucher_id: v2, number: 2 }, [line('1405', 200, 0, { number: 8, price: 25 }), line('1001', 0, 200)], true);
+    // V1 goes; a second delete changes nothing.
+    expect(voucherService.deleteVoucher(v1)).toBe(true);
+    expect(voucherService.deleteVoucher(v1)).toBe(false);
+    expect(subjectRows()).toEqual({
+      '202603 1001': '0.00/200.00',
+      '202603 1405': '200.00/0.00/8.0000/0.0000',
+      '202603 5001': '0.00/0.00',
+      '202612 1122': '0.00/0.00',
+      '202612 22210106': '0.00/0.00',
+      '202612 5001': '0.00/0.00',
+      '202701 1001': '0.01/-50.00',
+      '202701 1122': '1243.00/0.00',
+      '202701 1405': '-50.00/0.00/-2.5000/0.0000',
+      '202701 22210106': '0.00/143.00',
+      '202701 5001': '0.00/1100.01',
+    });
+    expect(assistRows()).toEqual({
+      [`customer 202612 1122 ${b.c.K01}`]: '0.00/0.00',
+      [`customer 202701 1122 ${b.c.K02}`]: '1243.00/0.00',
+    });
+    // Parents never get rows of their own.
+    expect(sqlAll("SELECT * FROM t_subject_balance WHERE subject_id IN (SELECT subject_id FROM t_subject WHERE children_num > 0)")).toEqual([]);
+  });
+
+  it('saves a voucher again unchanged without moving any balance, and refuses a deleted id', () => {
+    const id = save(header(202603, '09'), [line('1122', 1130, 0, k('K01')), line('5001', 0, 1000), line('22210106', 0, 130)], true);
+    const before = [subjectRows(), assistRows()];
+    const stored = voucherService.where({ voucher_id: id }).find()!;
+    const lines = voucherListService.where({ voucher_id: id }).select() as Line[];
+    save(stored, lines, true);
+    expect([subjectRows(), assistRows()]).toEqual(before);
+    voucherService.deleteVoucher(id);
+    const afterDelete = snapshot();
+    expect(() => save(stored, lines, true)).toThrow('该凭证已删除，不能保存！');
+    expect(snapshot()).toBe(afterDelete);
+  });
+
+  it('a failing statement after the first write rolls the whole save back', () => {
+    save(header(202603, '09'), [line('1122', 100, 0, k('K01')), line('5001', 0, 100)], true);
+    sqlRun("CREATE TRIGGER t_fail BEFORE INSERT ON t_voucher_assist BEGIN SELECT RAISE(ABORT, 'assist row refused'); END");
+    const before = snapshot();
+    let err: unknown;
+    try {
+      save(header(202603, '10'), [line('1122', 50, 0, k('K02')), line('5001', 0, 50)], true);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ServiceError);
+    expect((err as Error).message).toContain('凭证保存失败');
+    expect(snapshot()).toBe(before);
+  });
+});
+
+describe('red reversal', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('links, refuses a second reversal, and restores the marks on delete', () => {
+    const v = save(header(202603, '10', { mark: 'wageAccrual', markId: 7 }), [line('1002', 360, 0), line('5001', 0, 360)], true);
+    const r = save(header(202603, '11', { mark: 'red', markId: v }), [line('1002', -360, 0), line('5001', 0, -360)], true);
+    const markOf = (id: number) => sqlGet<{ mark: string; mark_id: number }>('SELECT mark, mark_id FROM t_voucher WHERE voucher_id = ?', [id]);
+    expect(markOf(v)).toEqual({ mark: 'redTo', mark_id: r });
+    expect(subjectRows()).toEqual({ '202603 1002': '0.00/0.00', '202603 5001': '0.00/0.00' });
+
+    const before = snapshot();
+    expect(() => save(header(202603, '12', { mark: 'red', markId: v }), [line('1002', -360, 0), line('5001', 0, -360)], true)).toThrow(
+      '已被红冲',
+    );
+    expect(snapshot()).toBe(before);
+    // Missing and deleted targets, and the period-close marks, are refused as well.
+    expect(() => save(header(202603, '12', { mark: 'red', markId: 999 }), [line('1002', 1, 0), line('5001', 0, 1)], true)).toThrow('不存在');
+    expect(() => save(header(202603, '12', { mark: 'carryProfitLoss' }), [line('1002', 1, 0), line('5001', 0, 1)], true)).toThrow();
+
+    // Re-saving the reversal keeps the link and its saved mark as they were.
+    const linked = sqlGet('SELECT * FROM t_voucher WHERE voucher_id = ?', [v]);
+    const rRow = voucherService.where({ voucher_id: r }).find()!;
+    save(rRow, voucherListService.where({ voucher_id: r }).select() as Line[], true);
+    expect(sqlGet('SELECT * FROM t_voucher WHERE voucher_id = ?', [v])).toEqual(linked);
+
+    const r2 = save(header(202603, '13', { mark: 'red', markId: r }), [line('1002', 360, 0), line('5001', 0, 360)], true);
+    expect(markOf(r)).toEqual({ mark: 'redTo', mark_id: r2 });
+    voucherService.deleteVoucher(r2);
+    expect(markOf(r)).toEqual({ mark: 'red', mark_id: v });
+    voucherService.deleteVoucher(r);
+    expect(markOf(v)).toEqual({ mark: 'wageAccrual', mark_id: 7 });
+    expect(sqlGet<{ mark_data: string }>('SELECT mark_data FROM t_voucher WHERE voucher_id = ?', [v])!.mark_data).toBe('');
+    expect(subjectRows()).toEqual({ '202603 1002': '360.00/0.00', '202603 5001': '0.00/360.00' });
+  });
+
+  it('deleting a reversed voucher gives its reversal target nothing to restore and frees its own former link', () => {
+    const a = save(header(202603, '10'), [line('1002', 10, 0), line('5001', 0, 10)], true);
+    const v = save(header(202603, '11', { mark: 'red', markId: a }), [line('1002', -10, 0), line('5001', 0, -10)], true);
+    const r = save(header(202603, '12', { mark: 'red', markId: v }), [line('1002', 10, 0), line('5001', 0, 10)], true);
+    // v is "redTo" (reversed by r) and held the reversal of a: deleting v hands a its own mark back.
+    voucherService.deleteVoucher(v);
+    expect(sqlGet('SELECT mark, mark_id FROM t_voucher WHERE voucher_id = ?', [a])).toEqual({ mark: '', mark_id: 0 });
+    expect(r).toBeGreaterThan(0);
+  });
+});
+
+describe('remembered summaries', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('stores a trimmed text once under its MD5 and never learns a deleted one again', () => {
+    save(header(202603, '01'), [line('1001', 1, 0, { abstract: '  差旅费  ' }), line('5001', 0, 1, { abstract: '差旅费' })], true);
+    save(header(202603, '02'), [line('1001', 1, 0, { abstract: '差旅费' }), line('5001', 0, 1, { abstract: '' })], true);
+    const md5 = crypto.createHash('md5').update(Buffer.from('差旅费', 'utf8')).digest('hex');
+    expect(sqlAll('SELECT text, md5 FROM t_voucher_abstract')).toEqual([{ text: '差旅费', md5 }]);
+    sqlRun('UPDATE t_voucher_abstract SET is_delete = 1');
+    save(header(202603, '03'), [line('1001', 1, 0, { abstract: '差旅费' }), line('5001', 0, 1, { abstract: '差旅费 ' })], true);
+    expect(sqlAll('SELECT COUNT(*) AS n FROM t_voucher_abstract')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('numbering and period questions', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('answers next numbers, continuity, audit state and counts', () => {
+    for (const n of [1, 2, 5]) save({ ...header(202603, '02'), number: n, bill_num: n }, [line('1001', 1, 0), line('5001', 0, 1)], true);
+    expect(voucherService.getNextNumber(202603, 29)).toBe(6);
+    expect(voucherService.getNextNumber(202604, 29)).toBe(1);
+    expect(() => voucherService.getNextNumber('', 29)).toThrow(ServiceError);
+    expect(voucherService.isNumberContinuous(202603)).toBe(false);
+    expect(voucherService.isNumberContinuous(202604)).toBe(true);
+    expect(voucherService.isAllAudited(202603)).toBe(false);
+    expect(voucherService.countVouchersAndBills('', 202603)).toEqual({ voucherNumber: 3, billNum: 8 });
+    expect(() => save({ ...header(202603, '02'), number: 2 }, [line('1001', 1, 0), line('5001', 0, 1)], true)).toThrow('记2');
+  });
+});

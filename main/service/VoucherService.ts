@@ -1,0 +1,533 @@
+// Voucher headers (t_voucher) and the one path by which a voucher is written or removed. A save checks the whole
+// voucher before its first write, then, in one transaction, makes the child subjects and assist items its lines
+// ask for, writes the header, replaces the lines (balances follow) and the source links. A refusal or a failed
+// statement leaves the book as it was; inside period close or an import the save is a savepoint of theirs.
+import { BaseService } from './BaseService.ts';
+import { ServiceError } from './ServiceError.ts';
+import { subjectService, type SubjectRecord } from './SubjectService.ts';
+import { customAssistService } from './CustomAssistService.ts';
+import { voucherListService, type VoucherLine } from './VoucherListService.ts';
+import { syncMarkLinks as syncLinks, idList, type LinkAction, type MarkedVoucher } from './syncMarkLinks.ts';
+import { voucherPorts, VOUCHER_FILE_TYPE } from './voucherPorts.ts';
+import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
+import { cleanLabel, formatAssistInfo, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
+import { dec, fromCents } from '../utils/money.ts';
+import { isValidDate, prefixInteger, time, toSnakeCase } from '../utils/helpers.ts';
+import {
+  carriedMarks,
+  MARK_FIXED_ASSETS,
+  MARK_RED,
+  MARK_RED_TO,
+  periodCloseMarks,
+  sourceFileMarks,
+} from '../utils/marks.ts';
+
+export type VoucherRow = Record<string, unknown> & { voucher_id: number };
+
+export interface SaveVoucherOptions {
+  /** Period close writes the two period-close marks; nobody else may. */
+  periodClose?: boolean;
+}
+
+export const MAX_LINE_AMOUNT = 999_999_999;
+export const CREDENTIALS_WORD_MODULE = 'credentialsWord';
+
+const HEADER_COLUMNS = [
+  'ym',
+  'mark',
+  'mark_id',
+  'mark_data',
+  'voucher_date',
+  'credentials_id',
+  'credentials_word',
+  'number',
+  'voucher_number',
+  'create_user',
+  'audit_user',
+  'unaudit_user',
+  'audit_time',
+  'unaudit_time',
+  'bill_num',
+  'file_ids',
+  'debit_amount',
+  'credit_amount',
+  'data_type',
+  'status',
+  'remark',
+];
+
+/** Header fields a save of a stored voucher leaves alone: audit state, marks, deletion. */
+const KEPT_ON_EDIT = ['mark', 'mark_id', 'mark_data', 'status', 'audit_user', 'audit_time', 'unaudit_user', 'unaudit_time'];
+
+/** Period + word id padded to 4 + number padded to 3; longer values are written in full. */
+export function voucherNumberOf(ym: unknown, credentialsId: unknown, number: unknown): string {
+  return `${String(ym)}${prefixInteger(Number(credentialsId), 4)}${prefixInteger(Number(number), 3)}`;
+}
+
+function blank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+}
+
+function positiveInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isInteger(v) && v > 0 ? v : 0;
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) && n > 0 ? n : 0;
+  }
+  return 0;
+}
+
+/** A six-digit period with a month of 1 to 12, else 0. */
+export function periodOf(v: unknown): number {
+  const t = String(v ?? '').trim();
+  if (!/^\d{6}$/.test(t)) return 0;
+  const m = Number(t.slice(4));
+  return m >= 1 && m <= 12 ? Number(t) : 0;
+}
+
+/**
+ * A decimal value with at most `places` decimals and |value| ≤ limit, in units of 10^-places (integers, so
+ * totals are exact); null when it is no such number. Empty means 0.
+ */
+export function parseScaled(v: unknown, places: number, limit = MAX_LINE_AMOUNT): number | null {
+  if (v === undefined || v === null || v === '') return 0;
+  let text: string;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return null;
+    text = String(v);
+  } else if (typeof v === 'string') {
+    text = v.trim();
+  } else {
+    return null;
+  }
+  if (text === '') return 0;
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(text)) return null;
+  const d = dec(text);
+  if (d.decimalPlaces() > places || d.abs().greaterThan(limit)) return null;
+  return d.times(10 ** places).toNumber();
+}
+
+interface ItemPlan {
+  key: string;
+  id: number;
+  label: string;
+  /** id −2: found or made by code at write time */
+  create?: { code: string; title: string };
+}
+
+interface LinePlan {
+  source: VoucherLine;
+  /** The line's subject as read before any change (step a). */
+  subject: SubjectRecord;
+  /** Final subject: an existing leaf, or a child to find or make at write time. */
+  subjectId: number;
+  newChild?: { parentId: number; code: string; title: string };
+  items: ItemPlan[];
+  debitCents: number;
+  creditCents: number;
+  number: number;
+  price: number;
+}
+
+export class VoucherService extends BaseService {
+  constructor() {
+    super({ tableName: 'voucher' });
+  }
+
+  // ---- numbering and counts ---------------------------------------------------------------
+
+  getNextNumber(ym: unknown, credentialsId: unknown): number {
+    if (blank(ym) || blank(credentialsId) || !Number(ym) || !Number(credentialsId)) this.error('请选择凭证期间和凭证字');
+    const max = this.where({ ym: Number(ym), credentials_id: Number(credentialsId), is_delete: 0 }).max('number');
+    return (Number(max) || 0) + 1;
+  }
+
+  countVouchersAndBills(startYm: unknown = '', endYm: unknown = ''): { voucherNumber: number; billNum: number } {
+    const where: Record<string, unknown> = { is_delete: 0 };
+    const range: [string, unknown][] = [];
+    if (!blank(startYm)) range.push(['egt', Number(startYm)]);
+    if (!blank(endYm)) range.push(['elt', Number(endYm)]);
+    if (range.length) where.ym = range;
+    const row = this.field('COUNT(*) AS n, TOTAL(bill_num) AS b').where(where).find();
+    return { voucherNumber: Number(row?.n) || 0, billNum: Number(row?.b) || 0 };
+  }
+
+  // ---- save ---------------------------------------------------------------------------------
+
+  /** The header with snake_case keys; markData becomes the JSON text of mark_data. */
+  private normalizeHeader(info: unknown): Record<string, unknown> {
+    if (!info || typeof info !== 'object' || Array.isArray(info)) this.error('凭证数据不完整');
+    const src = info as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    // camelCase first so that snake_case keys sent alongside win.
+    for (const [k, v] of Object.entries(src)) if (k !== 'markData' && k !== toSnakeCase(k)) out[toSnakeCase(k)] = v;
+    for (const [k, v] of Object.entries(src)) if (k !== 'markData' && k === toSnakeCase(k)) out[k] = v;
+    const markData = src.markData;
+    if (markData !== undefined && markData !== null && markData !== '') out.mark_data = JSON.stringify(markData);
+    else if (out.mark_data !== undefined && out.mark_data !== null && typeof out.mark_data !== 'string') out.mark_data = JSON.stringify(out.mark_data);
+    return out;
+  }
+
+  private subjectLabel(s: SubjectRecord): string {
+    return `${s.subject_code} ${s.title}`;
+  }
+
+  /** The item's label from its record (code, a blank, name), cleaned for the stored texts; '' when none. */
+  itemLabel(key: string, id: number): string {
+    let row: Record<string, unknown> | undefined;
+    let code = '';
+    let name = '';
+    if (isFixedKind(key)) {
+      const t = ASSIST_TABLES[key];
+      row = this.table(t.table).field(`${t.codeField} AS code, ${t.nameField} AS name`).where({ [t.idField]: id }).find();
+    } else if (customCategoryOf(key)) {
+      const t = CUSTOM_ASSIST_TABLE;
+      row = this.table(t.table).field(`${t.codeField} AS code, ${t.nameField} AS name`).where({ [t.idField]: id }).find();
+    } else if (key === CASH_FLOW && id > 0) {
+      row = this.table('companyReport').field('"row" AS code, name').where({ report_id: id, module: CASH_FLOW_MODULE }).find();
+    }
+    if (!row) return '';
+    code = String(row.code ?? '');
+    name = String(row.name ?? '');
+    return cleanLabel(`${code} ${name}`.trim());
+  }
+
+  private carried(ym: number): boolean {
+    return this.where({ ym, is_delete: 0, mark: ['in', [...carriedMarks]] }).count() > 0;
+  }
+
+  private checkLines(ym: number, ownMark: string, list: unknown): { plans: LinePlan[]; debit: number; credit: number } {
+    if (!Array.isArray(list) || !list.length) this.error('凭证分录不能为空');
+    const plans: LinePlan[] = [];
+    let debit = 0;
+    let credit = 0;
+    let carried: boolean | undefined;
+    list.forEach((raw, i) => {
+      const n = i + 1;
+      if (!raw || typeof raw !== 'object') this.error(`第${n}行分录无效`);
+      const line = raw as VoucherLine;
+      const d = parseScaled(line.debit_amount, 2);
+      const c = parseScaled(line.credit_amount, 2);
+      if (d === null || c === null) this.error(`第${n}行分录金额无效：金额最多两位小数，且不能超过999,999,999`);
+      if ((d === 0) === (c === 0)) this.error(`第${n}行分录的借方金额和贷方金额必须填写且只能填写一方`);
+      const qty = parseScaled(line.number, 4);
+      const price = parseScaled(line.price, 2);
+      if (qty === null) this.error(`第${n}行分录的数量无效：最多四位小数`);
+      if (price === null) this.error(`第${n}行分录的单价无效：最多两位小数`);
+      debit += d;
+      credit += c;
+
+      // a/b: the subject as it stands now
+      const subjectId = positiveInt(line.subject_id);
+      const subject = subjectId ? subjectService.getInfo(subjectId) : undefined;
+      const named = String(line.subject_title || line.subject_code || line.subject_id || '').trim();
+      if (!subject || Number(subject.is_delete) === 1) this.error(`科目【${named}】不存在或已删除`);
+      const label = this.subjectLabel(subject);
+      // c/d: a leaf, or a child asked for
+      let finalId = Number(subject.subject_id);
+      let newChild: LinePlan['newChild'];
+      if (line.newSubject) {
+        const code = String(line.newSubjectCode ?? '').trim();
+        const title = String(line.newSubjectTitle ?? '').trim();
+        if (!code) this.error(`第${n}行分录要新增的下级科目没有编码`);
+        const existing = subjectService.getIdByCode(code);
+        if (existing) {
+          const s2 = subjectService.getInfo(existing)!;
+          if (Number(s2.children_num) > 0) this.error(`科目【${this.subjectLabel(s2)}】不是末级科目，不能录入凭证`);
+          finalId = existing;
+        } else {
+          const parentId = positiveInt(line.newSubjectParentId) || Number(subject.subject_id);
+          const parent = subjectService.getInfo(parentId);
+          if (!parent || Number(parent.is_delete) === 1) this.error(`第${n}行分录要新增科目的上级科目不存在`);
+          if (!title) this.error(`第${n}行分录要新增的下级科目【${code}】没有名称`);
+          newChild = { parentId, code, title };
+          finalId = 0;
+        }
+      } else if (Number(subject.children_num) > 0) {
+        this.error(`科目【${label}】不是末级科目，不能录入凭证`);
+      }
+      // e: profit and loss of a carried month
+      if (Number(subject.code_category_id) === 6 && !periodCloseMarks.includes(ownMark)) {
+        if (carried === undefined) carried = this.carried(ym);
+        if (carried) this.error(`本期已结转损益，不能再录入损益类科目【${label}】，请先删除结转损益凭证`);
+      }
+      // f/g: assist items
+      const kinds = String(subject.assist ?? '').split(',').filter((s) => s.trim() !== '');
+      const sent: AssistItemRef[] = parseAssistInfo(line.assist_info);
+      const items: ItemPlan[] = [];
+      if (kinds.length) {
+        if (!sent.length || sent.length !== kinds.length) this.error(`【${label}】的辅助核算项目不完整，请选择辅助核算项目`);
+        for (const item of sent) {
+          const id = Number.parseInt(item.id, 10);
+          const key = String(item.key ?? '').trim();
+          if (!key || Number.isNaN(id)) this.error(`【${label}】的辅助核算项目【${item.label}】无效`);
+          if (id > 0) {
+            if (!customAssistService.itemExists(key, id)) this.error(`【${label}】的辅助核算项目【${item.label}】不存在或已删除`);
+            items.push({ key, id, label: this.itemLabel(key, id) || cleanLabel(item.label) });
+          } else if (id === -2) {
+            const parts = String(item.label ?? '').trim().split(/\s+/);
+            const code = parts[0] ?? '';
+            const title = parts.slice(1).join(' ');
+            if (!code || !title) this.error(`【${label}】要新增的辅助核算项目【${item.label}】须为“编码 名称”`);
+            if (!isFixedKind(key) && !customCategoryOf(key)) this.error(`【${label}】的辅助核算类别不能新增项目`);
+            items.push({ key, id, label: cleanLabel(`${code} ${title}`), create: { code, title } });
+          } else {
+            items.push({ key, id, label: cleanLabel(item.label) });
+          }
+        }
+      }
+      // h: quantities
+      if (String(subject.unit ?? '') !== '' && (!qty || !price)) this.error(`科目【${label}】核算数量，请填写数量和单价`);
+      plans.push({ source: line, subject, subjectId: finalId, newChild, items, debitCents: d, creditCents: c, number: qty, price });
+    });
+    return { plans, debit, credit };
+  }
+
+  /** Makes what the lines asked for and answers the lines as they are stored. */
+  private resolveLines(plans: LinePlan[]): VoucherLine[] {
+    return plans.map((p) => {
+      let subjectId = p.subjectId;
+      if (p.newChild) {
+        subjectId = subjectService.getIdByCode(p.newChild.code);
+        if (!subjectId) {
+          subjectId = subjectService.createSubject({
+            parent_id: p.newChild.parentId,
+            title: p.newChild.title,
+            subject_code: p.newChild.code,
+            code_category_id: p.subject.code_category_id,
+            category_id: p.subject.category_id,
+            direction: p.subject.direction,
+          });
+        }
+      }
+      const s = subjectService.getInfo(subjectId);
+      if (!s) throw new ServiceError('科目保存失败');
+      const items = p.items.map((it) => {
+        if (!it.create) return { key: it.key, id: String(it.id), label: it.label };
+        const id = customAssistService.getOrCreateItem(it.key, it.create.code, it.create.title);
+        return { key: it.key, id: String(id), label: this.itemLabel(it.key, id) || it.label };
+      });
+      const assistInfo = formatAssistInfo(items);
+      const src = p.source;
+      return {
+        abstract: String(src.abstract ?? ''),
+        subject_id: Number(s.subject_id),
+        subject_code: String(s.subject_code),
+        subject_name: String(s.title),
+        subject_title: lineTitle(`${s.subject_code} ${subjectService.getTitlePath(s.subject_id)}`, assistInfo),
+        assist_info: assistInfo,
+        direction: Number(s.direction) || 1,
+        debit_amount: fromCents(p.debitCents),
+        credit_amount: fromCents(p.creditCents),
+        unit: String(s.unit ?? ''),
+        number: dec(p.number).dividedBy(10000).toNumber(),
+        price: fromCents(p.price),
+        data_type: Number(src.data_type) || 1,
+      };
+    });
+  }
+
+  /** Refuses a red reversal whose target cannot be reversed now. */
+  private checkRedTarget(targetId: number, selfId: number): void {
+    if (!targetId) this.error('请选择要红冲的凭证');
+    if (targetId === selfId) this.error('凭证不能红冲自己');
+    const target = this.where({ voucher_id: targetId }).find();
+    if (!target || Number(target.is_delete) === 1) this.error('要红冲的凭证不存在或已删除');
+    const live = (id: number) => id > 0 && this.where({ voucher_id: id, is_delete: 0 }).count() > 0;
+    if (target.mark === MARK_RED_TO && Number(target.mark_id) !== selfId && live(Number(target.mark_id))) {
+      this.error(`凭证【${target.credentials_word}${target.number}】已被红冲，不能重复红冲`);
+    }
+    const others = this.where({ mark: MARK_RED, mark_id: targetId, is_delete: 0, voucher_id: ['neq', selfId] }).count();
+    if (others > 0) this.error(`凭证【${target.credentials_word}${target.number}】已被红冲，不能重复红冲`);
+  }
+
+  /** A live voucher other than `exceptId` holding that period, word and number. */
+  numberTaken(ym: number, credentialsId: number, number: number, exceptId = 0): boolean {
+    const where: Record<string, unknown> = { ym, credentials_id: credentialsId, number, is_delete: 0 };
+    if (exceptId) where.voucher_id = ['neq', exceptId];
+    return this.where(where).count() > 0;
+  }
+
+  /** The undeleted voucher word, or a refusal. */
+  credentialsWord(credentialsId: unknown): { category_id: number; title: string; description: string } {
+    const id = positiveInt(credentialsId);
+    const row = id ? this.table('category').where({ category_id: id, module: CREDENTIALS_WORD_MODULE, is_delete: 0 }).find() : undefined;
+    if (!row) this.error('凭证字不存在或已删除');
+    return { category_id: id, title: String(row.title ?? ''), description: String(row.description ?? '') };
+  }
+
+  saveVoucher(voucherInfo: unknown, voucherList: unknown, checkYm = true, options: SaveVoucherOptions = {}): number {
+    const h = this.normalizeHeader(voucherInfo);
+    // Nothing to book: refused before anything else, so the stored lines are never left behind a new header.
+    if (!Array.isArray(voucherList) || !voucherList.length) this.error('凭证分录不能为空');
+
+    const ym = periodOf(h.ym);
+    if (!ym) this.error('凭证期间无效');
+    const date = String(h.voucher_date ?? '').trim();
+    if (!isValidDate(date)) this.error('凭证日期无效');
+    if (Number(date.slice(0, 4)) * 100 + Number(date.slice(5, 7)) !== ym) this.error('凭证日期必须在凭证所属期间内');
+
+    let selfId = positiveInt(h.voucher_id);
+    const stored = selfId ? (this.where({ voucher_id: selfId }).find() as VoucherRow | undefined) : undefined;
+    if (selfId && !stored) selfId = 0;
+    if (stored) {
+      if (Number(stored.is_delete) === 1) this.error('该凭证已删除，不能保存！');
+      if (Number(stored.status) === 1) this.error('该凭证已审核，不能修改，请先反审核');
+    }
+
+    // Marks: a stored voucher keeps its own; a new one may carry a source mark.
+    let mark = '';
+    let markId = 0;
+    let markData = '';
+    if (stored) {
+      mark = String(stored.mark ?? '');
+      markId = Number(stored.mark_id) || 0;
+      markData = String(stored.mark_data ?? '');
+    } else {
+      mark = String(h.mark ?? '').trim();
+      markId = Number(h.mark_id) || 0;
+      markData = typeof h.mark_data === 'string' ? h.mark_data : '';
+      if (mark === MARK_RED_TO) this.error('凭证标记无效');
+      if (periodCloseMarks.includes(mark) && !options.periodClose) this.error('结转凭证只能由期末结转生成');
+    }
+
+    // Totals from the lines, in cents.
+    const { plans, debit, credit } = this.checkLines(ym, mark, voucherList);
+    if (debit !== credit) this.error(`借贷不平衡：借方合计${fromCents(debit).toFixed(2)}，贷方合计${fromCents(credit).toFixed(2)}`);
+    for (const key of ['debit_amount', 'credit_amount'] as const) {
+      if (blank(h[key])) continue;
+      const v = parseScaled(h[key], 2, Number.MAX_SAFE_INTEGER / 100);
+      if (v === null || v !== debit) this.error('凭证合计金额与分录金额不一致');
+    }
+
+    // Period: only the open one; a stored voucher of a closed month stays where it is.
+    if (checkYm) {
+      if (String(ym) !== String(this._curYm)) this.error('只能保存当前会计期间的凭证');
+      if (stored && String(stored.ym) !== String(this._curYm)) this.error('该凭证不属于当前会计期间，不能修改');
+    }
+    if (mark === MARK_FIXED_ASSETS && !stored && !voucherPorts().assetExists(markId)) this.error('凭证对应的固定资产不存在或已删除');
+    if (mark === MARK_RED && !stored) this.checkRedTarget(markId, selfId);
+
+    const word = this.credentialsWord(h.credentials_id);
+    const number = positiveInt(h.number);
+    if (!number) this.error('凭证号必须是正整数');
+    if (this.numberTaken(ym, word.category_id, number, selfId)) this.error(`凭证号【${word.title}${number}】已存在，不能重复保存！`);
+
+    const header: Record<string, unknown> = {};
+    for (const col of HEADER_COLUMNS) if (h[col] !== undefined && h[col] !== null) header[col] = h[col];
+    Object.assign(header, {
+      ym,
+      voucher_date: date,
+      credentials_id: word.category_id,
+      credentials_word: word.title,
+      number,
+      voucher_number: voucherNumberOf(ym, word.category_id, number),
+      debit_amount: fromCents(debit),
+      credit_amount: fromCents(credit),
+      mark,
+      mark_id: markId,
+      mark_data: markData,
+    });
+    if (h.file_ids !== undefined && h.file_ids !== null) header.file_ids = idList(h.file_ids).join(',');
+    else if (!stored) header.file_ids = '';
+    if (stored) {
+      for (const k of KEPT_ON_EDIT) delete header[k];
+    } else {
+      header.status = Number(h.status) === 1 ? 1 : 0;
+      header.is_delete = 0;
+      header.delete_time = 0;
+      header.create_time = time();
+    }
+
+    const result = this.transaction(
+      () => {
+        const lines = this.resolveLines(plans);
+        let id = selfId;
+        if (stored) {
+          const res = this.where({ voucher_id: id }).update(header);
+          if (!res) throw new ServiceError('凭证保存失败');
+        } else {
+          id = Number(this.add(header));
+          if (!id) throw new ServiceError('凭证保存失败');
+        }
+        if (!voucherListService.saveLines(ym, id, lines)) throw new ServiceError('凭证分录保存失败');
+        const row = this.where({ voucher_id: id }).find() as VoucherRow;
+        this.syncMarkLinks('link', row);
+        if (!sourceFileMarks.includes(mark)) {
+          voucherPorts().linkFiles(String(row.file_ids ?? ''), id, VOUCHER_FILE_TYPE);
+        }
+        return id;
+      },
+      (e) => {
+        throw e instanceof ServiceError ? e : new ServiceError(`凭证保存失败：${e.message}`);
+      },
+    );
+    return Number(result);
+  }
+
+  // ---- delete -------------------------------------------------------------------------------
+
+  /**
+   * Flags the voucher deleted, takes its lines out of the balances and clears its links, in one transaction.
+   * False for a missing id, an unknown voucher or one already deleted (nothing changes). With checkYm a
+   * voucher outside the open period is refused.
+   */
+  deleteVoucher(voucherId: unknown, checkYm = true): boolean {
+    const id = positiveInt(voucherId);
+    if (!id) return false;
+    const row = this.where({ voucher_id: id }).find() as VoucherRow | undefined;
+    if (!row || Number(row.is_delete) === 1) return false;
+    if (checkYm && String(row.ym) !== String(this._curYm)) this.error('只能删除当前会计期间的凭证');
+    const result = this.transaction(
+      () => {
+        this.where({ voucher_id: id, is_delete: 0 }).update({ is_delete: 1, delete_time: time() });
+        voucherListService.deleteLines(id);
+        this.syncMarkLinks('unlink', row);
+        if (!sourceFileMarks.includes(String(row.mark ?? ''))) {
+          const ports = voucherPorts();
+          if (String(row.file_ids ?? '') !== '') ports.linkFiles(String(row.file_ids), 0, '');
+          ports.clearInvoiceVoucher(id);
+          ports.clearTradeBillVoucher(id);
+        }
+        return true;
+      },
+      (e) => {
+        throw e instanceof ServiceError ? e : new ServiceError(`凭证删除失败：${e.message}`);
+      },
+    );
+    return result === true;
+  }
+
+  syncMarkLinks(action: LinkAction = 'link', voucher?: MarkedVoucher | null): void {
+    syncLinks(action, voucher);
+  }
+
+  // ---- period-close questions -----------------------------------------------------------------
+
+  isAllAudited(ym: unknown): boolean {
+    return this.where({ ym: Number(ym) || 0, is_delete: 0, status: 0 }).count() === 0;
+  }
+
+  /** Each voucher word of the period numbered 1, 2, 3 … without gap or repeat. */
+  isNumberContinuous(ym: unknown): boolean {
+    const rows = (this.field('credentials_id, number')
+      .where({ ym: Number(ym) || 0, is_delete: 0 })
+      .orderRaw('credentials_id ASC, number ASC, voucher_id ASC')
+      .page(1, -1)
+      .select() || []) as { credentials_id: number; number: number }[];
+    let ok = true;
+    let word: number | null = null;
+    let expected = 1;
+    for (const r of rows) {
+      if (word !== Number(r.credentials_id)) {
+        word = Number(r.credentials_id);
+        expected = 1;
+      }
+      if (Number(r.number) !== expected) ok = false;
+      expected++;
+    }
+    return ok;
+  }
+}
+
+export const voucherService = new VoucherService();

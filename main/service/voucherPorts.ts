@@ -1,0 +1,72 @@
+// What the voucher services ask of the subsystems whose rows vouchers link to. Each owning subsystem
+// installs its own implementation with setVoucherPorts; until then a port answers as if nothing was there
+// to link. Ports run inside the voucher's transaction: raising rolls the whole save or delete back.
+import { tableColumns } from '../sqlite/connection.ts';
+import { BaseService } from './BaseService.ts';
+
+export type LinkAction = 'link' | 'unlink';
+
+/** What a link or unlink of one voucher passes to the subsystem that owns the source rows. */
+export interface VoucherLinkContext {
+  voucherId: number;
+  mark: string;
+  markId: number;
+  /** Decoded mark data (source ids are in `ids`). */
+  markData: unknown;
+  /** Source ids of the mark data that is an id text ("3,5"), parsed to positive integers. */
+  ids: number[];
+  voucherDate: string;
+  /** The voucher's own attachment ids. */
+  fileIds: number[];
+}
+
+export interface VoucherPorts {
+  /** Attachments: releases what was linked to (linkId, fileType) and links the listed files. */
+  linkFiles(fileIds: string, linkId: number, fileType: string): boolean;
+  /** Fixed assets: whether an undeleted asset has this id. */
+  assetExists(assetId: number): boolean;
+  /** Fixed assets: the rows of "fixedAssets", "assetsAccrual" and "assetsDispose" vouchers. */
+  assetLinks(action: LinkAction, ctx: VoucherLinkContext): void;
+  /** Invoices: the rows of "invoice" vouchers. */
+  invoiceLinks(action: LinkAction, ctx: VoucherLinkContext): void;
+  /** Fund journals: the rows and transfers of journal vouchers. */
+  tradeBillLinks(action: LinkAction, ctx: VoucherLinkContext): void;
+  /** A voucher of another mark is deleted: invoices still pointing at it are released. */
+  clearInvoiceVoucher(voucherId: number): void;
+  /** Likewise for journal rows. */
+  clearTradeBillVoucher(voucherId: number): void;
+}
+
+export const VOUCHER_FILE_TYPE = 'voucher';
+
+const reader = new BaseService({ tableName: 'fixedAssets' });
+
+const defaults: VoucherPorts = {
+  linkFiles: () => true,
+  assetExists(assetId) {
+    if (!(assetId > 0)) return false;
+    if (!tableColumns(reader.database(), 't_fixed_assets').some((c) => c.name === 'assets_id')) return false;
+    return reader.table('fixedAssets').where({ assets_id: assetId, is_delete: 0 }).count() > 0;
+  },
+  assetLinks: () => {},
+  invoiceLinks: () => {},
+  tradeBillLinks: () => {},
+  clearInvoiceVoucher: () => {},
+  clearTradeBillVoucher: () => {},
+};
+
+const ports: VoucherPorts = { ...defaults };
+
+export function voucherPorts(): VoucherPorts {
+  return ports;
+}
+
+/** Installs implementations of some ports (a subsystem at start-up, or a test). */
+export function setVoucherPorts(partial: Partial<VoucherPorts>): void {
+  Object.assign(ports, partial);
+}
+
+/** Back to the built-in answers (tests). */
+export function resetVoucherPorts(): void {
+  Object.assign(ports, defaults);
+}

@@ -1,0 +1,2 @@
+-- Free remark of a voucher.
+ALTER TABLE t_voucher ADD COLUMN remark TEXT NOT NULL DEFAULT '';
