@@ -4,6 +4,13 @@ import type { RequestContext } from '../platform/events.ts';
 import { invokeController } from './BaseController.ts';
 import { SystemController } from './system.ts';
 import { SubjectController } from './subject.ts';
+import { CustomerController } from './customer.ts';
+import { SupplierController } from './supplier.ts';
+import { EmployeeController } from './employee.ts';
+import { DepartmentController } from './department.ts';
+import { ProjectController } from './project.ts';
+import { StockController } from './stock.ts';
+import { CustomAssistController } from './customAssist.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -11,6 +18,13 @@ export type ControllerClass = new () => any;
 const controllers: Record<string, ControllerClass> = {
   system: SystemController,
   subject: SubjectController,
+  customer: CustomerController,
+  supplier: SupplierController,
+  employee: EmployeeController,
+  department: DepartmentController,
+  project: ProjectController,
+  stock: StockController,
+  customAssist: CustomAssistController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

@@ -759,10 +759,9 @@ export class SubjectService extends BaseService {
         }
         if (!changed) continue;
         const info = formatAssistInfo(items);
-        this.table('voucherList').where({ id: Number(line.id) }).update({
-          assist_info: info,
-          subject_title: lineTitle(this.getLabel(line.subject_id), info),
-        });
+        // The label is read before the chain starts: a read in between would take the chain's condition.
+        const title = lineTitle(this.getLabel(line.subject_id), info);
+        this.table('voucherList').where({ id: Number(line.id) }).update({ assist_info: info, subject_title: title });
       }
     };
     const res = this.transaction(run, (e) => {
