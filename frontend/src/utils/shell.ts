@@ -66,7 +66,8 @@ function bindPushes(): void {
     }
   });
   onNotSignedIn(() => {
-    if (!shellState.quitting && !shellState.restartText) {
+    // During start-up the sign-in steps decide which dialog comes first.
+    if (shellState.started && !shellState.quitting && !shellState.restartText && !shellState.yunLoginOpen) {
       useAdminStore().clearLogin();
       shellState.loginOpen = true;
     }
