@@ -3,6 +3,10 @@
 import type { RequestContext } from '../platform/events.ts';
 import { invokeController } from './BaseController.ts';
 import { SystemController } from './system.ts';
+import { AdminController } from './admin.ts';
+import { BookController } from './book.ts';
+import { OperationLogController } from './operationLog.ts';
+import { VoucherController } from './VoucherController.ts';
 import { SubjectController } from './subject.ts';
 import { CustomerController } from './customer.ts';
 import { SupplierController } from './supplier.ts';
@@ -11,12 +15,18 @@ import { DepartmentController } from './department.ts';
 import { ProjectController } from './project.ts';
 import { StockController } from './stock.ts';
 import { CustomAssistController } from './customAssist.ts';
+import { CategoryController } from './category.ts';
+import { CredentialsWordController } from './credentialsWord.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
 
 const controllers: Record<string, ControllerClass> = {
   system: SystemController,
+  admin: AdminController,
+  book: BookController,
+  operationLog: OperationLogController,
+  voucher: VoucherController,
   subject: SubjectController,
   customer: CustomerController,
   supplier: SupplierController,
@@ -25,6 +35,8 @@ const controllers: Record<string, ControllerClass> = {
   project: ProjectController,
   stock: StockController,
   customAssist: CustomAssistController,
+  category: CategoryController,
+  credentialsWord: CredentialsWordController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));
