@@ -104,7 +104,7 @@ describe('hostile archives', () => {
     fs.mkdirSync(staging);
     const f = path.join(parent, 'evil.qlr');
     fs.writeFileSync(f, rawZip([{ name: 'ok.txt' }, { name }]));
-    await expect(extractArchive(f, staging, 'pw')).rejects.toBeInstanceOf(ArchiveError);
+    await expect(extractArchive(f, staging, 'pw')).rejects.toThrow(/不安全的路径/);
     expect(fs.readdirSync(staging)).toEqual([]);
     expect(fs.readdirSync(parent).sort()).toEqual(['evil.qlr', 'staging']);
     expect(fs.existsSync('/tmp/escaped.txt')).toBe(false);

@@ -104,8 +104,8 @@ export async function readManifest(archive: string): Promise<ArchiveManifest | n
     let entries;
     try {
       entries = await reader.getEntries();
-    } catch {
-      throw new ArchiveError('备份文件已损坏或不是有效的备份文件');
+    } catch (e) {
+      throw listingError(e);
     }
     const m = entries.find((e) => e.filename === MANIFEST_NAME && !e.directory);
     if (!m || m.directory || m.encrypted || m.uncompressedSize > 64 * 1024) return null;
@@ -139,6 +139,12 @@ export function checkEntryName(name: string): string[] {
   return parts;
 }
 
+/** The reader refuses some hostile names itself while listing; say so rather than "damaged". */
+function listingError(e: unknown): ArchiveError {
+  if (/unsafe/i.test(String((e as Error)?.message ?? ''))) return new ArchiveError('备份文件包含不安全的路径，已拒绝');
+  return new ArchiveError('备份文件已损坏或不是有效的备份文件');
+}
+
 function inside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
@@ -163,8 +169,8 @@ export async function extractArchive(archive: string, staging: string, password:
     let entries;
     try {
       entries = await reader.getEntries();
-    } catch {
-      throw new ArchiveError('备份文件已损坏或不是有效的备份文件');
+    } catch (e) {
+      throw listingError(e);
     }
     if (entries.length > lim.maxEntries) throw new ArchiveError('备份文件包含的文件过多');
     let declared = 0;

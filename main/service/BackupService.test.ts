@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { createTestBook, type TestBook } from '../../test/helpers/book.ts';
+import { attachmentDir, dataDir, defaultBackupDir } from '../config/index.ts';
+import { openDb } from '../sqlite/connection.ts';
+import { fileMd5 } from '../utils/files.ts';
+import { backupService, safeName } from './BackupService.ts';
+import { BackupScheduler, dueCycleKey } from './BackupScheduler.ts';
+import { bookService } from './BookService.ts';
+import { systemService, type BookRecord } from './SystemService.ts';
+
+let book: TestBook;
+const row = (id = book.bookId) => systemService.where({ bookId: id }).find() as BookRecord;
+const probe = (file = book.dbFile) => (openDb(file).prepare("SELECT val FROM t_config WHERE name = 'probe'").get() as { val: string } | undefined)?.val;
+const setProbe = (v: string, file = book.dbFile) => openDb(file).prepare("INSERT OR REPLACE INTO t_config (name, val) VALUES ('probe', ?)").run(v);
+const tmpLeft = () => (fs.existsSync(path.join(dataDir(), 'tmp')) ? fs.readdirSync(path.join(dataDir(), 'tmp')) : []);
+
+beforeEach(() => {
+  book = createTestBook(1, { title: '甲公司', year: 2024, month: 3 });
+  fs.mkdirSync(attachmentDir(book.dbName), { recursive: true });
+  fs.writeFileSync(path.join(attachmentDir(book.dbName), 'invoice.pdf'), 'pdf-1');
+});
+
+describe('manual backup and restore', () => {
+  it('a password backup ends "-pwd.qlr" and its record holds the file MD5 and size', async () => {
+    const target = path.join(defaultBackupDir(), 'manual', '甲公司-20240301.qlr');
+    const r = await backupService.createArchive({ book: row(), target, password: '口令123', adminId: 1 });
+    expect(r.filePath).toBe(path.join(defaultBackupDir(), 'manual', '甲公司-20240301-pwd.qlr'));
+    const rec = backupService.record(r.backupId)!;
+    expect(rec).toMatchObject({ book_id: book.bookId, file_name: '甲公司-20240301-pwd', is_auto: 0, admin_id: 1 });
+    expect(rec.file_md5).toBe(fileMd5(r.filePath));
+    expect(rec.file_size).toBe(fs.statSync(r.filePath).size);
+    expect(await backupService.needsPassword(r.filePath)).toBe(true);
+  });
+
+  it('a wrong password changes nothing; the right one brings the data and attachments back', async () => {
+    setProbe('before');
+    const r = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'a.qlr'), password: 'right' });
+    setProbe('after');
+    fs.writeFileSync(path.join(attachmentDir(book.dbName), 'invoice.pdf'), 'pdf-2');
+    systemService.where({ bookId: book.bookId }).update({ title: '改名' });
+    const dbBefore = fs.readFileSync(book.dbFile);
+
+    await expect(backupService.importBackup(book.bookId, r.filePath, 'wrong')).rejects.toThrow('备份密码错误');
+    await expect(backupService.importBackup(book.bookId, r.filePath, '')).rejects.toThrow('请输入密码');
+    expect(fs.readFileSync(book.dbFile).equals(dbBefore)).toBe(true);
+    expect(probe()).toBe('after');
+    expect(row().title).toBe('改名');
+    expect(tmpLeft()).toEqual([]);
+
+    await backupService.importBackup(book.bookId, r.filePath, 'right');
+    expect(probe()).toBe('before');
+    expect(fs.readFileSync(path.join(attachmentDir(book.dbName), 'invoice.pdf'), 'utf8')).toBe('pdf-1');
+    expect(row().title).toBe('甲公司');
+    expect(fs.readdirSync(dataDir()).filter((f) => f.includes('.old-'))).toEqual([]);
+  });
+
+  it('a renamed archive without a user password still opens: the manifest, not the name, decides', async () => {
+    setProbe('x');
+    const r = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'orig.qlr') });
+    const renamed = path.join(defaultBackupDir(), 'a-b-c-pwd.qlr');
+    fs.renameSync(r.filePath, renamed);
+    expect(await backupService.needsPassword(renamed)).toBe(false);
+    const id = await backupService.importBackup(0, renamed, '');
+    expect(probe(systemService.bookDbFile(id))).toBe('x');
+  });
+
+  it('an import takes the rule and periods from the archive, under a new marked title', async () => {
+    const other = createTestBook(2, { home: book.home, title: '乙', year: 2023, month: 11, current: false });
+    systemService.where({ bookId: other.bookId }).update({ curYear: 2024, curMonth: 2 });
+    const r = await backupService.createArchive({ book: row(other.bookId), target: path.join(defaultBackupDir(), 'b.qlr') });
+    const id = await backupService.importBackup(0, r.filePath);
+    expect(row(id)).toMatchObject({ rule: 2, year: 2023, month: 11, cur_year: 2024, cur_month: 2, is_current: 0 });
+    expect(row(id).title).toMatch(/^乙_导入\d{14}$/);
+  });
+
+  it('a backup taken while the book is being written passes integrity_check', async () => {
+    const db = openDb(book.dbFile);
+    db.exec('CREATE TABLE IF NOT EXISTS t_probe_rows (id INTEGER PRIMARY KEY, txt TEXT)');
+    const ins = db.prepare('INSERT INTO t_probe_rows (txt) VALUES (?)');
+    for (let i = 0; i < 3000; i++) ins.run('seed'.repeat(50));
+    let writing = true;
+    let written = 0;
+    const writer = (async () => {
+      while (writing) {
+        ins.run('live'.repeat(50));
+        written++;
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    const snap = path.join(book.home, 'snap.db');
+    await backupService.snapshot(book.dbFile, snap);
+    writing = false;
+    await writer;
+    expect(written).toBeGreaterThan(0);
+    const copy = new Database(snap, { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect((copy.prepare('SELECT count(*) AS n FROM t_probe_rows').get() as { n: number }).n).toBeGreaterThanOrEqual(3000);
+    copy.close();
+  });
+});
+
+describe('hostile archives', () => {
+  it('a crafted archive with "../" entries is refused and writes nothing outside the staging folder', async () => {
+    const good = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'good.qlr') });
+    // A real manifest next to a stored entry that climbs out of the staging folder.
+    const manifest = Buffer.from(JSON.stringify({ format: 'quillary-backup', version: 1, userPassword: false, name: 'evil', createdAt: 1 }));
+    const evil = storedZip([
+      ['manifest.json', manifest],
+      ['../../../escaped.db', Buffer.from('x')],
+    ]);
+    const f = path.join(book.home, 'evil.qlr');
+    fs.writeFileSync(f, evil);
+    const before = fs.readdirSync(dataDir()).sort();
+    await expect(backupService.importBackup(book.bookId, f, '')).rejects.toThrow('不安全的路径');
+    expect(fs.readdirSync(dataDir()).sort()).toEqual(before);
+    expect(tmpLeft()).toEqual([]);
+    expect(fs.existsSync(path.join(dataDir(), '..', 'escaped.db'))).toBe(false);
+    expect(fs.existsSync(path.join(book.home, 'escaped.db'))).toBe(false);
+    expect(fileMd5(good.filePath)).toBe(backupService.record(good.backupId)!.file_md5);
+  });
+});
+
+function storedZip(entries: Array<[string, Buffer]>): Buffer {
+  const parts: Buffer[] = [];
+  const central: Buffer[] = [];
+  let off = 0;
+  for (const [n, data] of entries) {
+    const name = Buffer.from(n);
+    const h = Buffer.alloc(30);
+    h.writeUInt32LE(0x04034b50, 0);
+    h.writeUInt16LE(20, 4);
+    h.writeUInt32LE(zlib.crc32(data), 14);
+    h.writeUInt32LE(data.length, 18);
+    h.writeUInt32LE(data.length, 22);
+    h.writeUInt16LE(name.length, 26);
+    const c = Buffer.alloc(46);
+    c.writeUInt32LE(0x02014b50, 0);
+    c.writeUInt16LE(20, 4);
+    c.writeUInt16LE(20, 6);
+    c.writeUInt32LE(zlib.crc32(data), 16);
+    c.writeUInt32LE(data.length, 20);
+    c.writeUInt32LE(data.length, 24);
+    c.writeUInt16LE(name.length, 28);
+    c.writeUInt32LE(off, 42);
+    parts.push(h, name, data);
+    central.push(c, name);
+    off += 30 + name.length + data.length;
+  }
+  const cd = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(cd.length, 12);
+  end.writeUInt32LE(off, 16);
+  return Buffer.concat([...parts, cd, end]);
+}
+
+describe('book settings and deletion', () => {
+  it('refuses a rule or start-period change on a book that holds data', async () => {
+    openDb(book.dbFile).prepare("UPDATE t_subject_balance SET init_amount = 100 WHERE id = (SELECT min(id) FROM t_subject_balance)").run();
+    if (!bookService.hasData(book.bookId)) {
+      openDb(book.dbFile).prepare('INSERT INTO t_fixed_assets (subject_id) VALUES (1)').run();
+    }
+    expect(bookService.hasData(book.bookId)).toBe(true);
+    await expect(bookService.saveBook({ ...row(), rule: 2 }, 1)).rejects.toThrow('已有业务数据');
+    await expect(bookService.saveBook({ ...row(), month: 4 }, 1)).rejects.toThrow('已有业务数据');
+    expect(row()).toMatchObject({ rule: 1, year: 2024, month: 3 });
+  });
+
+  it('a rule change on an empty book keeps a backup of the old database, then replaces it', async () => {
+    setProbe('old-db');
+    const { relaunch, backupId } = await bookService.saveBook({ ...row(), rule: 2, title: 'a/b:c' }, 1);
+    expect(relaunch).toBe(true);
+    expect(row()).toMatchObject({ rule: 2, title: 'abc' });
+    expect(probe()).toBeUndefined();
+    const rec = backupService.record(backupId)!;
+    expect(fileMd5(rec.file_path)).toBe(rec.file_md5);
+    await backupService.importBackup(0, rec.file_path);
+    expect(systemService.where({ title: ['like', '甲公司_导入%'] }).count()).toBe(1);
+  });
+
+  it('a start-period change moves the open period with it', async () => {
+    await bookService.saveBook({ ...row(), year: 2025, month: 7 }, 1);
+    expect(row()).toMatchObject({ year: 2025, month: 7, cur_year: 2025, cur_month: 7 });
+  });
+
+  it('refuses to delete the current book; another is archived outside the folders it removes', async () => {
+    await expect(bookService.removeBook(book.bookId)).rejects.toThrow('当前账套无法删除');
+    const other = createTestBook(1, { home: book.home, title: '丙', current: false });
+    const own = await backupService.autoBackupBook(row(other.bookId));
+    const archive = await bookService.removeBook(other.bookId);
+    expect(fs.existsSync(archive)).toBe(true);
+    expect(fs.existsSync(other.dbFile)).toBe(false);
+    expect(fs.existsSync(path.dirname(own.filePath))).toBe(false);
+    expect(row(other.bookId)).toBeUndefined();
+    const id = await backupService.importBackup(0, archive);
+    expect(row(id).title).toMatch(/^丙_导入/);
+  });
+
+  it('refuses to switch to a disabled book', () => {
+    const other = createTestBook(1, { home: book.home, title: '丁', current: false });
+    bookService.setStatus(other.bookId);
+    expect(() => bookService.switchTo(other.bookId)).toThrow('已停用');
+    expect(() => bookService.setStatus(book.bookId)).toThrow('当前账套无法停用');
+  });
+
+  it.each([
+    ['a/b\\c:d*e?f"g<h>i|j', 'abcdefghij'],
+    ['..', '账套'],
+    ['  .hidden. ', 'hidden'],
+    ['CON', '_CON'],
+    ['x'.repeat(80), 'x'.repeat(60)],
+  ])('safeName(%j) = %j', (input, out) => {
+    expect(safeName(input)).toBe(out);
+  });
+});
+
+describe('automatic backups', () => {
+  it.each([
+    ['daily before the time belongs to yesterday', { week_type: 1, day: 1, hour: 8, minutes: 30 }, '2026-03-10T08:29:00', '2026-03-09T09:00:00'],
+    ['daily at the time is today', { week_type: 1, day: 1, hour: 8, minutes: 30 }, '2026-03-10T08:30:00', '2026-03-10T23:59:00'],
+    ['monthly before the day is last month', { week_type: 3, day: 15, hour: 0, minutes: 0 }, '2026-03-14T23:00:00', '2026-02-20T10:00:00'],
+    ['monthly on day 31 in February falls on the 28th', { week_type: 3, day: 31, hour: 1, minutes: 0 }, '2026-02-28T01:00:00', '2026-02-28T23:00:00'],
+    ['every 3 days shares a cycle', { week_type: 2, day: 3, hour: 0, minutes: 0 }, '2026-03-11T12:00:00', '2026-03-13T12:00:00'],
+  ] as const)('%s', (_w, s, a, b) => {
+    expect(dueCycleKey(s, new Date(a))).toBe(dueCycleKey(s, new Date(b)));
+  });
+
+  it.each([
+    ['daily', { week_type: 1, day: 1, hour: 8, minutes: 30 }, '2026-03-10T08:29:00', '2026-03-10T08:30:00'],
+    ['monthly', { week_type: 3, day: 31, hour: 1, minutes: 0 }, '2026-02-28T00:59:00', '2026-02-28T01:00:00'],
+    ['year end', { week_type: 1, day: 1, hour: 0, minutes: 0 }, '2025-12-31T23:59:00', '2026-01-01T00:00:00'],
+  ] as const)('%s: a new cycle starts at the backup time', (_w, s, a, b) => {
+    expect(dueCycleKey(s, new Date(a))).not.toBe(dueCycleKey(s, new Date(b)));
+  });
+
+  it('makes exactly one automatic backup per due cycle, each under its own name', async () => {
+    createTestBook(2, { home: book.home, title: '乙', current: false });
+    backupService.saveSetting({ status: true, week_type: 1, hour: 9, minutes: 0, password: 'auto-pw' });
+    const s = new BackupScheduler();
+    const autos = () => backupService.where({ isAuto: 1 }).count();
+    expect(await s.tick(new Date('2026-03-10T09:05:00'))).toBe(2);
+    expect(await s.tick(new Date('2026-03-10T09:10:00'))).toBe(0);
+    expect(await s.tick(new Date('2026-03-11T08:59:00'))).toBe(0);
+    expect(autos()).toBe(2);
+    expect(await s.tick(new Date('2026-03-11T09:00:00'))).toBe(2);
+    expect(autos()).toBe(4);
+    const names = (backupService.where({ bookId: book.bookId }).select() as Array<{ file_path: string }>).map((r) => r.file_path);
+    expect(new Set(names).size).toBe(2);
+    expect(names.every((n) => n.endsWith('-pwd.qlr'))).toBe(true);
+    backupService.saveSetting({ ...backupService.settingInfo(), status: false });
+    expect(await s.tick(new Date('2026-03-12T09:00:00'))).toBe(0);
+  });
+
+  it('keeps the automatic-backup password sealed and answers only a marker', () => {
+    backupService.saveSetting({ status: true, password: 'auto-secret' });
+    const stored = JSON.stringify(systemService.table('config').select());
+    expect(stored).not.toContain('auto-secret');
+    expect(backupService.settingInfo().password).toBe('******');
+    backupService.saveSetting({ ...backupService.settingInfo(), hour: 3 });
+    expect(backupService.setting()).toMatchObject({ password: 'auto-secret', hour: 3 });
+    backupService.saveSetting({ ...backupService.settingInfo(), password: '' });
+    expect(backupService.setting().password).toBe('');
+  });
+});
