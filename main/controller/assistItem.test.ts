@@ -135,6 +135,26 @@ describe('item saves', () => {
     expect((custom.index({ categoryId: 102 }, ctx).data as { total: number }).total).toBe(1);
   });
 
+  it('a user-defined item rename touches only keys of its own category', () => {
+    sqlRun("INSERT INTO t_category (category_id, module, title, mark) VALUES (101, 'assist_subject', 'U', 'customAssist'), (102, 'assist_subject', 'V', 'customAssist')");
+    sqlRun("INSERT INTO t_custom_assist (custom_id, category_id, custom_code, title) VALUES (1, 101, '1', '甲')");
+    sqlRun("UPDATE t_subject SET assist = '101' WHERE subject_code = '1122'");
+    sqlRun("UPDATE t_subject SET assist = '101,102', assist_init_items = 'customAssist101,1,1 甲|||customAssist102,1,1 甲===0,1,0,0,0,0' WHERE subject_code = '1123'");
+    writeLine({ ym: 202601, subjectCode: '1122', debit: 3, assistInfo: 'customAssist101,1,1 甲|customAssist102,1,1 甲' });
+    expect(custom.save({ custom_id: 1, custom_code: '1', title: '甲乙' }, ctx).status).toBe(200);
+    expect(sqlGet("SELECT assist_init_items FROM t_subject WHERE subject_code = '1123'")).toEqual({
+      assist_init_items: 'customAssist101,1,1 甲乙|||customAssist102,1,1 甲===0,1,0,0,0,0',
+    });
+    expect(sqlGet('SELECT assist_info, subject_title FROM t_voucher_list')).toEqual({
+      assist_info: 'customAssist101,1,1 甲乙|customAssist102,1,1 甲',
+      subject_title: '1122 应收账款_1 甲乙_1 甲',
+    });
+    expect(sqlAll('SELECT module, assist_name FROM t_assist_balance ORDER BY module')).toEqual([
+      { module: 'customAssist101', assist_name: '1 甲乙' },
+      { module: 'customAssist102', assist_name: '1 甲' },
+    ]);
+  });
+
   it('the identity document is unique per document type; names may repeat', () => {
     expect(employee.save({ employee_code: '1', realname: '王', id_card: 'A1', id_card_type: 1 }, ctx).status).toBe(200);
     expect(employee.save({ employee_code: '2', realname: '王', id_card: 'A1', id_card_type: 2 }, ctx).status).toBe(200);

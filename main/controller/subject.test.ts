@@ -86,6 +86,23 @@ describe('refused chart changes', () => {
     ]);
   });
 
+  it('after the first child of a used parent the parent has no data and the child has', () => {
+    const parent = idOf('1123');
+    const child = add('1123', '112301', '甲供应商');
+    expect(c.info(parent, ctx).data).toMatchObject({ is_has_data: false, children_num: 1 });
+    expect(c.info(child, ctx).data).toMatchObject({ is_has_data: true, full_title: '112301 预付账款-甲供应商' });
+    expect(c.info(99999, ctx).status).toBe(400);
+  });
+
+  it('an edit without unit or assist keeps them', () => {
+    sqlRun("UPDATE t_subject SET assist = '21', unit = '件' WHERE subject_code = '1122'");
+    const row = c.info(idOf('1122'), ctx).data as Row;
+    delete row.assist;
+    delete row.unit;
+    expect(c.save({ ...row, category_id: 8 }, ctx).status).toBe(200);
+    expect(subject('1122')).toMatchObject({ assist: '21', unit: '件', category_id: 8 });
+  });
+
   it('deletes a subject without data with its children and recounts the parent', () => {
     add('1122', '112201', '甲');
     add('112201', '11220101', '甲一');
@@ -373,6 +390,7 @@ describe('opening import', () => {
     ['two rows for 1001', [{ excelIndex: 4, subject_code: '1001', prefix_title: '库存现金', init_amount: 1 }, { excelIndex: 5, subject_code: '1001', prefix_title: '库存现金', init_amount: 2 }], '第5行'],
     ['a value that is no number', [{ excelIndex: 8, subject_code: '1001', prefix_title: '库存现金', init_amount: 'x1' }], '第8行'],
     ['a code off the code rule', [{ excelIndex: 9, subject_code: '10011', prefix_title: '零钱', init_amount: 1 }], '第9行'],
+    ['an opening balance in profit and loss', [{ excelIndex: 3, subject_code: '660201', prefix_title: '工资', init_amount: 1 }], '第3行'],
     ['nothing that contributes', [{ excelIndex: 4, subject_code: '1001', prefix_title: '现金', init_amount: 1 }, { excelIndex: 5, subject_code: '100298', prefix_title: '新', init_amount: 0 }], ''],
   ])('refuses %s and changes nothing', (_name, rows, where) => {
     const before = snapshot();

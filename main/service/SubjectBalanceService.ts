@@ -589,6 +589,9 @@ export class SubjectBalanceService extends BaseService {
           const s = byCode.get(line.code);
           if (!s || String(s.title) !== line.name || parents.has(Number(s.subject_id)) || kept.includes(Number(s.subject_id))) continue;
           if (OPENING_FIELDS.every((f) => line.values[f] === 0)) continue;
+          if (Number(s.code_category_id) === PROFIT_LOSS_CATEGORY && (line.values.init_amount !== 0 || line.values.init_number !== 0)) {
+            throw new ServiceError(`${line.where}损益类科目${line.code}没有期初余额，只能导入本年累计发生额`);
+          }
           out.push({
             ym: 0,
             subject_id: Number(s.subject_id),

@@ -519,7 +519,11 @@ export class SubjectService extends BaseService {
     const id = Number(stored.subject_id);
     const parentId = Number(stored.parent_id) || 0;
     const parent = parentId ? this.getInfo(parentId) : undefined;
-    const input = this.checkInput(rec, parent);
+    // A record without unit or assist keeps the stored ones; only an explicit empty value clears them.
+    const input = this.checkInput(
+      { ...rec, unit: rec.unit === undefined ? stored.unit : rec.unit, assist: rec.assist === undefined ? stored.assist : rec.assist },
+      parent,
+    );
     const codeChanged = input.subject_code !== String(stored.subject_code);
     const titleChanged = input.title !== String(stored.title);
     const directionChanged = input.direction !== Number(stored.direction);
