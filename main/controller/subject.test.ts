@@ -61,6 +61,7 @@ describe('refused chart changes', () => {
     ['a title change of a parent', () => save('100201', { title: '工商银行' }), '科目保存失败：', '下级科目'],
     ['a duplicate code', () => c.add({ parent_id: idOf('1002'), subject_code: '100201', title: '建行', category_id: 7, direction: 1 }, ctx), '科目新增失败：', '已存在'],
     ['a duplicate title under the parent', () => c.add({ parent_id: idOf('1002'), subject_code: '100202', title: '工行', category_id: 7, direction: 1 }, ctx), '科目新增失败：', '工行'],
+    ['a first child of another direction under a parent with data', () => c.add({ parent_id: idOf('1123'), subject_code: '112301', title: 'x', category_id: 7, direction: 2 }, ctx), '科目新增失败：', '余额方向'],
     ['deleting a parent whose descendant has a line', () => c.del(idOf('100201'), ctx), '科目删除失败：', '已有数据'],
     ['deleting a template subject', () => c.del(idOf('1122'), ctx), '科目删除失败：', '系统预置'],
     ['status of an id naming nothing', () => c.setStatus(99999, ctx), '科目状态设置失败：', '不存在'],

@@ -449,6 +449,9 @@ export class SubjectService extends BaseService {
         this.error('上级科目已有数据，新增的第一个下级科目不能设置辅助核算');
       }
       if (String(parent.unit ?? '') !== '') unit = String(parent.unit);
+      if (input.direction !== Number(parent.direction) && this.hasData(parentId)) {
+        this.error('上级科目已有数据，第一个下级科目的余额方向须与上级科目一致');
+      }
     }
     this.checkAssist(input.subject_code, assistIds, null);
 
