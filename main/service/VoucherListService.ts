@@ -6,7 +6,12 @@ import { subjectBalanceService } from './SubjectBalanceService.ts';
 import { assistBalanceService } from './AssistBalanceService.ts';
 import { subjectService } from './SubjectService.ts';
 import { voucherAssistService } from './VoucherAssistService.ts';
-import { isZero, neg } from '../utils/money.ts';
+import { dec, isZero, neg } from '../utils/money.ts';
+
+/** A quantity negated exactly (neg() of the money module rounds to cents). */
+function negQty(q: number): number {
+  return q ? dec(q).negated().toNumber() : 0;
+}
 import { time } from '../utils/helpers.ts';
 
 export interface VoucherLine {
@@ -105,7 +110,7 @@ export class VoucherListService extends BaseService {
     const lines = (this.where({ voucher_id: id }).order('id asc').page(1, -1).select() || []) as VoucherLine[];
     for (const line of lines) {
       const [dq, cq] = sideQuantities(line.debit_amount, line.credit_amount, line.number);
-      subjectBalanceService.addOccurrence(line.ym, line.subject_id, neg(line.debit_amount || 0), neg(line.credit_amount || 0), neg(dq), neg(cq));
+      subjectBalanceService.addOccurrence(line.ym, line.subject_id, neg(line.debit_amount || 0), neg(line.credit_amount || 0), negQty(dq), negQty(cq));
     }
     if (lines.length) this.where({ voucher_id: id }).delete();
     const rows = (this.table('voucherAssist').where({ voucher_id: id }).order('id asc').page(1, -1).select() || []) as Record<
@@ -123,8 +128,8 @@ export class VoucherListService extends BaseService {
         r.direction,
         neg((r.debit_amount || 0) as number),
         neg((r.credit_amount || 0) as number),
-        neg(dq),
-        neg(cq),
+        negQty(dq),
+        negQty(cq),
       );
     }
     if (rows.length) this.table('voucherAssist').where({ voucher_id: id }).delete();

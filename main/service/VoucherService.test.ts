@@ -36,7 +36,7 @@ describe('balances follow saves, edits and deletes', () => {
   it('keeps every period row exact across months and the year end (figures worked by hand)', () => {
     // Step by step: the voucher action, then every period row that must exist (zero rows stay).
     const v1 = save(header(202603, '05'), [line('1001', 500, 0), line('5001', 0, 500)], true);
-    const v2 = save(header(202603, '06'), [line('1405', 200, 0, { number: 10, price: 20 }), line('1001', 0, 200)], true);
+    const v2 = save(header(202603, '06'), [line('1405', 200, 0, { number: '10.1234', price: 20 }), line('1001', 0, 200)], true);
     const v3 = save(header(202612, '31'), [line('1122', 1130, 0, k('K01')), line('5001', 0, 1000), line('22210106', 0, 130)]);
     save(header(202701, '01'), [
       line('1001', '0.01', 0),
@@ -46,7 +46,7 @@ describe('balances follow saves, edits and deletes', () => {
     ]);
     expect(subjectRows()).toEqual({
       '202603 1001': '500.00/200.00',
-      '202603 1405': '200.00/0.00/10.0000/0.0000',
+      '202603 1405': '200.00/0.00/10.1234/0.0000',
       '202603 5001': '0.00/500.00',
       '202612 1122': '1130.00/0.00',
       '202612 22210106': '0.00/130.00',

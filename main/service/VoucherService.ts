@@ -290,10 +290,7 @@ export class VoucherService extends BaseService {
       if (p.newChild) {
         subjectId = subjectService.getIdByCode(p.newChild.code);
         if (!subjectId) {
-          // Chart changes live in the subject service; typed loosely so this file does not pin its shape.
-          const create = (subjectService as unknown as { createSubject?: (r: Record<string, unknown>) => number }).createSubject;
-          if (typeof create !== 'function') throw new ServiceError('暂不能新增下级科目');
-          subjectId = create.call(subjectService, {
+          subjectId = subjectService.createSubject({
             parent_id: p.newChild.parentId,
             title: p.newChild.title,
             subject_code: p.newChild.code,
