@@ -3,6 +3,7 @@ import { openBook, sqlAll, sqlGet, sqlRun } from '../../test/helpers/chartBook.t
 import { writeLine } from '../../test/helpers/voucherRows.ts';
 import { CategoryController } from './category.ts';
 import { CredentialsWordController } from './credentialsWord.ts';
+import { routableMethods } from './index.ts';
 
 type Row = Record<string, unknown>;
 const ctx = { adminId: 7, sessionId: 'test' };
@@ -17,6 +18,11 @@ const live = (id: number) => (sqlGet('SELECT is_delete FROM t_category WHERE cat
 
 beforeEach(async () => {
   await openBook(2);
+});
+
+it('routes the category and voucher word methods', () => {
+  expect(routableMethods(CategoryController)).toEqual(['index', 'info', 'infoByModule', 'save', 'updateField', 'del', 'delete', 'setStatus', 'updateCustomWageItem']);
+  expect(routableMethods(CredentialsWordController)).toEqual(['index', 'save', 'del', 'setStatus']);
 });
 
 describe('category lists', () => {

@@ -90,9 +90,10 @@ export class CategoryController extends BaseController {
   save(params: unknown, _ctx?: RequestContext): Envelope {
     const record = recordParam(params);
     return attempt('category/save', () => {
-      const id = idParam(record.category_id ?? record.categoryId);
-      const isNew = !id;
-      if (!isNew && Number(record.category_id ?? record.categoryId) !== id) return this.error(null, '分类不存在');
+      const rawId = record.category_id ?? record.categoryId;
+      const id = idParam(rawId);
+      const isNew = rawId === undefined || rawId === null || rawId === '' || Number(rawId) === 0;
+      if (!isNew && !id) return this.error(null, '分类不存在');
       let stored: Row | undefined;
       if (!isNew) {
         stored = categoryService.where({ category_id: id }).find() as Row | undefined;
@@ -169,14 +170,14 @@ export class CategoryController extends BaseController {
       if (!row || Number(row.is_delete) === 1) return this.error(null, '分类不存在或已删除');
       if (Number(row.is_system) === 1) return this.error(null, '系统预置的数据不能删除');
       const module = String(row.module);
-      const reason = this.usedReason(id, module, row);
+      const reason = this._usedReason(id, module, row);
       if (reason) return this.error(null, reason);
       if (!categoryService.where({ category_id: id }).del()) return this.error(null, '删除失败');
       return this.success(null, '删除成功');
     });
   }
 
-  private usedReason(id: number, module: string, row: Row): string | null {
+  private _usedReason(id: number, module: string, row: Row): string | null {
     const count = (table: string, where: Row) => categoryService.table(table).where(where).count();
     if (module === 'assist_subject') {
       const used = subjectService.query(

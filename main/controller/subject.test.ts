@@ -5,6 +5,7 @@ import { SubjectController } from './subject.ts';
 import { subjectService } from '../service/SubjectService.ts';
 import { setBalanceSheetSource } from '../service/SubjectBalanceService.ts';
 import { systemService } from '../service/SystemService.ts';
+import { resolveChannel, routableMethods } from './index.ts';
 
 type Row = Record<string, unknown>;
 const ctx = { adminId: 1, sessionId: 'test' };
@@ -32,6 +33,20 @@ function save(code: string, changes: Row): ReturnType<SubjectController['save']>
   const row = c.info(idOf(code), ctx).data as Row;
   return c.save({ ...row, ...changes }, ctx);
 }
+
+describe('channels', () => {
+  it('routes the seventeen methods of subject', async () => {
+    expect(routableMethods(SubjectController)).toEqual([
+      'index', 'getCategory', 'getAssistList', 'getLastCode', 'info', 'save', 'add', 'del', 'setStatus', 'searchSubjectData',
+      'getBalanceData', 'initBalanceList', 'setInitAssets', 'importInitBalance', 'updateFieldBalance', 'trialBalancing', 'usedSubjectList',
+    ]);
+    await openBook(2);
+    const handler = resolveChannel('controller/subject/getLastCode');
+    expect(await handler!({ parentId: idOf('1002'), parentCode: '1002', codeId: 1 }, ctx)).toEqual({ data: '100201', info: '', status: 200 });
+    const cats = (await resolveChannel('controller/subject/getCategory')!(1, ctx)) as { data: { list: Row[] } };
+    expect(cats.data.list.map((r) => r.title)).toEqual(['流动资产', '非流动资产']);
+  });
+});
 
 describe('refused chart changes', () => {
   beforeEach(async () => {
