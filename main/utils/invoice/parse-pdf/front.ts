@@ -1,0 +1,179 @@
+// The PDF invoice reader's front: checks the file, extracts the text, picks the layout reader
+// and answers the record; the self-check reports amounts that do not add up.
+import { readFileSync, statSync } from 'node:fs';
+import { abs, fromCents, sum, sub } from '../../money.ts';
+import type { ParsedInvoice } from '../parsed-invoice.ts';
+import { extractChars, type PdfPageBox } from './content.ts';
+import { extractInvoice } from './fully-digital.ts';
+import { detectTitle } from './helpers.ts';
+import { extractLegacyInvoice } from './legacy.ts';
+import { buildLines, type PdfLine } from './lines.ts';
+import { indexObjects, resolveLengths } from './object-index.ts';
+import { extractUsedCar } from './used-car.ts';
+import { extractWarnings } from './warnings.ts';
+
+export { extractWarnings };
+
+export interface PdfParseResult {
+  result: ParsedInvoice;
+  lines: PdfLine[];
+  pageBoxes: PdfPageBox[];
+  title: string;
+}
+
+/** Files above this are refused before they are read. */
+export const MAX_PDF_BYTES = 20 * 1024 * 1024;
+
+export const ERR_TOO_LARGE = '文件过大，无法读取';
+export const ERR_NOT_PDF = '不是PDF文件';
+export const ERR_NO_TEXT = 'PDF中没有文字，可能是扫描件';
+export const ERR_ENCRYPTED = 'PDF文件已加密，无法读取';
+
+const LEGACY_CAPTION = /^(发票代码|校验码|机器编号)[:：]?$/;
+
+export function parseInvoicePdf(path: string): PdfParseResult {
+  extractWarnings.length = 0;
+  if (statSync(path).size > MAX_PDF_BYTES) throw new Error(ERR_TOO_LARGE);
+  const bytes = readFileSync(path);
+  if (!bytes.subarray(0, 8).toString('latin1').startsWith('%PDF-')) throw new Error(ERR_NOT_PDF);
+  const index = indexObjects(bytes);
+  // an encrypted file would read as garbage, and a garbage record would be cached
+  if (index.encrypted) throw new Error(ERR_ENCRYPTED);
+  resolveLengths(index);
+  const { chars, pageBoxes, runs } = extractChars(index);
+  if (!chars.length) throw new Error(ERR_NO_TEXT);
+  const lines = buildLines(chars);
+  const title = detectTitle(lines);
+  let result: ParsedInvoice;
+  if (runs.some((r) => LEGACY_CAPTION.test(r.text.replace(/\s+/g, '')))) result = extractLegacyInvoice(runs, pageBoxes);
+  else if (title.includes('二手车')) result = extractUsedCar(lines, pageBoxes);
+  else result = extractInvoice(lines, pageBoxes);
+  return { result, lines, pageBoxes, title };
+}
+
+export const parsePdf = parseInvoicePdf;
+
+const DIGITS: Record<string, number> = { 零: 0, 壹: 1, 贰: 2, 叁: 3, 肆: 4, 伍: 5, 陆: 6, 柒: 7, 捌: 8, 玖: 9 };
+const SMALL_UNITS: Record<string, number> = { 拾: 10, 佰: 100, 仟: 1000 };
+const BIG_UNITS: Record<string, number> = { 万: 10_000, 亿: 100_000_000 };
+
+/** The value of an amount in capital numerals ("壹佰贰拾叁元肆角伍分" → 123.45); other characters are skipped. */
+export function wordsValue(text: string): number {
+  // whole units and cents kept as integers, so nothing is lost on the way
+  let totalCents = 0;
+  let section = 0;
+  let digit = 0;
+  for (const ch of Array.from(text.replace(/\s+/g, ''))) {
+    if (ch in DIGITS) digit = DIGITS[ch];
+    else if (ch in SMALL_UNITS) {
+      section += SMALL_UNITS[ch] * (digit || 1);
+      digit = 0;
+    } else if (ch in BIG_UNITS) {
+      section = (section + digit) * BIG_UNITS[ch];
+      totalCents += section * 100;
+      section = 0;
+      digit = 0;
+    } else if (ch === '元' || ch === '圆') {
+      totalCents += (section + digit) * 100;
+      section = 0;
+      digit = 0;
+    } else if (ch === '角') {
+      totalCents += digit * 10;
+      digit = 0;
+    } else if (ch === '分') {
+      totalCents += digit;
+      digit = 0;
+    }
+  }
+  return fromCents(totalCents + (section + digit) * 100);
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const cents = (v: number): number => sum([v]);
+
+/** Warnings of the last parse, then the arithmetic rules in order; empty when all hold. */
+export function selfCheck(rec: ParsedInvoice): string[] {
+  const out = [...extractWarnings];
+  const items = Array.isArray(rec.invoiceDetails) ? rec.invoiceDetails : [];
+  const preTax = num(rec.invoiceAmountPreTax);
+  const tax = num(rec.invoiceTax);
+  const total = num(rec.totalAmount);
+  const usedCar = String(rec.invoiceType ?? '').includes('二手车');
+  if (!usedCar) {
+    if (!items.length) out.push('未找到明细行');
+    else {
+      const itemSum = sum(items.map((i) => num(i?.amount)));
+      const itemTax = sum(items.map((i) => num(i?.tax)));
+      if (preTax === 0) out.push('缺少不含税金额');
+      else if (itemSum !== cents(preTax)) out.push(`明细金额合计${itemSum}与不含税金额${preTax}不符`);
+      if (tax !== 0 && itemTax !== cents(tax)) out.push(`明细税额合计${itemTax}与税额${tax}不符`);
+    }
+    if (preTax !== 0 && tax !== 0 && sum([preTax, tax]) !== cents(total)) {
+      out.push(`不含税金额${preTax}加税额${tax}不等于价税合计${total}`);
+    }
+  } else if (total === 0) out.push('缺少价税合计');
+  const words = typeof rec.totalAmountInWords === 'string' ? rec.totalAmountInWords : '';
+  if (words && total !== 0) {
+    const v = wordsValue(words);
+    // a red invoice prints its words without the sign, so they are held against the absolute total
+    if (v !== 0 && Math.abs(sub(v, abs(total))) > 0.005) out.push(`大写金额${words}（${v}）与价税合计${total}不符`);
+  }
+  return out;
+}
+
+export interface CliIo {
+  out: (s: string) => void;
+  err: (s: string) => void;
+}
+
+const stdio: CliIo = {
+  out: (s) => process.stdout.write(s + '\n'),
+  err: (s) => process.stderr.write(s + '\n'),
+};
+
+/** One output line per text line: y (from the page top, or raw upward), then "[x0]text" segments. */
+export function dumpLines(lines: readonly PdfLine[], pageBoxes: readonly PdfPageBox[], rawY = false, io: CliIo = stdio): void {
+  const box = pageBoxes[0] ?? { x0: 0, y0: 0, width: 0, height: 841.89 };
+  for (const line of lines) {
+    const y = rawY ? line.y : box.y0 + box.height - line.y;
+    io.out(`y=${y.toFixed(1).padStart(7)}  ${line.segments.map((s) => `[${s.x0.toFixed(1)}]${s.text}`).join(' ')}`);
+  }
+}
+
+export const USAGE = '用法：npm run invoice:pdf -- [--dump] [--raw-y] [--compact] <PDF文件> …';
+
+function messageOf(e: unknown): string {
+  const err = e as NodeJS.ErrnoException;
+  if (err?.code === 'ENOENT') return '文件不存在';
+  if (err?.code === 'EISDIR') return '这是一个文件夹，不是文件';
+  if (err?.code === 'EACCES' || err?.code === 'EPERM') return '没有读取权限';
+  return err?.message ?? String(e);
+}
+
+/** The command line over the arguments after the program's name; answers the exit status. */
+export function main(args: string[] = process.argv.slice(2), io: CliIo = stdio): number {
+  const opts = new Set(args.filter((a) => a.startsWith('--')));
+  const files = args.filter((a) => !a.startsWith('--'));
+  if (!files.length) {
+    io.err(USAGE);
+    return 2;
+  }
+  let status = 0;
+  for (const path of files) {
+    let parsed: PdfParseResult;
+    try {
+      parsed = parseInvoicePdf(path);
+    } catch (e) {
+      io.err(`错误：${path}: ${messageOf(e)}`);
+      status = 1;
+      continue;
+    }
+    if (opts.has('--dump')) {
+      dumpLines(parsed.lines, parsed.pageBoxes, opts.has('--raw-y'), io);
+      continue;
+    }
+    for (const w of selfCheck(parsed.result)) io.err(`警告：${path}: ${w}`);
+    io.out(opts.has('--compact') ? JSON.stringify(parsed.result) : JSON.stringify(parsed.result, null, 2));
+  }
+  return status;
+}

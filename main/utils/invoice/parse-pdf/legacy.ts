@@ -1,0 +1,231 @@
+// The older VAT invoice (invoice code, check code, machine number), read from the text runs:
+// a value is the nearest run right of its caption, the parties the upper and lower of two
+// equal captions, and item cells are runs assigned to header columns.
+import { add } from '../../money.ts';
+import { emptyPdfInvoice, finishPdfInvoice, type InvoiceItem, type ParsedInvoice } from '../parsed-invoice.ts';
+import { CAPITAL_CHARS, ITEM_COLUMNS, type ItemField, NUM_RE } from './constants.ts';
+import type { PdfPageBox, PdfRun } from './content.ts';
+import { clean, emptyItem, moneyText, toNumber } from './helpers.ts';
+
+export interface LegacyRun extends PdfRun {
+  raw: string;
+  t: string;
+}
+
+export interface LegacyColumn {
+  field: ItemField;
+  x0: number;
+}
+
+interface HeaderRow {
+  y: number;
+  cols: LegacyColumn[];
+}
+
+interface BodyRow {
+  y: number;
+  runs: LegacyRun[];
+}
+
+const CJK_ONE = /^[\u4e00-\u9fa5]$/;
+const CJK_ANY = /[\u4e00-\u9fa5]/;
+const CAPTION = /[:：]$/;
+const CAPITAL_ONLY = new RegExp(`^[${CAPITAL_CHARS}]+$`);
+const CAPITAL_RUN = new RegExp(`[${CAPITAL_CHARS}]{3,}`);
+const CAPTION_FIELD = new Map<string, ItemField>();
+for (const col of ITEM_COLUMNS) for (const name of col.names) if (!CAPTION_FIELD.has(name)) CAPTION_FIELD.set(name, col.field);
+
+/** Runs with text, top of the page first, then left to right. */
+export function legacyRuns(runs: readonly PdfRun[]): LegacyRun[] {
+  return runs
+    .map((r) => ({ ...r, raw: r.text.replace(/\s+/g, ' ').trim(), t: clean(r.text) }))
+    .filter((r) => r.t !== '')
+    .sort((a, b) => b.y - a.y || a.x0 - b.x0);
+}
+
+/** Printed form text: vertical caption letters, tiny glyphs and the cipher area. */
+export function isNoiseRun(run: LegacyRun, all: readonly LegacyRun[]): boolean {
+  if (CJK_ONE.test(run.t)) {
+    if (run.size < 8) return true;
+    return all.some((o) => {
+      if (o === run || !CJK_ONE.test(o.t) || Math.abs(o.x0 - run.x0) > 2.5) return false;
+      const dy = Math.abs(o.y - run.y);
+      return dy >= 8 && dy <= 32;
+    });
+  }
+  return !CJK_ANY.test(run.t) && (run.t.match(/[<>+*/]/g)?.length ?? 0) >= 3;
+}
+
+/** Each run's column, indexes strictly rising so every later run still finds one; null when there are too many runs. */
+export function assignRunsToColumns(cols: readonly LegacyColumn[], runs: readonly { x0: number }[]): number[] | null {
+  const k = runs.length;
+  const c = cols.length;
+  if (k === 0 || k > c) return null;
+  const out: number[] = [];
+  let from = 0;
+  for (let i = 0; i < k; i++) {
+    let best = from;
+    for (let j = from; j <= c - (k - i); j++) {
+      if (Math.abs(cols[j].x0 - runs[i].x0) < Math.abs(cols[best].x0 - runs[i].x0)) best = j;
+    }
+    out.push(best);
+    from = best + 1;
+  }
+  return out;
+}
+
+export function firstAndLastRun(runs: readonly LegacyRun[], pattern: RegExp): { upper: LegacyRun | null; lower: LegacyRun | null } {
+  const hits = runs.filter((r) => pattern.test(r.t));
+  return { upper: hits[0] ?? null, lower: hits[hits.length - 1] ?? null };
+}
+
+export function valueRightOf(runs: readonly LegacyRun[], caption: LegacyRun | null | undefined, maxDy = 5): string {
+  if (!caption) return '';
+  let best: LegacyRun | null = null;
+  let bestScore = Infinity;
+  for (const r of runs) {
+    if (r === caption || CAPTION.test(r.t) || isNoiseRun(r, runs)) continue;
+    const dy = Math.abs(r.y - caption.y);
+    if (r.x0 <= caption.x0 + 1 || dy > maxDy) continue;
+    const score = dy * 10 + (r.x0 - caption.x0);
+    if (score < bestScore) {
+      bestScore = score;
+      best = r;
+    }
+  }
+  return best?.raw ?? '';
+}
+
+const plainMoney = (t: string): number | null => {
+  const v = moneyText(t);
+  return NUM_RE.test(v) ? Number(v) : null;
+};
+
+export function extractLegacyInvoice(input: readonly PdfRun[], _pageBoxes: PdfPageBox[] = []): ParsedInvoice {
+  const runs = legacyRuns(input);
+  const rec = emptyPdfInvoice();
+  const firstRun = (re: RegExp) => runs.find((r) => re.test(r.t));
+  const right = (caption: LegacyRun | null | undefined) => valueRightOf(runs, caption);
+
+  let size = 0;
+  for (const r of runs) {
+    if (!r.t.includes('发票') || /号码|日期|代码|校验/.test(r.t) || r.t.length > 30) continue;
+    if (r.size > size) {
+      size = r.size;
+      rec.invoiceType = r.t;
+    }
+  }
+
+  rec.invoiceCode = right(firstRun(/^发票代码[:：]?$/));
+  rec.invoiceNumber = right(firstRun(/^发票号码[:：]?$/));
+  rec.machineNumber = right(firstRun(/^机器编号[:：]?$/));
+  rec.checkCode = right(firstRun(/^校验码[:：]?$/));
+  const date = /\d{8}/.exec(clean(right(firstRun(/^开票日期[:：]?$/))));
+  if (date) rec.invoiceDate = `${date[0].slice(0, 4)}年${date[0].slice(4, 6)}月${date[0].slice(6, 8)}日`;
+
+  // item header: the row with the most known captions, at least 4
+  const rows: HeaderRow[] = [];
+  for (const r of runs) {
+    const field = CAPTION_FIELD.get(r.t);
+    if (!field) continue;
+    let row = rows.find((h) => Math.abs(h.y - r.y) <= 2);
+    if (!row) rows.push((row = { y: r.y, cols: [] }));
+    if (!row.cols.some((c) => c.field === field)) row.cols.push({ field, x0: r.x0 });
+  }
+  let header = null as HeaderRow | null;
+  for (const row of rows) if (row.cols.length >= 4 && (!header || row.cols.length > header.cols.length)) header = row;
+  header?.cols.sort((a, b) => a.x0 - b.x0);
+  const totalCaption = runs.find((r) => r.t === '合计');
+
+  // Parties. A caption printed once fills only the side its position gives: above the items
+  // (or the total row) the buyer, below it the seller; the same value on both sides would
+  // make the invoice look like one of the book's own sales.
+  const divide = header?.y ?? totalCaption?.y ?? null;
+  const parties = [
+    [/^名称[:：]$/, 'purchaserName', 'sellerName'],
+    [/^纳税人识别号[:：]$/, 'purchaserTaxNumber', 'sellerTaxNumber'],
+    [/^地址、电话[:：]$/, 'purchaserContactInfo', 'sellerContactInfo'],
+    [/^开户行及账号[:：]$/, 'purchaserBankInfo', 'sellerBankInfo'],
+  ] as const;
+  for (const [re, buyer, seller] of parties) {
+    const { upper, lower } = firstAndLastRun(runs, re);
+    if (upper && upper === lower) {
+      if (divide !== null && upper.y < divide) rec[seller] = right(upper);
+      else rec[buyer] = right(upper);
+      continue;
+    }
+    rec[buyer] = right(upper);
+    rec[seller] = right(lower);
+  }
+
+  if (header) {
+    const body: BodyRow[] = [];
+    for (const r of runs) {
+      if (r.y >= header.y - 1 || (totalCaption && r.y <= totalCaption.y + 1)) continue;
+      if (isNoiseRun(r, runs) || CAPTION.test(r.t)) continue;
+      let row = body.find((b) => Math.abs(b.y - r.y) <= 2);
+      if (!row) body.push((row = { y: r.y, runs: [] }));
+      row.runs.push(r);
+    }
+    body.sort((a, b) => b.y - a.y);
+    const items: InvoiceItem[] = [];
+    for (const row of body) {
+      const cells = [...row.runs].sort((a, b) => a.x0 - b.x0);
+      const at = assignRunsToColumns(header.cols, cells);
+      if (!at) continue;
+      const item = emptyItem();
+      cells.forEach((r, i) => (item[header.cols[at[i]].field] += r.t));
+      const done: InvoiceItem = {
+        itemName: clean(item.itemName),
+        serviceLocation: item.serviceLocation,
+        constructionProjectName: item.constructionProjectName,
+        propertyCertificateNumber: item.propertyCertificateNumber,
+        areaUnit: item.areaUnit,
+        specification: clean(item.specification),
+        unit: clean(item.unit),
+        quantity: toNumber(item.quantity),
+        unitPrice: toNumber(item.unitPrice),
+        amount: toNumber(item.amount),
+        taxRate: clean(item.taxRate),
+        tax: toNumber(item.tax),
+      };
+      if (!done.itemName && done.amount === 0) continue;
+      items.push(done);
+    }
+    rec.invoiceDetails = items;
+    if (totalCaption) {
+      const nums = runs
+        .filter((r) => Math.abs(r.y - totalCaption.y) <= 6)
+        .map((r) => plainMoney(r.t))
+        .filter((n): n is number => n !== null);
+      if (nums.length >= 1) rec.invoiceAmountPreTax = nums[0];
+      if (nums.length >= 2) rec.invoiceTax = nums[1];
+    }
+  }
+
+  const withTax = runs.find((r) => r.t.startsWith('价税合计'));
+  if (withTax) {
+    const near = runs.filter((r) => Math.abs(r.y - withTax.y) <= 6);
+    const words = near.find((r) => CAPITAL_ONLY.test(r.t));
+    if (words) rec.totalAmountInWords = words.t;
+    for (const r of near) {
+      const n = plainMoney(r.t);
+      if (n !== null) {
+        rec.totalAmount = n;
+        break;
+      }
+    }
+  }
+  if (!rec.totalAmountInWords) rec.totalAmountInWords = CAPITAL_RUN.exec(runs.map((r) => r.t).join(''))?.[0] ?? '';
+
+  rec.drawer = right(firstRun(/^开票人[:：]$/));
+  rec.recipient = right(firstRun(/^收款人[:：]$/));
+  rec.reviewer = right(firstRun(/^复核[:：]$/));
+  const remark = firstRun(/^备注[:：]?$/);
+  if (remark) rec.remarks = right(remark);
+
+  if (rec.totalAmount === null && rec.invoiceAmountPreTax !== null && rec.invoiceTax !== null) {
+    rec.totalAmount = add(rec.invoiceAmountPreTax, rec.invoiceTax);
+  }
+  return finishPdfInvoice(rec);
+}
