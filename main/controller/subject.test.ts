@@ -169,6 +169,23 @@ describe('renames carried into stored labels', () => {
     });
   });
 
+  it('a direction change of a subject without data reaches its balance rows', () => {
+    const id = idOf('100202');
+    sqlRun('DELETE FROM t_voucher_list WHERE subject_id = ?', [id]);
+    sqlRun('UPDATE t_subject_balance SET credit_amount = 0 WHERE subject_id = ?', [id]);
+    sqlRun("INSERT INTO t_assist_balance (module, ym, subject_id, assist_id, direction) VALUES ('customer', 0, ?, 3, 1)", [id]);
+    expect(save('100202', { direction: 2 }).status).toBe(200);
+    expect(sqlAll('SELECT direction FROM t_subject_balance WHERE subject_id = ?', [id])).toEqual([{ direction: 2 }]);
+    expect(sqlAll('SELECT direction FROM t_assist_balance WHERE subject_id = ?', [id])).toEqual([{ direction: 2 }]);
+  });
+
+  it('an edit with the same assist categories keeps the opening items', () => {
+    const items = 'customer,3,003 工行服务===0,20,0,0,0,0';
+    sqlRun('UPDATE t_subject SET assist_init_items = ? WHERE subject_id = ?', [items, bankId]);
+    expect(save('100201', { unit: '元', assist_init_items: '' }).status).toBe(200);
+    expect(subject('100201')).toMatchObject({ assist: '21', unit: '元', assist_init_items: items });
+  });
+
   it('removing the assist categories of a subject without data empties its opening items', () => {
     sqlRun("UPDATE t_subject SET assist = '21', assist_init_items = 'customer,3,003 工行服务===0,0,0,0,0,0' WHERE subject_code = '1122'");
     expect(save('1122', { assist: '' }).status).toBe(200);
