@@ -202,3 +202,35 @@ describe('numbering and period questions', () => {
     expect(() => save({ ...header(202603, '02'), number: 2 }, [line('1001', 1, 0), line('5001', 0, 1)], true)).toThrow('记2');
   });
 });
+
+describe('carried months', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('refuses profit-and-loss lines once the month is carried, but not the carry-forward itself', () => {
+    save(header(202603, '05'), [line('1001', 100, 0), line('5001', 0, 100)], true);
+    // Only period close may write its marks.
+    expect(() => save(header(202603, '31', { mark: 'carryProfitLoss' }), [line('5001', 100, 0), line('3103', 0, 100)], true)).toThrow();
+    voucherService.saveVoucher(header(202603, '31', { mark: 'carryProfitLoss' }), [line('5001', 100, 0), line('3103', 0, 100)], true, {
+      periodClose: true,
+    });
+    expect(() => save(header(202603, '31'), [line('1001', 1, 0), line('5001', 0, 1)], true)).toThrow('本期已结转损益');
+    // Lines off profit and loss, and other months, still go in.
+    save(header(202603, '31'), [line('1001', 1, 0), line('1002', 0, 1)], true);
+    save(header(202604, '01'), [line('1001', 1, 0), line('5001', 0, 1)]);
+    voucherService.saveVoucher(header(202603, '31', { mark: 'carryYearProfit' }), [line('3103', 1, 0), line('3104', 0, 1)], true, {
+      periodClose: true,
+    });
+  });
+
+  it.each([
+    ['a quantity with five decimals', { number: '1.00001', price: 1 }, /四位小数/],
+    ['a price with three decimals', { number: 1, price: '1.001' }, /两位小数/],
+  ])('refuses %s', (_name, qty, message) => {
+    const before = snapshot();
+    expect(() => save(header(202603, '05'), [line('1405', 1, 0, qty), line('1001', 0, 1)], true)).toThrow(message);
+    expect(snapshot()).toBe(before);
+  });
+});
