@@ -295,6 +295,20 @@ describe('subject openings', () => {
     const codes = list.map((r) => String(r.subject_code));
     expect(codes).toEqual([...codes].sort());
     expect(list.find((r) => r.subject_code === '1002')).toMatchObject({ init_amount: 70, debit_amount: 4, year_amount: 66, module: 'subject' });
+
+    // A grandchild rolls up through its parent, on the parent's own side.
+    add('100202', '10020201', '透支一', { direction: 2 });
+    c.updateFieldBalance({ module: 'subject', subjectId: idOf('10020201'), field: 'init_amount', value: 12.5 }, ctx);
+    const again = c.initBalanceList({ categoryId: 1 }, ctx).data as Row[];
+    // The first child took over 100202's own opening (30, debit 4), then got 12.5.
+    expect(again.find((r) => r.subject_code === '100202')).toMatchObject({ init_amount: 12.5, debit_amount: 4, year_amount: 16.5 });
+    // 100 on the debit side less the credit-side 12.5 of the sub-parent.
+    expect(again.find((r) => r.subject_code === '1002')).toMatchObject({ init_amount: 87.5, debit_amount: 4, year_amount: 83.5 });
+    expect(c.getBalanceData({}, ctx).data).toMatchObject({ [idOf('100201')]: { init_amount: 100 }, [idOf('10020201')]: { init_amount: 12.5 } });
+    const used = (c.usedSubjectList({ startLevel: 1, endLevel: 1 }, ctx).data as Row[]).map((r) => r.subject_code);
+    expect(used).toEqual(['1002']);
+    const leaves = (c.searchSubjectData({ childrenType: 1 }, ctx).data as Row[]).filter((r) => String(r.subject_code).startsWith('1002'));
+    expect(leaves.map((r) => r.label)).toEqual(['100201 银行存款-工行', '10020201 银行存款-透支-透支一']);
   });
 
   it('trial balance: sums of code categories 1 to 5 and the sheet of the start period', () => {

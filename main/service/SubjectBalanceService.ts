@@ -377,18 +377,18 @@ export class SubjectBalanceService extends BaseService {
       if (depth > 10) return;
       for (const r of rows) {
         if (Number(r.parent_id) !== pid || Number(r.subject_id) === pid) continue;
+        const sign = Number(r.direction) === dir ? 1 : -1;
         if (Number(r.children_num) > 0) {
-          // A sub-parent's roll-up counts unchanged, on its own side.
+          // A sub-parent's roll-up is on its own side; a sub-parent of the other side counts against this one.
           const inner = this.sumChildren(r.subject_id, rows, r.direction);
-          acc.init.push(dec(inner.initAmount));
-          acc.initN.push(dec(inner.initNumber));
+          acc.init.push(dec(inner.initAmount).times(sign));
+          acc.initN.push(dec(inner.initNumber).times(sign));
           acc.d.push(dec(inner.debitAmount));
           acc.dN.push(dec(inner.debitNumber));
           acc.c.push(dec(inner.creditAmount));
           acc.cN.push(dec(inner.creditNumber));
           continue;
         }
-        const sign = Number(r.direction) === dir ? 1 : -1;
         acc.init.push(dec((r.init_amount ?? 0) as never).times(sign));
         acc.initN.push(dec((r.init_number ?? 0) as never).times(sign));
         acc.d.push(dec((r.debit_amount ?? 0) as never));
