@@ -213,6 +213,11 @@ describe('refused saves answer 400 in Chinese and change nothing', () => {
     expect(subjectRows()).toMatchObject({ '202603 100201': '150.00/0.00', '202603 1122': '0.00/50.00' });
   });
 
+  it('a voucher saved through the channel starts unaudited whatever it carries', async () => {
+    const id = await saveOk(draft(1, cash(3), { status: 1, audit_user: '冒名', audit_time: 99 }));
+    expect(voucher(id)).toMatchObject({ status: 0, audit_user: '', audit_time: 0 });
+  });
+
   it('labels come from the records, with "," and "|" blanked', async () => {
     sqlRun("UPDATE t_customer SET title = '甲,乙|丙' WHERE customer_code = 'K02'");
     const id = await saveOk(draft(1, [line('1122', 7, 0, { ...k('K02'), subject_code: 'x', subject_title: '伪造', direction: 2 }), line('5001', 0, 7)]));

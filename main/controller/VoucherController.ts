@@ -195,6 +195,8 @@ export class VoucherController extends BaseController {
         selfId ? `凭证号【${word.title}${number}】已被其他凭证使用，不能保存！` : `凭证号【${word.title}${number}】已存在，不能重复保存！`,
       );
     }
+    // Audit state is set by the audit channels only.
+    for (const k of ['status', 'audit_user', 'audit_time', 'unaudit_user', 'unaudit_time', 'auditUser', 'auditTime']) delete info[k];
     info.voucher_number = voucherNumber;
     const id = voucherService.saveVoucher(info, lines, true);
     return this.success(id);

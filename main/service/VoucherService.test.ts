@@ -203,6 +203,26 @@ describe('numbering and period questions', () => {
   });
 });
 
+describe('drafts of other subsystems', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+  });
+
+  it('take camelCase header keys and an object as mark data', () => {
+    const id = voucherService.saveVoucher(
+      { ym: 202603, voucherDate: '2026-03-31', credentialsId: 29, number: 1, debitAmount: 9, creditAmount: 9, createUser: '系统', markData: { a: 1 } },
+      [line('1001', 9, 0), line('5001', 0, 9)],
+    );
+    expect(sqlGet('SELECT voucher_date, credentials_word, create_user, mark_data, voucher_number FROM t_voucher WHERE voucher_id = ?', [id])).toEqual({
+      voucher_date: '2026-03-31',
+      credentials_word: '记',
+      create_user: '系统',
+      mark_data: '{"a":1}',
+      voucher_number: '2026030029001',
+    });
+  });
+});
+
 describe('carried months', () => {
   beforeEach(() => {
     b = openVoucherBook();
