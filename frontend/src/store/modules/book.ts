@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { api, apiContext } from '../../api/index.ts';
 import { cache } from '../../utils/cache.ts';
 import { prefixInteger } from '../../utils/helpers.ts';
+import { useSystemStore } from './system.ts';
 
 export interface BookRecord {
   book_id: number;
@@ -116,6 +117,8 @@ export const useBookStore = defineStore('book', {
       if (data && Number(data.book_id) > 0) {
         this.setBook(data);
         cache('CurBookInfo', data);
+        // The book changed since its last backup, before a restart: still offer the backup.
+        if (data.isUpdateDataBackup) useSystemStore().setUpdateDataBackup(true);
         return data;
       }
       if (data !== false) {
