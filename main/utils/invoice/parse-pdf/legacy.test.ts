@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { PdfRun } from './content.ts';
+import { parseInvoicePdf } from './front.ts';
+import { assignRunsToColumns, extractLegacyInvoice, isNoiseRun, legacyRuns, valueRightOf } from './legacy.ts';
+import { kitFile, kitRecord } from './test-kit.ts';
+
+const run = (x0: number, y: number, text: string, size = 9): PdfRun => ({ text, x: x0, x0, y, size, font: null, page: 0 });
+const record = (name: string) => JSON.stringify(JSON.parse(readFileSync(kitRecord(name), 'utf8')));
+
+describe('legacy reader on the kit files', () => {
+  it.each(['L1', 'L1-one-name'])('%s reads to its hand-written record', (name) => {
+    expect(JSON.stringify(parseInvoicePdf(kitFile(`${name}.pdf`)).result)).toBe(record(name));
+  });
+
+  it('L1: header values, grouped check code, date from eight digits', () => {
+    const r = parseInvoicePdf(kitFile('L1.pdf')).result;
+    expect([r.invoiceCode, r.invoiceNumber, r.checkCode, r.machineNumber, r.invoiceDate]).toEqual([
+      '033002100111',
+      '01234567',
+      '12345 67890 12345 67890',
+      '661234567890',
+      '2019年05月20日',
+    ]);
+    expect(r.invoiceDetails.map((i) => [i.amount, i.tax])).toEqual([[4424.78, 575.22]]);
+    expect([r.totalAmount, r.totalAmountInWords]).toEqual([5000, '伍仟元整']);
+  });
+
+  it('L1-one-name: the only name caption fills the buyer alone', () => {
+    const r = parseInvoicePdf(kitFile('L1-one-name.pdf')).result;
+    expect([r.purchaserName, r.sellerName]).toEqual(['杭州明川贸易有限公司', '']);
+  });
+
+  it('P-legacy-columns: runs at 105/395/790 fill columns 1, 4 and 8; the 9-run row is skipped', () => {
+    const r = parseInvoicePdf(kitFile('P-legacy-columns.pdf')).result;
+    expect(r.invoiceDetails).toEqual([
+      { itemName: '*服务*咨询费', serviceLocation: '', constructionProjectName: '', propertyCertificateNumber: '', areaUnit: '', specification: '', unit: '', quantity: 2, unitPrice: 0, amount: 0, taxRate: '', tax: 26 },
+    ]);
+  });
+
+  it('P-legacy-3cols: no header, no items, 合计 not read, total from 价税合计', () => {
+    const r = parseInvoicePdf(kitFile('P-legacy-3cols.pdf')).result;
+    expect([r.invoiceDetails, r.invoiceAmountPreTax, r.invoiceTax, r.totalAmount]).toEqual([[], 0, 0, 113]);
+  });
+});
+
+describe('legacy helpers', () => {
+  const cols = [100, 200, 300, 400, 500, 600, 700, 800].map((x0) => ({ field: 'itemName' as const, x0 }));
+
+  it.each([
+    [[105, 395, 790], [0, 3, 7]],
+    [[100, 110, 120], [0, 1, 2]],
+    [[790, 795], [6, 7]],
+    [[100, 200, 300, 400, 500, 600, 700, 800, 900], null],
+    [[], null],
+  ])('runs at %j take columns %j', (xs, want) => {
+    expect(assignRunsToColumns(cols, xs.map((x0) => ({ x0 })))).toEqual(want);
+  });
+
+  it('vertical caption letters, tiny glyphs and cipher runs are noise; values are not', () => {
+    const all = legacyRuns([run(22, 297, '购'), run(22, 282, '买'), run(40, 297, '名称：'), run(110, 297, '甲'), run(300, 100, '乙', 6), run(345, 297, '03<>+*/45'), run(345, 250, '+-1')]);
+    const noise = Object.fromEntries(all.map((r) => [r.t, isNoiseRun(r, all)]));
+    expect(noise).toEqual({ 购: true, 买: true, '名称：': false, 甲: false, 乙: true, '03<>+*/45': true, '+-1': false });
+  });
+
+  it('valueRightOf takes the nearest run right of the caption within 5 pt', () => {
+    const all = legacyRuns([run(40, 300, '开票人：'), run(41, 300, 'x'), run(200, 300, '远'), run(80, 306, '高'), run(90, 303, '王强'), run(60, 300, '甲：')]);
+    expect(valueRightOf(all, all.find((r) => r.t === '开票人：'))).toBe('王强');
+    expect(valueRightOf(all, null)).toBe('');
+  });
+});
+
+describe('legacy reader on placed runs', () => {
+  const base = [run(400, 360, '发票代码：'), run(450, 360, '033002100111'), run(30, 240, '货物或应税劳务、服务名称'), run(270, 240, '数量'), run(390, 240, '金额'), run(510, 240, '税额'), run(30, 159, '合计')];
+
+  it('one name caption below the header fills the seller alone', () => {
+    const r = extractLegacyInvoice([...base, run(40, 119, '名称：'), run(110, 119, '乙公司')]);
+    expect([r.purchaserName, r.sellerName]).toEqual(['', '乙公司']);
+  });
+
+  it('without a header the total caption divides the parties', () => {
+    const r = extractLegacyInvoice([run(400, 360, '校验码：'), run(30, 159, '合计'), run(40, 300, '纳税人识别号：'), run(110, 300, '91330106MA2KX7P31N')]);
+    expect([r.purchaserTaxNumber, r.sellerTaxNumber]).toEqual(['91330106MA2KX7P31N', '']);
+  });
+
+  it.each([
+    ['¥－113.00', -113],
+    ['-¥113.00', -113],
+    ['¥-113.00', -113],
+    ['¥113.00', 113],
+  ])('价税合计 figure %s → %s', (figure, total) => {
+    const r = extractLegacyInvoice([...base, run(30, 140, '价税合计（大写）'), run(160, 140, '壹佰壹拾叁元整'), run(440, 140, figure)]);
+    expect(r.totalAmount).toBe(total);
+  });
+
+  it('合计 with one number sets the pre-tax amount only; with two the total is their sum', () => {
+    const one = extractLegacyInvoice([...base, run(390, 159, '¥100.00')]);
+    expect([one.invoiceAmountPreTax, one.invoiceTax, one.totalAmount]).toEqual([100, 0, 0]);
+    const two = extractLegacyInvoice([...base, run(390, 159, '¥100.00'), run(510, 159, '¥13.00')]);
+    expect([two.invoiceAmountPreTax, two.invoiceTax, two.totalAmount]).toEqual([100, 13, 113]);
+  });
+
+  it('a date already holding 年 and 月 has no eight digits and stays empty', () => {
+    const r = extractLegacyInvoice([...base, run(400, 330, '开票日期：'), run(450, 330, '2019年05月20日')]);
+    expect(r.invoiceDate).toBe('');
+    expect(extractLegacyInvoice([...base, run(400, 330, '开票日期：'), run(450, 330, '2019 05 20')]).invoiceDate).toBe('2019年05月20日');
+  });
+});
