@@ -118,6 +118,31 @@ describe('balances follow saves, edits and deletes', () => {
   });
 });
 
+describe('inside a caller\'s transaction', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('a failed save rolls back to its savepoint and the caller keeps what it saved before', () => {
+    sqlRun("CREATE TRIGGER t_fail BEFORE INSERT ON t_voucher_assist BEGIN SELECT RAISE(ABORT, 'assist row refused'); END");
+    const messages: string[] = [];
+    const kept = voucherService.transaction(() => {
+      const first = save(header(202603, '01'), [line('1001', 3, 0), line('5001', 0, 3)]);
+      try {
+        save(header(202603, '02'), [line('1122', 4, 0, k('K01')), line('5001', 0, 4)]);
+      } catch (e) {
+        messages.push((e as Error).message);
+      }
+      return first;
+    });
+    expect(messages).toEqual([expect.stringContaining('凭证保存失败')]);
+    expect(sqlAll('SELECT voucher_id, number FROM t_voucher')).toEqual([{ voucher_id: kept, number: 1 }]);
+    expect(subjectRows()).toEqual({ '202603 1001': '3.00/0.00', '202603 5001': '0.00/3.00' });
+    expect(assistRows()).toEqual({});
+  });
+});
+
 describe('red reversal', () => {
   beforeEach(() => {
     b = openVoucherBook();
