@@ -6,7 +6,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import App from './App.vue';
 import { createAppRouter } from './router/index.ts';
-import { shellState } from './utils/shell.ts';
+import { useSystemStore } from './store/modules/system.ts';
+import { quitApp, shellState } from './utils/shell.ts';
 
 // A stand-in main process for start-up and sign-in: one user, books created on request.
 const state = {
@@ -168,6 +169,59 @@ describe('start-up and sign-in', () => {
     await settle();
     expect(shellState.yunLoginOpen).toBe(false);
     expect(shellState.loginOpen).toBe(true);
+    w.unmount();
+  });
+});
+
+describe('quitting', () => {
+  async function signedInApp() {
+    state.signedIn = true;
+    state.books.push({ book_id: 1, title: '已有账套', rule: 1, year: 2026, month: 1, cur_year: 2026, cur_month: 1, is_current: 1 });
+    localStorage.setItem('QUILLARY-ADMIN-INFO', JSON.stringify({ admin_id: 1, username: 'admin' }));
+    return mountApp();
+  }
+  const confirmBox = (text: string) =>
+    [...document.querySelectorAll('.ant-modal-confirm')].find((m) => m.textContent?.includes(text)) as HTMLElement | undefined;
+  const channels = () => state.calls.map((c) => c.channel);
+
+  it('a changed book is offered a backup, then the quit is confirmed, the user signed out and the main process told', async () => {
+    const w = await signedInApp();
+    useSystemStore().setUpdateDataBackup(true);
+    const quitting = quitApp();
+    await settle();
+    clickButton(confirmBox('当前账套数据已变更，是否在退出前备份？')!, /^备\s*份$/);
+    await settle();
+    expect(channels()).toContain('controller/book/autoBackupCurBook');
+    clickButton(confirmBox('确定要退出软件吗？')!, /确\s*定/);
+    await quitting;
+    const tail = channels().filter((c) => c === 'controller/admin/logout' || c === 'controller/system/quitApp');
+    expect(tail).toEqual(['controller/admin/logout', 'controller/system/quitApp']);
+    w.unmount();
+  });
+
+  it('an unsaved tab is asked about once, and confirming quits at once', async () => {
+    const w = await signedInApp();
+    const system = useSystemStore();
+    system.setUpdateDataBackup(true);
+    system.setDataSaveTips(system.curTabsKey, true);
+    const quitting = quitApp();
+    await settle();
+    clickButton(confirmBox('您编辑的数据未保存，确定要退出软件？')!, /确\s*定/);
+    await quitting;
+    expect(channels()).not.toContain('controller/book/autoBackupCurBook');
+    expect(channels()).toContain('controller/system/quitApp');
+    w.unmount();
+  });
+
+  it('cancelling the quit question keeps the application running', async () => {
+    const w = await signedInApp();
+    const quitting = quitApp();
+    await settle();
+    clickButton(confirmBox('确定要退出软件吗？')!, /取\s*消/);
+    await quitting;
+    expect(channels()).not.toContain('controller/system/quitApp');
+    expect(channels()).not.toContain('controller/admin/logout');
+    expect(shellState.quitting).toBe(false);
     w.unmount();
   });
 });
