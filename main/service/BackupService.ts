@@ -521,8 +521,9 @@ export class BackupService extends BaseDbService {
           const res = systemService.where({ bookId }).update({ ...fields, title: safeName(staged.book.title), updateTime: now() });
           if (!res) throw new ServiceError('更新账套信息失败');
         });
-        this.migrateBook(bookId, staged.book.rule);
+        // The current book is brought up to date by the migration service (with its progress pushes).
         if (systemService.getCurrentState()?.bookId === bookId) systemService.reloadCurrentBook();
+        else this.migrateBook(bookId, staged.book.rule);
         return bookId;
       }
       const title = safeName(`${safeName(staged.book.title)}_导入${date('YmdHis')}`);
