@@ -322,6 +322,32 @@ describe('audit, delete and the period', () => {
   });
 });
 
+describe('red reversal through the channels', () => {
+  it('links, refuses a second reversal, chains and restores every mark on delete', async () => {
+    await saveOk(draft(1, [line('1002', 100, 0), line('5001', 0, 100)]));
+    const before = subjectRows();
+    const v = await saveOk(draft(2, [line('1002', 360, 0), line('5001', 0, 360)], { mark: 'wageAccrual', markId: 7 }));
+    const r = await saveOk(draft(3, [line('1002', -360, 0), line('5001', 0, -360)], { mark: 'red', markId: v }));
+    expect(voucher(v)).toMatchObject({ mark: 'redTo', mark_id: r });
+    expect(subjectRows()).toEqual(before);
+    const unchanged = snapshot();
+    const second = await call('save', draft(4, [line('1002', -360, 0), line('5001', 0, -360)], { mark: 'red', markId: v }));
+    expect(second.status).toBe(400);
+    expect(snapshot()).toBe(unchanged);
+    const r2 = await saveOk(draft(4, [line('1002', 360, 0), line('5001', 0, 360)], { mark: 'red', markId: r }));
+    expect(voucher(r)).toMatchObject({ mark: 'redTo', mark_id: r2 });
+    await call('del', r2);
+    expect(voucher(r)).toMatchObject({ mark: 'red', mark_id: v });
+    await call('del', r);
+    expect(voucher(v)).toMatchObject({ mark: 'wageAccrual', mark_id: 7, mark_data: '' });
+    const list = (await call('index', { pageSize: -1 })).data.list as { voucher_id: number; mark: string }[];
+    expect(list.map((x) => [x.voucher_id, x.mark])).toEqual([
+      [list[0].voucher_id, ''],
+      [v, 'wageAccrual'],
+    ]);
+  });
+});
+
 describe('the voucher list and summaries', () => {
   it('filters by summary, subject, audit state and marks without matching too much', async () => {
     const a = await saveOk(draft(1, sale()));
