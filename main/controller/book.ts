@@ -13,11 +13,13 @@ import { bookService, type BookQuery } from '../service/BookService.ts';
 import { configService } from '../service/ConfigService.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { dayRangeCondition } from '../service/OperationLogService.ts';
+import { wireHostSettings } from '../service/HostSettingsService.ts';
 import { systemService, type NewBook } from '../service/SystemService.ts';
 import { date } from '../utils/helpers.ts';
 import { fileMd5 } from '../utils/files.ts';
 
 wireBackups();
+wireHostSettings();
 
 const asRecord = <T>(p: unknown): T => (p && typeof p === 'object' && !Array.isArray(p) ? p : {}) as T;
 
