@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { emptyPdfInvoice, finishPdfInvoice, type InvoiceItem, type ParsedInvoice } from '../parsed-invoice.ts';
+import { dumpLines, parseInvoicePdf, selfCheck, wordsValue } from './front.ts';
+import { cjkPdf, kitFile, row } from './test-kit.ts';
+import { extractWarnings } from './warnings.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'pdf-front-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const put = (name: string, data: Buffer | string) => {
+  const path = join(dir, name);
+  writeFileSync(path, data);
+  return path;
+};
+
+describe('front: refusals', () => {
+  it.each([
+    ['a byte-order mark before %PDF-', kitFile('H-bom.pdf'), '不是PDF文件'],
+    ['a 4-byte file', kitFile('H-4byte.pdf'), '不是PDF文件'],
+    ['a text file', put('bad.txt', 'hello'), '不是PDF文件'],
+    ['blanks before %PDF-', put('blank.pdf', '  %PDF-1.7\n'), '不是PDF文件'],
+    ['an image-only page', kitFile('H-image-only.pdf'), 'PDF中没有文字，可能是扫描件'],
+    ['an encrypted file', kitFile('hostile/encrypted.pdf'), 'PDF文件已加密，无法读取'],
+  ])('%s', (_, path, message) => {
+    expect(() => parseInvoicePdf(path)).toThrow(new Error(message));
+  });
+
+  it('refuses a file above 20 MB before reading it; 20 MB itself is read', () => {
+    const big = put('big.pdf', '');
+    truncateSync(big, 20 * 1024 * 1024 + 1);
+    expect(() => parseInvoicePdf(big)).toThrow(new Error('文件过大，无法读取'));
+    truncateSync(big, 20 * 1024 * 1024);
+    expect(() => parseInvoicePdf(big)).toThrow(new Error('不是PDF文件'));
+  });
+
+  it('a missing file passes the reading error on', () => {
+    expect(() => parseInvoicePdf(join(dir, 'none.pdf'))).toThrow(expect.objectContaining({ code: 'ENOENT' }));
+  });
+});
+
+describe('front: choosing the reader', () => {
+  it('a run exactly 机器编号： goes to the legacy reader, even under a 二手车 title', () => {
+    const path = put('legacy.pdf', cjkPdf([[100, 800, '二手车销售统一发票', 16], [30, 700, '机器编号：'], [80, 700, '661234567890']]));
+    const res = parseInvoicePdf(path);
+    expect(res.title).toBe('二手车销售统一发票');
+    expect(res.result.machineNumber).toBe('661234567890');
+  });
+
+  it('发票代码 with its value in one run is not the legacy layout', () => {
+    const path = put('code.pdf', cjkPdf([[200, 800, '电子发票（普通发票）', 16], [400, 760, '发票代码：033002100111'], [50, 700, '名称：甲公司']]));
+    const res = parseInvoicePdf(path);
+    expect([res.result.invoiceCode, res.result.purchaserName, res.result.invoiceType]).toEqual(['', '甲公司', '电子发票（普通发票）']);
+    // the fully digital reader hands the lines on split
+    expect(res.lines.flatMap((l) => l.segments.map((s) => s.text))).toContain('名称：');
+  });
+
+  it('the title 二手车销售统一发票 goes to the used-car reader', () => {
+    const path = put('car.pdf', cjkPdf([[268, 800, '二手车销售统一发票', 16], [60, 700, '车牌照号'], [170, 700, '浙A12345']]));
+    const res = parseInvoicePdf(path);
+    expect([res.result.invoiceType, res.result.vehicle.plateNumber]).toEqual(['二手车销售统一发票', '浙A12345']);
+    expect(res.pageBoxes).toEqual([{ width: 595, height: 842, x0: 0, y0: 0 }]);
+  });
+
+  it('each parse empties the warnings of the one before', () => {
+    parseInvoicePdf(kitFile('F3.pdf'));
+    expect(extractWarnings).toHaveLength(1);
+    parseInvoicePdf(kitFile('F1.pdf'));
+    expect(extractWarnings).toEqual([]);
+  });
+
+  it('the module answers exactly its fourteen operations', async () => {
+    const mod = await import('./index.ts');
+    expect(Object.keys(mod).sort()).toEqual(
+      ['parsePdf', 'parseInvoicePdf', 'selfCheck', 'indexObjects', 'resolveLengths', 'extractChars', 'buildLines', 'streamData', 'runContentStream', 'tokenize', 'foldArrays', 'loadFonts', 'parseWidths', 'toNumber'].sort(),
+    );
+    expect(mod.parsePdf).toBe(mod.parseInvoicePdf);
+  });
+});
+
+const item = (amount: number, tax: number): InvoiceItem => ({
+  itemName: '*甲*乙',
+  serviceLocation: '',
+  constructionProjectName: '',
+  propertyCertificateNumber: '',
+  areaUnit: '',
+  specification: '',
+  unit: '',
+  quantity: 1,
+  unitPrice: amount,
+  amount,
+  taxRate: '13%',
+  tax,
+});
+const rec = (over: Partial<ParsedInvoice>): ParsedInvoice => ({ ...finishPdfInvoice(emptyPdfInvoice()), ...over });
+/** The values appear in the text in this order. */
+const inOrder = (text: string, values: Array<string | number>) => {
+  let at = 0;
+  for (const v of values) {
+    const i = text.indexOf(String(v), at);
+    if (i < 0) return false;
+    at = i + String(v).length;
+  }
+  return true;
+};
+
+describe('selfCheck', () => {
+  extractWarnings.length = 0;
+  const ok = { invoiceDetails: [item(100, 13)], invoiceAmountPreTax: 100, invoiceTax: 13, totalAmount: 113, totalAmountInWords: '壹佰壹拾叁元整' };
+
+  it.each([
+    ['1 no items', { invoiceDetails: [] }, []],
+    ['2 pre-tax missing', { ...ok, invoiceAmountPreTax: 0 }, []],
+    ['3 items against pre-tax', { ...ok, invoiceDetails: [item(100.5, 13)], invoiceAmountPreTax: 87.5, totalAmount: 100.5, totalAmountInWords: '' }, [100.5, 87.5]],
+    ['4 item taxes against tax', { ...ok, invoiceDetails: [item(100, 13.07)] }, [13.07, 13]],
+    ['5 pre-tax plus tax against total', { ...ok, totalAmount: 120, totalAmountInWords: '' }, [100, 13, 120]],
+    ['6 used car without total', { invoiceType: '二手车销售统一发票' }, []],
+    ['7 words against total', { ...ok, totalAmountInWords: '壹佰壹拾肆元整' }, ['壹佰壹拾肆元整', 114, 113]],
+  ] as Array<[string, Partial<ParsedInvoice>, Array<string | number>]>)('rule %s fires alone with its values', (_, over, values) => {
+    const out = selfCheck(rec(over));
+    expect(out).toHaveLength(1);
+    expect(inOrder(out[0], values)).toBe(true);
+  });
+
+  it('numbers are written in their shortest form', () => {
+    const [w] = selfCheck(rec({ ...ok, invoiceDetails: [item(100.5, 13)], invoiceAmountPreTax: 87.5, totalAmount: 100.5, totalAmountInWords: '' }));
+    expect(w).not.toMatch(/100\.50|87\.50/);
+  });
+
+  it.each([
+    ['items 100.004 against 100.00', 0, { ...ok, invoiceDetails: [item(100.004, 13)] }],
+    ['words 100 against total 100.00', 0, { ...ok, invoiceTax: 0, invoiceDetails: [item(100, 0)], totalAmount: 100, totalAmountInWords: '壹佰元整' }],
+    ['words 100 against total 100.01', 1, { ...ok, invoiceTax: 0, invoiceDetails: [item(100.01, 0)], invoiceAmountPreTax: 100.01, totalAmount: 100.01, totalAmountInWords: '壹佰元整' }],
+    ['words 零元整', 0, { ...ok, totalAmountInWords: '零元整' }],
+    ['a red invoice against the absolute total', 0, { invoiceDetails: [item(-100, -13)], invoiceAmountPreTax: -100, invoiceTax: -13, totalAmount: -113, totalAmountInWords: '壹佰壹拾叁元整' }],
+  ] as Array<[string, number, Partial<ParsedInvoice>]>)('%s: %i warnings', (_, n, over) => {
+    expect(selfCheck(rec(over))).toHaveLength(n);
+  });
+
+  it('pre-tax 0 with items gives rule 2, not 3, and rule 4 is still tested', () => {
+    const out = selfCheck(rec({ ...ok, invoiceDetails: [item(100, 12)], invoiceAmountPreTax: 0 }));
+    expect(out).toHaveLength(2);
+    expect(out[0]).toBe(selfCheck(rec({ ...ok, invoiceAmountPreTax: 0 }))[0]);
+    expect(inOrder(out[1], [12, 13])).toBe(true);
+  });
+
+  it('a used-car record is held to rules 6 and 7 only', () => {
+    const car = rec({ invoiceType: '二手车销售统一发票', invoiceDetails: [item(1, 2)], invoiceTax: 5, totalAmount: 56000, totalAmountInWords: '伍万陆仟元整' });
+    expect(selfCheck(car)).toEqual([]);
+    expect(selfCheck({ ...car, totalAmountInWords: '伍万元整' })).toHaveLength(1);
+  });
+
+  it('a check after a parse starts with that parse\'s warnings', () => {
+    const { result } = parseInvoicePdf(kitFile('F3.pdf'));
+    const out = selfCheck(result);
+    expect(out).toHaveLength(1);
+    expect(out[0]).toContain('扣除额');
+  });
+
+  it.each([
+    ['壹佰贰拾叁元肆角伍分', 123.45],
+    ['拾元整', 10],
+    ['贰万零伍元', 20005],
+    ['叁亿零贰佰万元整', 302000000],
+    ['玖仟零捌拾元伍角', 9080.5],
+    ['人民币 壹仟壹佰叁拾元整', 1130],
+    ['零元整', 0],
+  ])('words %s are worth %s', (words, value) => {
+    expect(wordsValue(words)).toBe(value);
+  });
+});
+
+describe('dumpLines', () => {
+  const lines = [row(741.89, [100, 'A'], [200.25, 'B C']), row(100, [50, '合计'])];
+  const dump = (boxes: Parameters<typeof dumpLines>[1], raw: boolean) => {
+    const out: string[] = [];
+    dumpLines(lines, boxes, raw, { out: (s) => out.push(s), err: () => {} });
+    return out;
+  };
+
+  it('measures from the top of 841.89 without page boxes', () => {
+    expect(dump([], false)).toEqual(['y=  100.0  [100.0]A [200.3]B C', 'y=  741.9  [50.0]合计']);
+  });
+
+  it('uses the first page box, or the raw upward y', () => {
+    expect(dump([{ width: 595, height: 800, x0: 0, y0: 50 }], false)[1]).toBe('y=  750.0  [50.0]合计');
+    expect(dump([], true)).toEqual(['y=  741.9  [100.0]A [200.3]B C', 'y=  100.0  [50.0]合计']);
+  });
+});
