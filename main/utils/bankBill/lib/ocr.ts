@@ -1,8 +1,12 @@
 // Text recognition for pages without a text layer. One backend instance per process, chosen
-// from BACKENDS; no recogniser is registered yet, so OCR reports itself unavailable.
+// from BACKENDS: Tesseract everywhere, and on macOS, when asked for, the system's own text
+// recognition reached through a bridge script.
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { normalizeCjk } from '../../text/cjk.ts';
 import { IMAGE_EXT } from './render.ts';
 
 /** One recognised piece, its box in pixels of the image, origin top-left. */
@@ -44,14 +48,284 @@ export interface OcrBackendEntry {
   create: (options: OcrFactoryOptions) => Promise<OcrBackend | null | undefined>;
 }
 
-export const BACKENDS: OcrBackendEntry[] = [];
+/** The operating system the backends are chosen for; tests set it to try another one. */
+export const ocrHost: { platform: NodeJS.Platform } = { platform: process.platform };
+
+const MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
+/** The bridge script beside this module, in the extractor's library folder. */
+export const BRIDGE_SCRIPT = path.join(MODULE_DIR, 'ocr_macvision.py');
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+// ---- child processes ----
+
+export const CHILD_TIMEOUT_MS = 60_000;
+export const MAX_STDOUT = 16 * 1024 * 1024;
+export const MAX_STDERR = 64 * 1024;
+/** How much of a child's standard error an error message carries. */
+export const STDERR_IN_MESSAGE = 400;
+
+export interface ChildResult {
+  code: number | null;
+  stdout: Buffer;
+  stderr: string;
+}
+
+/**
+ * Runs a program with an argument list (never through a shell), hidden, killed after the
+ * timeout, its output capped. A non-zero exit is returned, not thrown; a program that cannot
+ * start, is killed or floods its output rejects.
+ */
+export function runChild(
+  command: string,
+  args: string[],
+  options: { input?: Buffer; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {},
+): Promise<ChildResult> {
+  return new Promise((resolve, reject) => {
+    let child: ReturnType<typeof execFile>;
+    try {
+      child = execFile(
+        command,
+        args,
+        {
+          encoding: 'buffer',
+          shell: false,
+          windowsHide: true,
+          timeout: options.timeoutMs ?? CHILD_TIMEOUT_MS,
+          killSignal: 'SIGKILL',
+          maxBuffer: MAX_STDOUT,
+          env: options.env ?? process.env,
+        },
+        (err, stdout, stderr) => {
+          const errText = Buffer.from(stderr ?? []).subarray(0, MAX_STDERR).toString('utf8');
+          const out = Buffer.from(stdout ?? []);
+          if (err) {
+            const e = err as NodeJS.ErrnoException & { killed?: boolean; code?: unknown; signal?: unknown };
+            if (typeof e.code === 'number') {
+              resolve({ code: e.code, stdout: out, stderr: errText });
+              return;
+            }
+            if (e.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') {
+              reject(new Error(`${path.basename(command)} 输出过多，已终止`));
+              return;
+            }
+            if (e.killed || e.signal) {
+              reject(new Error(`${path.basename(command)} 超时或被终止`));
+              return;
+            }
+            reject(err);
+            return;
+          }
+          resolve({ code: 0, stdout: out, stderr: errText });
+        },
+      );
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    // A child that exits before reading its input must not take this process down.
+    child.stdin?.on('error', () => undefined);
+    if (options.input) child.stdin?.end(options.input);
+    else child.stdin?.end();
+  });
+}
+
+function failure(prefix: string, r: ChildResult): Error {
+  return new Error(`${prefix}（退出码 ${r.code}）：${r.stderr.slice(0, STDERR_IN_MESSAGE)}`);
+}
+
+// ---- language data ----
+
+const LANG_RE = /^[A-Za-z0-9_]+(?:\+[A-Za-z0-9_]+)*$/;
+
+let currentLang = process.env.OCR_LANG || 'chi_sim';
+
+export function tessdataCandidates(): string[] {
+  const out: string[] = [];
+  if (process.env.OCR_TESSDATA) out.push(process.env.OCR_TESSDATA);
+  out.push(path.join(MODULE_DIR, '..', 'assets', 'tessdata'));
+  const res = (process as { resourcesPath?: unknown }).resourcesPath;
+  if (typeof res === 'string' && res) out.push(path.join(res, 'extraResources', 'tessdata'));
+  out.push(path.join(process.cwd(), 'resources', 'tessdata'));
+  return out;
+}
+
+/** The first candidate folder holding the language's data; a combined language needs every part. */
+export function findTessdata(lang?: string): string | null {
+  const wanted = lang || currentLang;
+  const parts = wanted.split('+').filter(Boolean);
+  if (parts.length === 0) return null;
+  for (const dir of tessdataCandidates()) {
+    try {
+      if (parts.every((p) => fs.statSync(path.join(dir, `${p}.traineddata`)).isFile())) return dir;
+    } catch {
+      /* absent */
+    }
+  }
+  return null;
+}
+
+// ---- Tesseract ----
+
+const TESSERACT = 'tesseract';
+const tesseractEnv = (): NodeJS.ProcessEnv => ({ ...process.env, OMP_THREAD_LIMIT: '1' });
+
+let tesseractProbe: boolean | null = null;
+
+/** Whether the engine answers at all; asked once per process. */
+export function tesseractUsable(): boolean {
+  if (tesseractProbe === null) {
+    try {
+      execFileSync(TESSERACT, ['--version'], { stdio: 'pipe', windowsHide: true, timeout: CHILD_TIMEOUT_MS, killSignal: 'SIGKILL', maxBuffer: MAX_STDERR });
+      tesseractProbe = true;
+    } catch {
+      tesseractProbe = false;
+    }
+  }
+  return tesseractProbe;
+}
+
+/**
+ * The words of Tesseract's TSV output (level 5) that carry text. A word's own box follows its
+ * glyphs (期 reaches lower than 交易日, a colon sits mid-height), so words of one printed line
+ * would fall apart into several lines; each word takes its line's top and height instead.
+ */
+export function parseTesseractTsv(tsv: string): OcrItem[] {
+  const items: OcrItem[] = [];
+  const lineBox = new Map<string, [number, number]>();
+  const rows = tsv.split(/\r?\n/);
+  for (let i = 1; i < rows.length; i++) {
+    const cols = rows[i].split('\t');
+    if (cols.length < 12) continue;
+    const [x, y, w, h] = cols.slice(6, 10).map(Number);
+    if (![x, y, w, h].every(Number.isFinite)) continue;
+    const lineKey = cols.slice(1, 5).join('/');
+    if (cols[0] === '4') {
+      lineBox.set(lineKey, [y, h]);
+      continue;
+    }
+    if (cols[0] !== '5') continue;
+    const text = normalizeCjk(cols.slice(11).join('\t').trim());
+    if (!text) continue;
+    const line = lineBox.get(lineKey);
+    items.push(line ? { text, x, y: line[0], w, h: line[1] } : { text, x, y, w, h });
+  }
+  return items;
+}
+
+/** Arguments of one recognition: image on stdin, TSV on stdout. */
+export function tesseractArgs(lang: string, tessdata: string | null): string[] {
+  return ['stdin', 'stdout', '-l', lang, ...(tessdata ? ['--tessdata-dir', tessdata] : []), '--psm', '6', 'tsv'];
+}
+
+async function createTesseract({ lang, tessdata, onProgress }: OcrFactoryOptions): Promise<OcrBackend> {
+  if (!LANG_RE.test(lang)) throw new Error(`文字识别语言无效：${lang}`);
+  const listed = await runChild(TESSERACT, [...(tessdata ? ['--tessdata-dir', tessdata] : []), '--list-langs'], { env: tesseractEnv() });
+  if (listed.code !== 0) throw failure('Tesseract 无法列出语言', listed);
+  const have = new Set(
+    (listed.stdout.toString('utf8') + '\n' + listed.stderr)
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .filter((l) => l && !/^List of available languages/i.test(l)),
+  );
+  const missing = lang.split('+').filter((p) => !have.has(p));
+  if (missing.length) throw new Error(`Tesseract 缺少语言数据：${missing.join('、')}`);
+  let pages = 0;
+  return {
+    acceptsBuffer: true,
+    async recognize(image) {
+      const input = typeof image === 'string' ? await fs.promises.readFile(image) : image;
+      const r = await runChild(TESSERACT, tesseractArgs(lang, tessdata), { input, env: tesseractEnv() });
+      if (r.code !== 0) throw failure('Tesseract 识别失败', r);
+      const items = parseTesseractTsv(r.stdout.toString('utf8'));
+      onProgress({ status: 'recognized', page: ++pages, items: items.length });
+      return items;
+    },
+    async terminate() {
+      /* each recognition is its own process; nothing stays loaded */
+    },
+  };
+}
+
+// ---- macOS Vision through the bridge script ----
+
+export const PROBE_PROGRAM = 'import Vision, Quartz';
+
+/** The interpreter named in the environment first, then the usual command names. */
+export function interpreterCandidates(): string[] {
+  const out: string[] = [];
+  const env = process.env.OCR_VISION_INTERPRETER;
+  if (env) out.push(env);
+  out.push('python3', '/usr/bin/python3', 'python');
+  return out;
+}
+
+let rememberedInterpreter: string | null = null;
+
+/** The next search probes the candidates again. */
+export function forgetBridgeInterpreter(): void {
+  rememberedInterpreter = null;
+}
+
+/** The first candidate that loads the system's bindings; probed one after another. */
+export async function findBridgeInterpreter(candidates: string[] = interpreterCandidates()): Promise<string> {
+  if (rememberedInterpreter) return rememberedInterpreter;
+  for (const cmd of candidates) {
+    try {
+      const r = await runChild(cmd, ['-c', PROBE_PROGRAM]);
+      if (r.code === 0) {
+        rememberedInterpreter = cmd;
+        return cmd;
+      }
+    } catch {
+      /* not startable: next one */
+    }
+  }
+  throw new Error('找不到可运行 macOS 文字识别的 Python（需要 Vision 与 Quartz 模块）');
+}
+
+/** The items of one bridge result, or the error it reports. */
+export function bridgeItems(stdout: string): OcrItem[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stdout);
+  } catch {
+    throw new Error('macOS 文字识别的输出不是 JSON');
+  }
+  const value = (Array.isArray(parsed) ? parsed[0] : parsed) as { error?: unknown; items?: unknown } | null | undefined;
+  if (value === undefined || value === null || typeof value !== 'object') throw new Error('macOS 文字识别没有返回结果');
+  if (value.error !== undefined) throw new Error(`macOS 文字识别失败：${String(value.error)}`);
+  return Array.isArray(value.items) ? (value.items as OcrItem[]) : [];
+}
+
+async function createVision(): Promise<OcrBackend> {
+  const interpreter = await findBridgeInterpreter();
+  return {
+    acceptsBuffer: false,
+    async recognize(image) {
+      if (typeof image !== 'string') throw new Error('macOS 文字识别需要图片文件');
+      const r = await runChild(interpreter, [BRIDGE_SCRIPT, image]);
+      if (r.code !== 0) throw failure('macOS 文字识别失败', r);
+      return bridgeItems(r.stdout.toString('utf8'));
+    },
+    async terminate() {
+      forgetBridgeInterpreter();
+    },
+  };
+}
+
+export const BACKENDS: OcrBackendEntry[] = [
+  { code: 'vision', name: 'macOS Vision', platforms: ['darwin'], create: () => createVision() },
+  { code: 'tesseract', name: 'Tesseract', platforms: ['darwin', 'win32', 'linux'], usable: tesseractUsable, create: createTesseract },
+];
+
+// ---- registry ----
 
 let instance: OcrBackend | null = null;
-let currentLang = process.env.OCR_LANG || 'chi_sim';
 
 export function listBackends(): OcrBackendEntry[] {
   return BACKENDS.filter((e) => {
-    if (!e.platforms.includes(process.platform)) return false;
+    if (!e.platforms.includes(ocrHost.platform)) return false;
     try {
       return e.usable ? e.usable() : true;
     } catch {
@@ -63,10 +337,6 @@ export function listBackends(): OcrBackendEntry[] {
 export function isAvailable(): boolean {
   if (process.env.OCR_BACKEND === 'none') return false;
   return listBackends().length > 0;
-}
-
-export function findTessdata(_lang?: string): string | null {
-  return null;
 }
 
 export async function loadBackend(options: OcrOptions = {}): Promise<OcrBackend | null> {
@@ -95,22 +365,27 @@ export async function loadBackend(options: OcrOptions = {}): Promise<OcrBackend 
       instance = made;
       return made;
     } catch (err) {
-      console.warn(`[ocr] ${entry.code}(${entry.name}) 无法启动：${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`[ocr] ${entry.code}(${entry.name}) 无法启动：${message(err)}`);
     }
   }
   return null;
 }
 
+/** Prefix of the private folders that hold an image for a file-reading backend. */
+export const TEMP_PREFIX = 'qlr-ocr-';
+
 export async function recognize(image: Buffer | string, options: OcrOptions = {}): Promise<OcrItem[]> {
   const backend = await loadBackend(options);
   if (!backend) throw new Error('没有可用的文字识别引擎');
   if (typeof image !== 'string' && backend.acceptsBuffer === false) {
-    const file = path.join(os.tmpdir(), `quillary_ocr_${process.pid}_${Date.now()}${IMAGE_EXT}`);
-    await fs.promises.writeFile(file, image);
+    // A folder of our own, made atomically, so no other user can plant or swap the file.
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), TEMP_PREFIX));
     try {
+      const file = path.join(dir, `page${IMAGE_EXT}`);
+      await fs.promises.writeFile(file, image, { flag: 'wx', mode: 0o600 });
       return await backend.recognize(file);
     } finally {
-      await fs.promises.rm(file, { force: true }).catch(() => undefined);
+      await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => undefined);
     }
   }
   return backend.recognize(image);

@@ -263,7 +263,8 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
     const flexibleRe = buildKeyRe(labels, { flexible: true });
     const verifyRe = rule?.verifyRe ?? VERIFY_8_RE;
     const isTitle = rule?.isTitle ?? defaultIsTitle;
-    const strategy = rule?.locate ?? 'auto';
+    // Without a bank, receipts are cut at their titles: on a scan the one large image is the page itself.
+    const strategy = rule ? (rule.locate ?? 'auto') : 'title';
 
     for (let pageNo = 1; pageNo <= total; pageNo++) {
       const page = await doc.getPage(pageNo);
