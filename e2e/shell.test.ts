@@ -49,63 +49,104 @@ async function buildWindow(): Promise<void> {
   }
 }
 
-let home: string;
-let host: ChildProcess;
-let exitCode: number | null | undefined;
-let hostLog = '';
-let browser: Browser;
-let page: Page;
+interface Host {
+  home: string;
+  child: ChildProcess;
+  exit: { code: number | null | undefined };
+  log: () => string;
+  launch: string;
+}
 
-beforeAll(async () => {
-  await buildWindow();
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-shell-'));
+/** Starts the real main process on a fresh data directory; answers the window's launch address. */
+async function startHost(): Promise<Host> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-shell-'));
   // Stands in for the window browser: records the address the host asks it to open.
   const opened = path.join(home, 'opened.txt');
   const fakeBrowser = path.join(home, 'fake-browser.sh');
   fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
   const port = await freePort();
-  host = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
     cwd: root,
     env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  host.stdout!.on('data', (c) => (hostLog += c));
-  host.stderr!.on('data', (c) => (hostLog += c));
-  host.on('exit', (code) => (exitCode = code));
+  let log = '';
+  const exit: Host['exit'] = { code: undefined };
+  child.stdout!.on('data', (c) => (log += c));
+  child.stderr!.on('data', (c) => (log += c));
+  child.on('exit', (code) => (exit.code = code));
 
   const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
   const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const launchFile = new URL(appArg.slice('--app='.length));
-  const html = fs.readFileSync(launchFile, 'utf8');
+  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
   const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+  return { home, child, exit, log: () => log, launch };
+}
 
+/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
+function lockHolder(home: string): number | null {
+  try {
+    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function stopHost(h: Host | undefined): Promise<void> {
+  if (!h) return;
+  const holder = lockHolder(h.home);
+  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
+  if (h.exit.code === undefined) h.child.kill('SIGTERM');
+  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
+  fs.rmSync(h.home, { recursive: true, force: true });
+}
+
+async function signInAndCreateBook(page: Page, title: string): Promise<void> {
+  const login = page.locator('.ant-modal', { hasText: '用户登录' });
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: /登\s*录/ }).click();
+
+  const create = page.locator('.ant-modal', { hasText: '新建账套' });
+  await create.waitFor({ state: 'visible' });
+  await create.getByPlaceholder('请输入账套名称').fill(title);
+  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
+  await create.locator('[data-test="book-year"] input').fill('2026');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  await create.locator('[data-test="book-month"] input').fill('1月');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
+  await create.getByRole('button', { name: '创建账套' }).click();
+  await create.waitFor({ state: 'hidden' });
+}
+
+let browser: Browser;
+let host: Host;
+let page: Page;
+
+beforeAll(async () => {
+  await buildWindow();
   browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  host = await startHost();
   page = await browser.newPage();
-  await page.goto(launch);
+  await page.goto(host.launch);
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (host && exitCode === undefined) host.kill('SIGTERM');
-  if (home) fs.rmSync(home, { recursive: true, force: true });
+  await stopHost(host);
 });
 
 describe('application shell on a fresh data directory', () => {
   it('signs in, creates a rule-1 book from 2026-01 and shows the main layout', async () => {
-    const login = page.locator('.ant-modal', { hasText: '用户登录' });
-    await login.waitFor({ state: 'visible' });
-    await login.getByRole('button', { name: /登\s*录/ }).click();
-
-    const create = page.locator('.ant-modal', { hasText: '新建账套' });
-    await create.waitFor({ state: 'visible' });
-    await create.getByPlaceholder('请输入账套名称').fill('测试账套');
-    await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
-    await create.locator('[data-test="book-year"] input').fill('2026');
-    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-    await create.locator('[data-test="book-month"] input').fill('1月');
-    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
-    await create.getByRole('button', { name: '创建账套' }).click();
-    await create.waitFor({ state: 'hidden' });
+    await signInAndCreateBook(page, '测试账套');
 
     await expect.poll(() => page.locator('[data-test="book-title"]').textContent()).toBe('测试账套');
     await expect.poll(() => page.locator('.qlr-header__period').textContent()).toBe('2026年01月');
@@ -131,7 +172,51 @@ describe('application shell on a fresh data directory', () => {
       await page.locator('.ant-modal-confirm', { hasText: '确定要退出软件吗？' }).waitFor({ state: 'visible' });
     }
     await page.locator('.ant-modal-confirm', { hasText: '确定要退出软件吗？' }).getByRole('button', { name: /确\s*定/ }).click();
-    const code = await waitFor(() => (exitCode !== undefined ? { code: exitCode } : null), 'the main process to exit', 30_000);
-    expect(code.code, hostLog).toBe(0);
+    const code = await waitFor(() => (host.exit.code !== undefined ? { code: host.exit.code } : null), 'the main process to exit', 30_000);
+    expect(code.code, host.log()).toBe(0);
+  });
+});
+
+describe('relaunch', () => {
+  let second: Host;
+  let win: Page;
+
+  afterAll(async () => {
+    await win?.close();
+    await stopHost(second);
+  });
+
+  it('switching books relaunches the main process; the window reloads on the new book and stays signed in', async () => {
+    second = await startHost();
+    win = await browser.newPage();
+    await win.goto(second.launch);
+    await signInAndCreateBook(win, '第一账套');
+    await expect.poll(() => win.locator('[data-test="book-title"]').textContent()).toBe('第一账套');
+
+    // A second book, then a switch to it, as the book pages will do through the same channels.
+    const switched = await win.evaluate(async () => {
+      const call = async (channel: string, body: unknown) => {
+        const res = await fetch('/ipc/controller/' + channel, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+          credentials: 'same-origin',
+          body: JSON.stringify(body),
+        });
+        return res.json();
+      };
+      const added = await call('book/add', { title: '第二账套', company_name: '第二公司', rule: 2, year: 2026, month: 3, currency: 'cny' });
+      return call('book/switchBook', { bookId: added.data });
+    });
+    expect(switched.status).toBe(200);
+    const firstPid = second.child.pid!;
+    await waitFor(() => {
+      const pid = lockHolder(second.home);
+      return pid && pid !== firstPid ? pid : null;
+    }, 'the relaunched copy to take over');
+
+    await expect.poll(() => win.locator('[data-test="book-title"]').textContent(), { timeout: 60_000 }).toBe('第二账套');
+    await expect.poll(() => win.locator('.qlr-header__period').textContent()).toBe('2026年03月');
+    expect(await win.locator('.ant-modal', { hasText: '用户登录' }).isVisible()).toBe(false);
+    expect(await win.locator('.qlr-mask').count()).toBe(0);
   });
 });
