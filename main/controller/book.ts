@@ -69,7 +69,7 @@ export class BookController extends BaseController {
   /** Saves the book settings; a change of rule or start period of the current book relaunches after the reply. */
   async save(params: unknown, ctx: RequestContext): Promise<ResponseEnvelope> {
     const adminId = requireAdmin(ctx);
-    const { relaunch, backupId } = await bookService.saveBook(asRecord<Record<string, unknown>>(params), adminId);
+    const { relaunch, backupId } = await backupService.exclusive(() => bookService.saveBook(asRecord<Record<string, unknown>>(params), adminId));
     if (relaunch) relaunchAfterReply();
     return this.success({ relaunch, backupId }, relaunch ? '保存成功，正在重新启动' : '保存成功');
   }
@@ -120,7 +120,7 @@ export class BookController extends BaseController {
     if (!book) throw new ServiceError('账套不存在');
     if (!fs.existsSync(systemService.bookDbFile(Number(book.book_id)))) throw new ServiceError('账套数据库文件不存在，无法备份');
     const target = archivePathParam(p.saveFile, '备份文件的保存位置');
-    const r = await backupService.createArchive({ book, target, password: String(p.password ?? ''), adminId, isAuto: false });
+    const r = await backupService.exclusive(() => backupService.createArchive({ book, target, password: String(p.password ?? ''), adminId, isAuto: false }));
     backedUp(Number(book.book_id));
     return this.success(r.backupId, '备份成功');
   }
@@ -131,7 +131,7 @@ export class BookController extends BaseController {
     const id = idParam(params, 'bookId', 'book_id') || systemService.getCurrentState()?.bookId || 0;
     if (!id) throw new ServiceError('当前没有打开的账套');
     const book = bookService.mustGetBook(id);
-    const r = await backupService.autoBackupBook(book, adminId);
+    const r = await backupService.exclusive(() => backupService.autoBackupBook(book, adminId));
     backedUp(id);
     return this.success(r.backupId, '备份成功');
   }
@@ -143,7 +143,8 @@ export class BookController extends BaseController {
     const file = archivePathParam(p.dbFile, '备份文件');
     if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new ServiceError('备份文件不存在');
     try {
-      return this.success(await backupService.importBackup(0, file, String(p.password ?? ''), 0, adminId), '账套导入成功');
+      const id = await backupService.exclusive(() => backupService.importBackup(0, file, String(p.password ?? ''), 0, adminId));
+      return this.success(id, '账套导入成功');
     } catch (e) {
       if (e instanceof ServiceError && e.code === 428) return this.error({ needPassword: true }, e.message);
       throw e;
@@ -164,7 +165,7 @@ export class BookController extends BaseController {
 
   async delete(params: unknown, ctx: RequestContext): Promise<ResponseEnvelope> {
     requireAdmin(ctx);
-    const archive = await bookService.removeBook(idParam(params, 'bookId', 'book_id', 'id'));
+    const archive = await backupService.exclusive(() => bookService.removeBook(idParam(params, 'bookId', 'book_id', 'id')));
     return this.success({ archive }, '删除成功');
   }
 
@@ -195,7 +196,7 @@ export class BookController extends BaseController {
     if (!fs.statSync(rec.file_path, { throwIfNoEntry: false })?.isFile()) throw new ServiceError('备份文件不存在，可能已被移动或删除');
     if (fileMd5(rec.file_path) !== rec.file_md5) throw new ServiceError('备份文件已被修改，与备份记录不一致，无法还原');
     try {
-      await backupService.importBackup(Number(book.book_id), rec.file_path, String(p.password ?? ''));
+      await backupService.exclusive(() => backupService.importBackup(Number(book.book_id), rec.file_path, String(p.password ?? '')));
     } catch (e) {
       if (e instanceof ServiceError && e.code === 428) return this.error({ needPassword: true }, e.message);
       throw e;

@@ -79,7 +79,11 @@ export class BackupScheduler {
   }
 
   /** Backs up every book that is not deleted; a failing book is reported and the others go on. */
-  async backupAllBooks(): Promise<number> {
+  backupAllBooks(): Promise<number> {
+    return backupService.exclusive(() => this.backupEach());
+  }
+
+  private async backupEach(): Promise<number> {
     const books = (systemService.where({ isDelete: 0 }).order('book_id asc').page(1, -1).select() || []) as BookRecord[];
     let made = 0;
     for (const book of books) {

@@ -173,8 +173,21 @@ export interface ArchiveResult {
 }
 
 export class BackupService extends BaseDbService {
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor() {
     super({ dbname: 'system', tableName: 'backup' });
+  }
+
+  /**
+   * Runs backups, restores, imports and book replacements one at a time, so a scheduled backup
+   * never snapshots a database that a restore is swapping out. Not re-entrant: call it from the
+   * channel or the scheduler, not from inside another exclusive job.
+   */
+  exclusive<T>(fn: () => Promise<T> | T): Promise<T> {
+    const job = this.queue.then(() => fn());
+    this.queue = job.catch(() => undefined);
+    return job;
   }
 
   // ---- settings -------------------------------------------------------------------------

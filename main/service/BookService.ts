@@ -31,6 +31,7 @@ export interface BookQuery {
   orderType?: string;
 }
 
+const ORDER_FIELDS = new Set(['book_id', 'title', 'company_name', 'rule', 'year', 'month', 'cur_year', 'cur_month', 'status', 'yun_backup', 'create_time', 'update_time']);
 const now = () => Math.floor(Date.now() / 1000);
 const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
@@ -94,7 +95,7 @@ export class BookService extends BaseDbService {
       return this;
     };
     const total = apply().count();
-    const field = /^[a-z_]+$/.test(String(q.orderField ?? '')) ? String(q.orderField) : 'book_id';
+    const field = ORDER_FIELDS.has(String(q.orderField ?? '')) ? String(q.orderField) : 'book_id';
     const dir = String(q.orderType ?? '').toLowerCase() === 'asc' ? 'asc' : 'desc';
     const rows = (apply().order(`${field} ${dir}`).page(q.page ?? 1, q.pageSize ?? 10).select() || []) as BookRecord[];
     const latest = backupService.latestByBook(rows.map((r) => Number(r.book_id)));
