@@ -95,6 +95,24 @@ export const iconUrl =
       '<text x="32" y="44" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">账</text></svg>',
   );
 
+/** Paper sizes by paper type, in millimetres. */
+export const paperStyle = {
+  1: { title: 'A4', width: 210, height: 297 },
+  2: { title: 'A5', width: 210, height: 148 },
+  3: { title: '发票版 14*24cm', width: 240, height: 140 },
+} as const;
+/** Paper types each module offers; modules not listed offer A4 only. */
+export const modulePaperType: Record<string, Record<number, string>> = {
+  voucher: { 1: 'A4', 2: 'A5', 3: '发票版 14*24cm' },
+  default: { 1: 'A4' },
+};
+export const fontFamilyList = {
+  'STHeitiSC-Light': '黑体',
+  'Microsoft YaHei': '微软雅黑',
+  SimSun: '宋体',
+  STKaiti: '华为楷体',
+} as const;
+
 /** Constants tables by name, for renderers that look a value's label up by the column's `sysType`. */
 export const systemValTables: Record<string, Record<string | number, string>> = {
   ruleCode, ruleCodeReportName, currencyList, stockType, valueRuleType, FundAccountModule, FundAccountModuleSortName,
