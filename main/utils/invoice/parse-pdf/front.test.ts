@@ -79,6 +79,44 @@ describe('front: choosing the reader', () => {
   });
 });
 
+describe('front: text scaled by the text matrix under 1 Tf', () => {
+  type Runs = Parameters<typeof cjkPdf>[0];
+  const digital: Runs = [
+    [200, 800, '电子发票（普通发票）', 16],
+    [380, 780, '发票号码：26332000000012345671'],
+    [50, 700, '名称：甲公司'],
+    [320, 700, '名称：乙公司'],
+    [50, 680, '纳税人识别号：91330106MA2KX7P31N'],
+    [82, 600, '项目名称'], [172, 600, '规格型号'], [228, 600, '单位'], [268, 600, '数量'], [323, 600, '单价'], [391, 600, '金额'], [438, 600, '税率'], [513, 600, '税额'],
+    [42, 585, '*甲*乙'], [233, 585, '个'], [272, 585, '1'], [323, 585, '100.00'], [386, 585, '100.00'], [453, 585, '13%'], [508, 585, '13.00'],
+    [80, 560, '合计'], [381, 560, '¥100.00'], [506, 560, '¥13.00'],
+    [50, 540, '价税合计（大写）'], [160, 540, '壹佰壹拾叁元整'], [400, 540, '（小写）¥113.00'],
+  ];
+  const car: Runs = [
+    [268, 800, '二手车销售统一发票', 16],
+    [60, 700, '车价合计'], [100, 700, '（大写）'], [170, 700, '伍万陆仟元整'], [440, 700, '小写'], [480, 700, '¥56,000.00'],
+    [60, 650, '转入地车辆管理所名称'], [470, 650, '杭州市车辆管理所'],
+  ];
+  const legacy: Runs = [
+    [230, 800, '增值税电子普通发票', 15],
+    [400, 780, '发票代码：'], [450, 780, '033002100111'],
+    [40, 700, '名称：'], [110, 700, '甲公司'],
+    [30, 600, '货物或应税劳务、服务名称'], [170, 600, '规格型号'], [230, 600, '单位'], [270, 600, '数量'], [390, 600, '金额'], [510, 600, '税额'],
+    [30, 585, '*甲*乙'], [230, 585, '项'], [270, 585, '1'], [390, 585, '100.00'], [510, 585, '13.00'],
+  ];
+
+  it.each([
+    ['fully digital', digital],
+    ['used car', car],
+    ['legacy', legacy],
+  ])('the %s layout reads as it does with the size in the font operator', (name, runs) => {
+    const plain = parseInvoicePdf(put(`${name}-plain.pdf`, cjkPdf(runs))).result;
+    const scaled = parseInvoicePdf(put(`${name}-matrix.pdf`, cjkPdf(runs, { inMatrix: true }))).result;
+    expect(scaled).toEqual(plain);
+    expect(plain.totalAmount || plain.invoiceDetails.length).toBeGreaterThan(0);
+  });
+});
+
 const item = (amount: number, tax: number): InvoiceItem => ({
   itemName: '*甲*乙',
   serviceLocation: '',

@@ -9,6 +9,7 @@ import { detectTitle } from './helpers.ts';
 import { extractLegacyInvoice } from './legacy.ts';
 import { buildLines, type PdfLine } from './lines.ts';
 import { indexObjects, resolveLengths } from './object-index.ts';
+import { reviveSizes } from './sizes.ts';
 import { extractUsedCar } from './used-car.ts';
 import { extractWarnings } from './warnings.ts';
 
@@ -42,6 +43,7 @@ export function parseInvoicePdf(path: string): PdfParseResult {
   resolveLengths(index);
   const { chars, pageBoxes, runs } = extractChars(index);
   if (!chars.length) throw new Error(ERR_NO_TEXT);
+  reviveSizes(chars, runs);
   const lines = buildLines(chars);
   const title = detectTitle(lines);
   let result: ParsedInvoice;

@@ -35,14 +35,20 @@ export function line(y: number, segments: PdfSegment[]): PdfLine {
 /** A line of segments given as [x0, text] pairs. */
 export const row = (y: number, ...parts: Array<[number, string]>) => line(y, parts.map(([x, t]) => seg(t, x)));
 
-/** A one-page PDF (595 × 842) whose runs are one text operation each, in a CJK font with a ToUnicode map. */
-export function cjkPdf(runs: Array<[x: number, y: number, text: string, size?: number]>): Buffer {
+/**
+ * A one-page PDF (595 × 842) whose runs are one text operation each, in a CJK font with a ToUnicode map.
+ * `inMatrix` scales the text by the text matrix under "1 Tf", as some writers do.
+ */
+export function cjkPdf(runs: Array<[x: number, y: number, text: string, size?: number]>, opts: { inMatrix?: boolean } = {}): Buffer {
   const codes = new Map<string, number>();
   for (const [, , text] of runs) for (const ch of Array.from(text)) if (!codes.has(ch)) codes.set(ch, codes.size + 1);
   const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
   const utf16 = (ch: string) => Array.from(Buffer.from(ch, 'utf16le').swap16()).map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
   const content = runs
-    .map(([x, y, text, size]) => `BT /F1 ${size ?? 9} Tf 1 0 0 1 ${x} ${y} Tm <${Array.from(text).map((c) => hex4(codes.get(c)!)).join('')}> Tj ET`)
+    .map(([x, y, text, size = 9]) => {
+      const set = opts.inMatrix ? `/F1 1 Tf ${size} 0 0 ${size} ${x} ${y} Tm` : `/F1 ${size} Tf 1 0 0 1 ${x} ${y} Tm`;
+      return `BT ${set} <${Array.from(text).map((c) => hex4(codes.get(c)!)).join('')}> Tj ET`;
+    })
     .join('\n');
   const bf = [...codes].map(([ch, n]) => `<${hex4(n)}> <${utf16(ch)}>`);
   const cmap = `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /T def 1 begincodespacerange <0000> <FFFF> endcodespacerange ${bf.length} beginbfchar ${bf.join(' ')} endbfchar endcmap CMapName currentdict /CMap defineresource pop end end`;
