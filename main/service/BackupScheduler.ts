@@ -123,8 +123,9 @@ export function wireBackups(): void {
   onWindowReady(() => {
     backupService.registerFolders();
     backupScheduler.start();
+    // Registered now, after the start sequence's own hooks, so it runs before the databases close.
+    onBeforeQuit(() => backupScheduler.stop());
   });
-  onBeforeQuit(() => backupScheduler.stop());
   onRestartRequested((type) => {
     if (type === 'update-database' && systemService.getCurrentState()) configService.set(UPDATE_DATABASE_SETTING, 1, '账套数据已修改，尚未备份');
   });
