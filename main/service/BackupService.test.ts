@@ -103,6 +103,35 @@ describe('manual backup and restore', () => {
   });
 });
 
+describe('swapping a restore in', () => {
+  it('puts the old database and attachments back when the step after the swap fails', async () => {
+    setProbe('archived');
+    const r = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'swap.qlr') });
+    setProbe('live');
+    const staged = await backupService.stage(r.filePath, '');
+    expect(() =>
+      backupService.swapIn(book.bookId, staged, () => {
+        throw new Error('t_book update failed');
+      }),
+    ).toThrow('还原账套失败');
+    fs.rmSync(staged.staging, { recursive: true, force: true });
+    expect(probe()).toBe('live');
+    expect(fs.readFileSync(path.join(attachmentDir(book.dbName), 'invoice.pdf'), 'utf8')).toBe('pdf-1');
+    expect(fs.readdirSync(dataDir()).filter((f) => f.includes('.old-'))).toEqual([]);
+  });
+
+  it('deleting a record removes only the very archive it recorded', async () => {
+    const a = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'keep.qlr') });
+    fs.writeFileSync(a.filePath, 'another file under the same name');
+    backupService.deleteRecord(backupService.record(a.backupId)!);
+    expect(fs.existsSync(a.filePath)).toBe(true);
+    expect(backupService.record(a.backupId)).toBeUndefined();
+    const b = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'gone.qlr') });
+    backupService.deleteRecord(backupService.record(b.backupId)!);
+    expect(fs.existsSync(b.filePath)).toBe(false);
+  });
+});
+
 describe('hostile archives', () => {
   it('a crafted archive with "../" entries is refused and writes nothing outside the staging folder', async () => {
     const good = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'good.qlr') });
