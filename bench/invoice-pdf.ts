@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { extractChars } from '../main/utils/invoice/parse-pdf/content.ts';
 import { buildLines } from '../main/utils/invoice/parse-pdf/lines.ts';
+import { parseInvoicePdf, selfCheck } from '../main/utils/invoice/parse-pdf/front.ts';
 import { indexObjects, resolveLengths } from '../main/utils/invoice/parse-pdf/object-index.ts';
 
 const dir = join(import.meta.dirname, '../test/fixtures/invoice/files');
@@ -27,6 +28,17 @@ console.log('fixture                         size      per file');
 for (const name of readdirSync(dir).filter((f) => f.endsWith('.pdf')).sort()) {
   const bytes = readFileSync(join(dir, name));
   console.log(`${name.padEnd(30)} ${String(bytes.length).padStart(7)} B ${time(bytes, ROUNDS).toFixed(2).padStart(9)} ms`);
+}
+
+// The whole front per invoice: file check, extraction, layout reader and self-check.
+console.log('\nfront (parseInvoicePdf + selfCheck)  per invoice');
+for (const name of readdirSync(dir).filter((f) => /^[FLPU].*\.pdf$/.test(f)).sort()) {
+  const path = join(dir, name);
+  const once = () => selfCheck(parseInvoicePdf(path).result);
+  once();
+  const t0 = performance.now();
+  for (let i = 0; i < ROUNDS; i++) once();
+  console.log(`${name.padEnd(30)} ${((performance.now() - t0) / ROUNDS).toFixed(2).padStart(9)} ms`);
 }
 
 const hostile: Array<[string, () => Buffer]> = [

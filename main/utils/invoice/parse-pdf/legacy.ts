@@ -43,17 +43,62 @@ export function legacyRuns(runs: readonly PdfRun[]): LegacyRun[] {
     .sort((a, b) => b.y - a.y || a.x0 - b.x0);
 }
 
-/** Printed form text: vertical caption letters, tiny glyphs and the cipher area. */
-export function isNoiseRun(run: LegacyRun, all: readonly LegacyRun[]): boolean {
-  if (CJK_ONE.test(run.t)) {
-    if (run.size < 8) return true;
-    return all.some((o) => {
-      if (o === run || !CJK_ONE.test(o.t) || Math.abs(o.x0 - run.x0) > 2.5) return false;
-      const dy = Math.abs(o.y - run.y);
-      return dy >= 8 && dy <= 32;
-    });
+const noiseCache = new WeakMap<readonly LegacyRun[], Set<LegacyRun>>();
+
+function lowerBound(sorted: readonly LegacyRun[], y: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid].y < y) lo = mid + 1;
+    else hi = mid;
   }
-  return !CJK_ANY.test(run.t) && (run.t.match(/[<>+*/]/g)?.length ?? 0) >= 3;
+  return lo;
+}
+
+/** The noise runs of a list, found once: single letters are looked up by x bucket and y, not pairwise. */
+function noiseOf(all: readonly LegacyRun[]): Set<LegacyRun> {
+  const cached = noiseCache.get(all);
+  if (cached) return cached;
+  const noise = new Set<LegacyRun>();
+  const buckets = new Map<number, LegacyRun[]>();
+  const bucketOf = (x: number) => Math.floor(x / 2.5);
+  for (const r of all) {
+    if (!CJK_ONE.test(r.t)) continue;
+    const b = bucketOf(r.x0);
+    if (!buckets.has(b)) buckets.set(b, []);
+    buckets.get(b)!.push(r);
+  }
+  for (const list of buckets.values()) list.sort((a, b) => a.y - b.y);
+  const vertical = (run: LegacyRun) => {
+    const b = bucketOf(run.x0);
+    for (let k = b - 1; k <= b + 1; k++) {
+      const list = buckets.get(k);
+      if (!list) continue;
+      for (const [from, to] of [
+        [run.y - 32, run.y - 8],
+        [run.y + 8, run.y + 32],
+      ]) {
+        for (let i = lowerBound(list, from); i < list.length && list[i].y <= to; i++) {
+          if (list[i] !== run && Math.abs(list[i].x0 - run.x0) <= 2.5) return true;
+        }
+      }
+    }
+    return false;
+  };
+  for (const r of all) {
+    if (CJK_ONE.test(r.t)) {
+      if (r.size < 8 || vertical(r)) noise.add(r);
+    } else if (!CJK_ANY.test(r.t) && (r.t.match(/[<>+*/]/g)?.length ?? 0) >= 3) noise.add(r);
+  }
+  noiseCache.set(all, noise);
+  return noise;
+}
+
+/** Printed form text: vertical caption letters (one per line, 8 to 32 apart at one x), tiny glyphs and the cipher area. */
+export function isNoiseRun(run: LegacyRun, all: readonly LegacyRun[]): boolean {
+  if (!all.includes(run)) return noiseOf([...all, run]).has(run);
+  return noiseOf(all).has(run);
 }
 
 /** Each run's column, indexes strictly rising so every later run still finds one; null when there are too many runs. */
@@ -81,10 +126,11 @@ export function firstAndLastRun(runs: readonly LegacyRun[], pattern: RegExp): { 
 
 export function valueRightOf(runs: readonly LegacyRun[], caption: LegacyRun | null | undefined, maxDy = 5): string {
   if (!caption) return '';
+  const noise = noiseOf(runs);
   let best: LegacyRun | null = null;
   let bestScore = Infinity;
   for (const r of runs) {
-    if (r === caption || CAPTION.test(r.t) || isNoiseRun(r, runs)) continue;
+    if (r === caption || CAPTION.test(r.t) || noise.has(r)) continue;
     const dy = Math.abs(r.y - caption.y);
     if (r.x0 <= caption.x0 + 1 || dy > maxDy) continue;
     const score = dy * 10 + (r.x0 - caption.x0);
@@ -160,9 +206,10 @@ export function extractLegacyInvoice(input: readonly PdfRun[], _pageBoxes: PdfPa
 
   if (header) {
     const body: BodyRow[] = [];
+    const noise = noiseOf(runs);
     for (const r of runs) {
       if (r.y >= header.y - 1 || (totalCaption && r.y <= totalCaption.y + 1)) continue;
-      if (isNoiseRun(r, runs) || CAPTION.test(r.t)) continue;
+      if (noise.has(r) || CAPTION.test(r.t)) continue;
       let row = body.find((b) => Math.abs(b.y - r.y) <= 2);
       if (!row) body.push((row = { y: r.y, runs: [] }));
       row.runs.push(r);
