@@ -29,9 +29,15 @@ function reply(channel: string, body: any): { status: number; info: string; data
     case 'controller/sso/qrCode':
       return ok({ url: 'https://example.invalid/qr', key: 'k1' });
     case 'controller/admin/login':
+      if (body?.username === 'admin' && body?.token === 'tok-1') {
+        state.signedIn = true;
+        return ok({ ...user, rememberToken: 'tok-1' });
+      }
       if (body?.username !== 'admin' || body?.password !== 'pw') return { status: 400, info: '用户名或密码错误', data: null };
       state.signedIn = true;
-      return ok(user);
+      return ok(body.remember ? { ...user, rememberToken: 'tok-1' } : user);
+    case 'controller/admin/forgetPassword':
+      return body?.answer === '示例公司' ? ok(true) : { status: 400, info: '密保答案错误', data: null };
     case 'controller/admin/info':
       return state.signedIn ? ok(user) : { status: 401, info: '请先登录', data: null };
     case 'controller/book/bookCurInfo':
@@ -169,6 +175,49 @@ describe('start-up and sign-in', () => {
     await settle();
     expect(shellState.yunLoginOpen).toBe(false);
     expect(shellState.loginOpen).toBe(true);
+    w.unmount();
+  });
+});
+
+describe('remembered login and password recovery', () => {
+  it('a remembered login keeps a token, never the password, and signs in with it next time', async () => {
+    let w = await mountApp();
+    const login = modal('用户登录')!;
+    type(input(login, '未设置密码时留空'), 'pw');
+    (login.querySelector('input[type="checkbox"]') as HTMLInputElement).click();
+    clickButton(login, /登\s*录/);
+    await settle();
+    const kept = localStorage.getItem('QUILLARY-ADMIN-REMEMBER')!;
+    expect(JSON.parse(kept)).toEqual({ username: 'admin', token: 'tok-1' });
+    expect(Object.values(localStorage).join()).not.toContain('pw"');
+    w.unmount();
+
+    // a new window session: the stored sign-in is no longer valid, the token still is
+    state.signedIn = false;
+    state.calls = [];
+    Object.assign(shellState, { started: false, loginOpen: false, createBookOpen: false });
+    document.body.innerHTML = '';
+    w = await mountApp();
+    const byToken = state.calls.find((c) => c.channel === 'controller/admin/login')!;
+    expect(byToken.body).toEqual({ username: 'admin', token: 'tok-1' });
+    expect(shellState.loginOpen).toBe(false);
+    w.unmount();
+  });
+
+  it('password recovery refuses a missing question and differing passwords before sending', async () => {
+    const w = await mountApp();
+    const login = modal('用户登录')!;
+    ([...login.querySelectorAll('a')].find((a) => a.textContent?.includes('忘记密码')) as HTMLElement).click();
+    await settle();
+    const forget = modal('找回密码')!;
+    type(input(forget, '请输入密保答案'), '示例公司');
+    type(input(forget, '请输入新密码'), 'new-pw');
+    type(input(forget, '请再次输入新密码'), 'other');
+    clickButton(forget, /重置密码/);
+    await settle();
+    expect(state.calls.some((c) => c.channel === 'controller/admin/forgetPassword')).toBe(false); // question missing, passwords differ
+    expect(forget.textContent).toContain('两次输入的密码不一致!');
+    expect(forget.textContent).toContain('请选择密保问题!');
     w.unmount();
   });
 });
