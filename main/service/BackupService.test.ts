@@ -34,6 +34,10 @@ describe('manual backup and restore', () => {
     expect(rec.file_md5).toBe(fileMd5(r.filePath));
     expect(rec.file_size).toBe(fs.statSync(r.filePath).size);
     expect(await backupService.needsPassword(r.filePath)).toBe(true);
+    const again = await backupService.createArchive({ book: row(), target, password: '口令123' });
+    expect(again.filePath).not.toBe(r.filePath);
+    expect(again.fileName).toMatch(/^甲公司-20240301-\d{6}-pwd$/);
+    expect(fileMd5(r.filePath)).toBe(rec.file_md5);
   });
 
   it('a wrong password changes nothing; the right one brings the data and attachments back', async () => {

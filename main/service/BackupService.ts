@@ -309,15 +309,15 @@ export class BackupService extends BaseDbService {
     return dir;
   }
 
-  /** A name in dir that no file has yet: base, then base-HHMMSS, then a counter. */
-  freeArchivePath(dir: string, base: string): string {
-    const candidates = [base, `${base}-${date('His')}`];
+  /** A name in dir that no file has yet: stem, then stem-HHMMSS, then a counter; `suffix` ("-pwd") stays last. */
+  freeArchivePath(dir: string, stem: string, suffix = ''): string {
+    const candidates = [stem, `${stem}-${date('His')}`];
     for (const c of candidates) {
-      const p = path.join(dir, c + BACKUP_EXT);
+      const p = path.join(dir, c + suffix + BACKUP_EXT);
       if (!fs.existsSync(p)) return p;
     }
     for (let i = 2; ; i++) {
-      const p = path.join(dir, `${base}-${date('His')}-${i}${BACKUP_EXT}`);
+      const p = path.join(dir, `${stem}-${date('His')}-${i}${suffix}${BACKUP_EXT}`);
       if (!fs.existsSync(p)) return p;
     }
   }
@@ -352,6 +352,12 @@ export class BackupService extends BaseDbService {
     let base = path.basename(target).slice(0, -BACKUP_EXT.length);
     if (password && !base.endsWith('-pwd')) base += '-pwd';
     target = path.join(path.dirname(target), base + BACKUP_EXT);
+    // An existing archive is never overwritten: its record would no longer match its file.
+    if (fs.existsSync(target)) {
+      const suffix = password ? '-pwd' : '';
+      target = this.freeArchivePath(path.dirname(target), suffix ? base.slice(0, -suffix.length) : base, suffix);
+      base = path.basename(target).slice(0, -BACKUP_EXT.length);
+    }
 
     const work = tmpDir('backup');
     try {
@@ -397,7 +403,7 @@ export class BackupService extends BaseDbService {
   async autoBackupBook(book: BookRecord, adminId = 0): Promise<ArchiveResult> {
     const setting = this.setting();
     const dir = this.bookBackupDir(book);
-    const target = this.freeArchivePath(dir, `${safeName(book.title)}-${date('Ymd')}${setting.password ? '-pwd' : ''}`);
+    const target = this.freeArchivePath(dir, `${safeName(book.title)}-${date('Ymd')}`, setting.password ? '-pwd' : '');
     return this.createArchive({ book, target, password: setting.password, isAuto: true, adminId });
   }
 
@@ -539,7 +545,7 @@ export class BackupService extends BaseDbService {
         else this.migrateBook(bookId, staged.book.rule);
         return bookId;
       }
-      const title = safeName(`${safeName(staged.book.title)}_导入${date('YmdHis')}`);
+      const title = safeName(`${safeName(staged.book.title).slice(0, 40)}_导入${date('YmdHis')}`);
       const id = Number(systemService.add({ ...fields, title, isCurrent: 0, adminId, status: 1, yunId: Number(yunId) || 0 }));
       if (!id) throw new ServiceError('导入账套失败：无法写入账套记录');
       const live = bookDbPath(bookDbName(id));
