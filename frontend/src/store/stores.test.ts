@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import Antd from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { createApp, defineComponent, h, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue';
+import { defineComponent, h, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue';
 import { RouterView } from 'vue-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiContext } from '../api/context.ts';
@@ -168,4 +168,3 @@ describe('tabs and page life', () => {
   });
 });
 
-void createApp;
