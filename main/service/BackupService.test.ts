@@ -8,7 +8,9 @@ import { attachmentDir, dataDir, defaultBackupDir } from '../config/index.ts';
 import { openDb } from '../sqlite/connection.ts';
 import { fileMd5 } from '../utils/files.ts';
 import { backupService, safeName } from './BackupService.ts';
-import { BackupScheduler, dueCycleKey } from './BackupScheduler.ts';
+import { BackupScheduler, UPDATE_DATABASE_SETTING, dueCycleKey, wireBackups } from './BackupScheduler.ts';
+import { configService } from './ConfigService.ts';
+import { runRestartRequested } from '../startup/lifecycle.ts';
 import { bookService } from './BookService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
 
@@ -299,5 +301,13 @@ describe('automatic backups', () => {
     expect(backupService.setting()).toMatchObject({ password: 'auto-secret', hour: 3 });
     backupService.saveSetting({ ...backupService.settingInfo(), password: '' });
     expect(backupService.setting().password).toBe('');
+  });
+
+  it('a relaunch asked with "update-database" keeps the changed mark in the book', async () => {
+    wireBackups();
+    await runRestartRequested('other');
+    expect(configService.get(UPDATE_DATABASE_SETTING)).toBeUndefined();
+    await runRestartRequested('update-database');
+    expect(configService.get(UPDATE_DATABASE_SETTING)).toBe(1);
   });
 });
