@@ -34,7 +34,7 @@ export class AdminController extends BaseController {
   /** The signed-in user's record; an id sent by the window is not trusted. */
   info(_params: unknown, ctx: RequestContext): ResponseEnvelope {
     const id = requireAdmin(ctx);
-    const user = adminService.view(id);
+    const user = adminService.userView(id);
     if (!user) throw new ServiceError('用户不存在', 401);
     return this.success(user);
   }

@@ -5,7 +5,7 @@ import { openSystemDb } from '../sqlite/databases.ts';
 import { adminService, hashSecret, verifySecret } from './AdminService.ts';
 import { systemConfigService } from './SystemConfigService.ts';
 
-const storedPassword = () => String(openSystemDb().prepare('SELECT password FROM t_admin WHERE admin_id = 1').get()!.password as string);
+const storedPassword = () => String((openSystemDb().prepare('SELECT password FROM t_admin WHERE admin_id = 1').get() as { password: string }).password);
 const allSettings = () => JSON.stringify(openSystemDb().prepare('SELECT * FROM t_config').all());
 
 beforeEach(() => {
@@ -83,7 +83,7 @@ describe('profile', () => {
     expect(verifySecret('old', storedPassword())).toBe(true);
     adminService.edit(1, { admin_id: 1, realname: '李四', password: 'old', newPassword: 'new' });
     expect(verifySecret('new', storedPassword())).toBe(true);
-    expect(adminService.view(1)).toMatchObject({ realname: '李四', hasPassword: true, answer: '' });
+    expect(adminService.userView(1)).toMatchObject({ realname: '李四', hasPassword: true, answer: '' });
   });
 });
 
@@ -94,7 +94,7 @@ describe('password recovery by security question', () => {
 
   it('keeps the answer as a hash and resets the password with the right answer', () => {
     expect(allSettings()).not.toContain('王芳');
-    expect(adminService.view(1)).toMatchObject({ question: 3, answer: '', hasAnswer: true });
+    expect(adminService.userView(1)).toMatchObject({ question: 3, answer: '', hasAnswer: true });
     adminService.forgetPassword({ username: 'admin', question: 3, answer: '王芳', password: 'fresh' });
     expect(verifySecret('fresh', storedPassword())).toBe(true);
   });

@@ -122,7 +122,7 @@ export class AdminService extends BaseDbService {
   }
 
   /** The window's view of a user (no digests); undefined for an unknown id. */
-  view(adminId: number): AdminView | undefined {
+  userView(adminId: number): AdminView | undefined {
     const row = this.row(adminId);
     if (!row) return undefined;
     const q = Number(systemConfigService.get(settingName('question', row.admin_id)));
@@ -207,7 +207,7 @@ export class AdminService extends BaseDbService {
     }
     this.failures.delete(username);
     this.where({ adminId: row.admin_id }).update({ loginTime: Math.floor(Date.now() / 1000) });
-    const view = this.view(row.admin_id)!;
+    const view = this.userView(row.admin_id)!;
     if (token) return { ...view, rememberToken: token };
     if (params.remember) return { ...view, rememberToken: this.newRememberToken(row.admin_id) };
     this.forgetRemembered(row.admin_id);
@@ -248,7 +248,7 @@ export class AdminService extends BaseDbService {
     });
     if (ok !== true) throw new ServiceError('保存个人信息失败');
     if (newHash) this.forgetRemembered(id);
-    return this.view(id)!;
+    return this.userView(id)!;
   }
 
   /** Sets a new password after the security question's answer checks out. */
