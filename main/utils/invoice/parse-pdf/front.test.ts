@@ -35,6 +35,10 @@ describe('front: refusals', () => {
     expect(() => parseInvoicePdf(big)).toThrow(new Error('不是PDF文件'));
   });
 
+  it('a device that never ends is cut off at the limit', () => {
+    expect(() => parseInvoicePdf('/dev/zero')).toThrow(new Error('文件过大，无法读取'));
+  });
+
   it('a missing file passes the reading error on', () => {
     expect(() => parseInvoicePdf(join(dir, 'none.pdf'))).toThrow(expect.objectContaining({ code: 'ENOENT' }));
   });
@@ -171,6 +175,7 @@ describe('selfCheck', () => {
     ['words 100 against total 100.00', 0, { ...ok, invoiceTax: 0, invoiceDetails: [item(100, 0)], totalAmount: 100, totalAmountInWords: '壹佰元整' }],
     ['words 100 against total 100.01', 1, { ...ok, invoiceTax: 0, invoiceDetails: [item(100.01, 0)], invoiceAmountPreTax: 100.01, totalAmount: 100.01, totalAmountInWords: '壹佰元整' }],
     ['words 零元整', 0, { ...ok, totalAmountInWords: '零元整' }],
+    ['words 100 against total 100.005', 0, { invoiceDetails: [item(100.005, 0)], invoiceAmountPreTax: 100.005, totalAmount: 100.005, totalAmountInWords: '壹佰元整' }],
     ['a red invoice against the absolute total', 0, { invoiceDetails: [item(-100, -13)], invoiceAmountPreTax: -100, invoiceTax: -13, totalAmount: -113, totalAmountInWords: '壹佰壹拾叁元整' }],
   ] as Array<[string, number, Partial<ParsedInvoice>]>)('%s: %i warnings', (_, n, over) => {
     expect(selfCheck(rec(over))).toHaveLength(n);

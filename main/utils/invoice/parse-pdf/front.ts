@@ -1,7 +1,7 @@
 // The PDF invoice reader's front: checks the file, extracts the text, picks the layout reader
 // and answers the record; the self-check reports amounts that do not add up.
-import { readFileSync, statSync } from 'node:fs';
-import { abs, fromCents, sum, sub } from '../../money.ts';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { dec, fromCents, sum } from '../../money.ts';
 import type { ParsedInvoice } from '../parsed-invoice.ts';
 import { extractChars, type PdfPageBox } from './content.ts';
 import { extractInvoice } from './fully-digital.ts';
@@ -32,10 +32,31 @@ export const ERR_ENCRYPTED = 'PDF文件已加密，无法读取';
 
 const LEGACY_CAPTION = /^(发票代码|校验码|机器编号)[:：]?$/;
 
+/** The whole file, but never more than the limit: a device or a growing file cannot outgrow it. */
+function readBounded(path: string, sizeHint: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const parts: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      const chunk = Buffer.allocUnsafe(Math.min(Math.max(sizeHint + 1, 65_536), MAX_PDF_BYTES + 1));
+      const n = readSync(fd, chunk, 0, chunk.length, null);
+      if (n === 0) break;
+      parts.push(chunk.subarray(0, n));
+      total += n;
+      if (total > MAX_PDF_BYTES) throw new Error(ERR_TOO_LARGE);
+    }
+    return parts.length === 1 ? parts[0] : Buffer.concat(parts, total);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export function parseInvoicePdf(path: string): PdfParseResult {
   extractWarnings.length = 0;
-  if (statSync(path).size > MAX_PDF_BYTES) throw new Error(ERR_TOO_LARGE);
-  const bytes = readFileSync(path);
+  const { size } = statSync(path);
+  if (size > MAX_PDF_BYTES) throw new Error(ERR_TOO_LARGE);
+  const bytes = readBounded(path, size);
   if (!bytes.subarray(0, 8).toString('latin1').startsWith('%PDF-')) throw new Error(ERR_NOT_PDF);
   const index = indexObjects(bytes);
   // an encrypted file would read as garbage, and a garbage record would be cached
@@ -118,7 +139,7 @@ export function selfCheck(rec: ParsedInvoice): string[] {
   if (words && total !== 0) {
     const v = wordsValue(words);
     // a red invoice prints its words without the sign, so they are held against the absolute total
-    if (v !== 0 && Math.abs(sub(v, abs(total))) > 0.005) out.push(`大写金额${words}（${v}）与价税合计${total}不符`);
+    if (v !== 0 && dec(v).minus(dec(total).abs()).abs().greaterThan(0.005)) out.push(`大写金额${words}（${v}）与价税合计${total}不符`);
   }
   return out;
 }

@@ -131,6 +131,24 @@ describe('fully digital reader on placed lines', () => {
     expect([rec.purchaserName, rec.sellerName, rec.drawer]).toEqual(['甲公司', '乙公司', '王芳']);
   });
 
+  it('remarks are the lines between 价税合计 and the issuer line', () => {
+    const lines = invoice(
+      [item(250, '*甲*乙', '100.00', '13.00')],
+      [
+        row(158, [80, '合计'], [381, '¥100.00'], [506, '¥13.00']),
+        row(137, [50, '价税合计（大写）'], [420, '（小写）¥113.00']),
+        row(136.6, [600, 'same row']),
+        row(113, [50, '备注：'], [100, '合同号：A1 ；']),
+        row(100, [100, '交货期 3月']),
+        row(60, [50, '开票人：'], [100, '王芳']),
+        row(40, [50, '销售方（章）']),
+      ],
+    );
+    const rec = extractInvoice(lines, BOX);
+    expect(rec.remarks).toBe('合同号：A1； 交货期 3月');
+    expect(rec.drawer).toBe('王芳');
+  });
+
   it('a single tax-number candidate goes to both sides', () => {
     const lines = [row(300, [50, '纳税人识别号：'], [320, '纳税人识别号：']), row(200, [60, '91330106MA2KX7P31N'])];
     const rec = extractInvoice(lines, BOX);
