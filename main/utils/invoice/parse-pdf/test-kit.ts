@@ -1,10 +1,11 @@
 // Builders for the reader tests: text lines placed glyph by glyph, and small PDFs whose
 // CJK runs sit at given positions. Not used by the reader itself.
+import { fileURLToPath } from 'node:url';
 import type { PdfChar } from './content.ts';
 import { handPdf } from './hand-pdf.ts';
 import type { PdfLine, PdfSegment } from './lines.ts';
 
-export const KIT = new URL('../../../../test/fixtures/invoice/', import.meta.url).pathname;
+export const KIT = fileURLToPath(new URL('../../../../test/fixtures/invoice/', import.meta.url));
 export const kitFile = (name: string) => KIT + (name.startsWith('hostile/') ? name : `files/${name}`);
 export const kitRecord = (name: string) => KIT + `data/${name}.expected.json`;
 
