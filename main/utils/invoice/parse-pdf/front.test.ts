@@ -35,6 +35,17 @@ describe('front: refusals', () => {
     expect(() => parseInvoicePdf(big)).toThrow(new Error('不是PDF文件'));
   });
 
+  it.each(['hostile/pdf-truncated.pdf', 'hostile/pdf-objstm-huge-n.pdf', 'hostile/pdf-bfrange-4g.pdf', 'hostile/pdf-q-10000.pdf'])(
+    '%s gives a record or one of the Chinese refusals, never another exception',
+    (name) => {
+      try {
+        expect(parseInvoicePdf(kitFile(name)).result.invoiceDetails).toEqual(expect.any(Array));
+      } catch (e) {
+        expect(['不是PDF文件', 'PDF中没有文字，可能是扫描件', 'PDF文件已加密，无法读取', '文件过大，无法读取']).toContain((e as Error).message);
+      }
+    },
+  );
+
   it('a device that never ends is cut off at the limit', () => {
     expect(() => parseInvoicePdf('/dev/zero')).toThrow(new Error('文件过大，无法读取'));
   });
