@@ -84,20 +84,27 @@ process.stdout.write(JSON.stringify([{ file: image, width: 100, height: 50, item
 }
 
 describe('Tesseract output and arguments', () => {
-  it('takes level-5 words with text, each at its line’s top and height, CJK compatibility forms normalised', () => {
+  it('joins the words of a line standing at most a line height apart, at the line’s top and height', () => {
+    const head = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
     const tsv = [
-      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      head,
       '1\t1\t0\t0\t0\t0\t0\t0\t1000\t800\t-1\t',
-      '4\t1\t1\t1\t1\t0\t10\t100\t500\t30\t-1\t',
+      '4\t1\t1\t1\t1\t0\t10\t100\t900\t30\t-1\t',
       '5\t1\t1\t1\t1\t1\t10\t104\t60\t24\t91.5\t交易日',
-      '5\t1\t1\t1\t1\t2\t72\t108\t20\t26\t90\t期',
+      // 2 px after the first word, lower and taller: same item, line box
+      '5\t1\t1\t1\t1\t2\t72\t108\t20\t26\t90\t期:',
       '5\t1\t1\t1\t1\t3\t100\t100\t30\t30\t90\t ',
+      // exactly one line height (30) after the last word's right edge: still joined
+      '5\t1\t1\t1\t1\t4\t122\t101\t50\t24\t90\tNo.',
+      '5\t1\t1\t1\t1\t5\t180\t101\t50\t24\t90\t0001',
+      // 31 px away: a new item (another column)
+      '5\t1\t1\t1\t1\t6\t261\t101\t40\t24\t90\t金额',
       '4\t1\t1\t1\t2\t0\t10\t150\t400\t28\t-1\t',
       '5\t1\t1\t1\t2\t1\t10\t152\t80\t24\t88\t电\u2F26',
     ].join('\n');
     expect(parseTesseractTsv(tsv)).toEqual([
-      { text: '交易日', x: 10, y: 100, w: 60, h: 30 },
-      { text: '期', x: 72, y: 100, w: 20, h: 30 },
+      { text: '交易日期:No. 0001', x: 10, y: 100, w: 220, h: 30 },
+      { text: '金额', x: 261, y: 100, w: 40, h: 30 },
       { text: '电子', x: 10, y: 150, w: 80, h: 28 },
     ]);
   });

@@ -186,30 +186,49 @@ export function tesseractUsable(): boolean {
 }
 
 /**
- * The words of Tesseract's TSV output (level 5) that carry text. A word's own box follows its
- * glyphs (期 reaches lower than 交易日, a colon sits mid-height), so words of one printed line
- * would fall apart into several lines; each word takes its line's top and height instead.
+ * The words of Tesseract's TSV output (level 5) that carry text, joined into runs. Tesseract
+ * splits Chinese text into words at arbitrary places, so the words of one line that stand at
+ * most a line height apart (about one character) are one item, as one printed field reads in a
+ * text layer; wider gaps, such as between two columns, part the items. A word's own box follows
+ * its glyphs (期 reaches lower than 交易日, a colon sits mid-height), so every item takes its
+ * line's top and height, keeping the pieces of one printed line on one line.
  */
 export function parseTesseractTsv(tsv: string): OcrItem[] {
   const items: OcrItem[] = [];
   const lineBox = new Map<string, [number, number]>();
+  let run: (OcrItem & { key: string; right: number }) | null = null;
+  const flush = () => {
+    if (run) items.push({ text: run.text, x: run.x, y: run.y, w: run.right - run.x, h: run.h });
+    run = null;
+  };
   const rows = tsv.split(/\r?\n/);
   for (let i = 1; i < rows.length; i++) {
     const cols = rows[i].split('\t');
     if (cols.length < 12) continue;
     const [x, y, w, h] = cols.slice(6, 10).map(Number);
     if (![x, y, w, h].every(Number.isFinite)) continue;
-    const lineKey = cols.slice(1, 5).join('/');
+    const key = cols.slice(1, 5).join('/');
     if (cols[0] === '4') {
-      lineBox.set(lineKey, [y, h]);
+      flush();
+      lineBox.set(key, [y, h]);
       continue;
     }
     if (cols[0] !== '5') continue;
     const text = normalizeCjk(cols.slice(11).join('\t').trim());
     if (!text) continue;
-    const line = lineBox.get(lineKey);
-    items.push(line ? { text, x, y: line[0], w, h: line[1] } : { text, x, y, w, h });
+    const [top, height] = lineBox.get(key) ?? [y, h];
+    const current: (OcrItem & { key: string; right: number }) | null = run;
+    if (current && current.key === key && x - current.right <= height) {
+      // Latin words keep their blank; Chinese characters join without one.
+      const blank = /[A-Za-z0-9.]$/.test(current.text) && /^[A-Za-z0-9]/.test(text) ? ' ' : '';
+      current.text += blank + text;
+      current.right = Math.max(current.right, x + w);
+      continue;
+    }
+    flush();
+    run = { text, x, y: top, w, h: height, key, right: x + w };
   }
+  flush();
   return items;
 }
 
