@@ -193,10 +193,12 @@ export function tesseractUsable(): boolean {
  * its glyphs (期 reaches lower than 交易日, a colon sits mid-height), so every item takes its
  * line's top and height, keeping the pieces of one printed line on one line.
  */
+type Run = OcrItem & { key: string; right: number };
+
 export function parseTesseractTsv(tsv: string): OcrItem[] {
   const items: OcrItem[] = [];
   const lineBox = new Map<string, [number, number]>();
-  let run: (OcrItem & { key: string; right: number }) | null = null;
+  let run: Run | null = null;
   const flush = () => {
     if (run) items.push({ text: run.text, x: run.x, y: run.y, w: run.right - run.x, h: run.h });
     run = null;
@@ -217,7 +219,7 @@ export function parseTesseractTsv(tsv: string): OcrItem[] {
     const text = normalizeCjk(cols.slice(11).join('\t').trim());
     if (!text) continue;
     const [top, height] = lineBox.get(key) ?? [y, h];
-    const current: (OcrItem & { key: string; right: number }) | null = run;
+    const current = run as Run | null;
     if (current && current.key === key && x - current.right <= height) {
       // Latin words keep their blank; Chinese characters join without one.
       const blank = /[A-Za-z0-9.]$/.test(current.text) && /^[A-Za-z0-9]/.test(text) ? ' ' : '';
