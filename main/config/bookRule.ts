@@ -20,7 +20,7 @@ export interface BookRuleConfig {
   yearProfitDistributionSubjectId: string;
   /** Rows on the asset side of the balance sheet. */
   balanceSheetBrRow: number;
-  /** Row numbers (`row`) of the cash-flow statement lines that serve as cash-flow items, joined by ",". */
+  /** Ids (`report_id`) of the cash-flow statement lines that serve as cash-flow items, joined by ","; voucher lines record items by these ids. */
   cashFlowIds: string;
   /** Cash-flow items that are no statement line. */
   cashFlowOtherItems: CashFlowOtherItem[];
@@ -45,14 +45,14 @@ export const bookRuleConfig: Record<1 | 2, BookRuleConfig> = {
     yearCarryProfitSubjectId: '3103',
     yearProfitDistributionSubjectId: '3104',
     balanceSheetBrRow: 32,
-    // 小企业现金流量表: lines 7, 13, 19 to 22 are totals and balances.
-    cashFlowIds: '1,2,3,4,5,6,8,9,10,11,12,14,15,16,17,18',
+    // 小企业现金流量表: lines 1-6, 8-12 and 14-18 (lines 7, 13, 19 to 22 are totals and balances).
+    cashFlowIds: '34,35,36,37,38,39,42,43,44,45,46,49,50,51,52,53',
     cashFlowOtherItems: [
       {
         module: 'cash_flow',
         row: 19,
-        label: '19 现金项目内部转换（不影响现金流量）',
-        name: '现金项目内部转换（不影响现金流量）',
+        label: '19 不计入现金流量',
+        name: '不计入现金流量',
         value: -1,
       },
     ],
@@ -76,8 +76,8 @@ export const bookRuleConfig: Record<1 | 2, BookRuleConfig> = {
     yearCarryProfitSubjectId: '4103',
     yearProfitDistributionSubjectId: '4104',
     balanceSheetBrRow: 41,
-    // 一般企业现金流量表: subtotals, net amounts and balances are no items.
-    cashFlowIds: '1,2,3,5,6,7,8,11,12,13,14,15,17,18,19,20,23,24,25,27,28,29,32',
+    // 一般企业现金流量表: lines 1-3, 5-8, 11-15, 17-20, 23-25, 27-29 and 32 (subtotals, net amounts and balances are no items).
+    cashFlowIds: '34,35,36,38,39,40,41,45,46,47,48,49,51,52,53,54,58,59,60,62,147,148,151',
     cashFlowOtherItems: [],
     fixedAssetsSubjectCode: '1601',
     depreciationSubjectCode: '1602',

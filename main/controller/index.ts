@@ -17,6 +17,9 @@ import { StockController } from './stock.ts';
 import { CustomAssistController } from './customAssist.ts';
 import { CategoryController } from './category.ts';
 import { CredentialsWordController } from './credentialsWord.ts';
+import { CheckoutController } from './CheckoutController.ts';
+import { AccountBookController } from './accountBook.ts';
+import { CompanyReportController } from './companyReport.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -37,6 +40,8 @@ const controllers: Record<string, ControllerClass> = {
   customAssist: CustomAssistController,
   category: CategoryController,
   credentialsWord: CredentialsWordController,
+  accountBook: AccountBookController,
+  companyReport: CompanyReportController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

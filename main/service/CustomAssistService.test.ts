@@ -147,13 +147,12 @@ describe('lookups by title, code, default and last code', () => {
 
   it('finds cash-flow items among statement rows', async () => {
     await openBook(1);
-    addReportRow(1, 'cash_flow_statement', 1, '销售产成品、商品、提供劳务收到的现金');
-    addReportRow(40, 'balance_sheet', 3, '短期投资');
+    // The template's rows: cash-flow line 1 is report 34; line 40 is a balance-sheet line only.
     expect(customAssistService.findByCode('cash_flow', '1')).toEqual({
-      assist_id: 1, code: '1', title: '销售产成品、商品、提供劳务收到的现金',
+      assist_id: 34, code: '1', title: '销售产成品、商品、提供劳务收到的现金',
     });
-    expect(customAssistService.findByCode('cash_flow', '3')).toBeUndefined();
-    expect(customAssistService.getDefaultItem('cash_flow')).toMatchObject({ assist_id: 1 });
+    expect(customAssistService.findByCode('cash_flow', '40')).toBeUndefined();
+    expect(customAssistService.getDefaultItem('cash_flow')).toMatchObject({ assist_id: 34 });
     expect(customAssistService.getLastCodeOfKind('cash_flow', 27)).toBe(false);
   });
 });

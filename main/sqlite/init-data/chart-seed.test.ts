@@ -170,7 +170,7 @@ describe.each([1, 2] as const)('template chart, rule %i', (rule) => {
     ]);
   });
 
-  it('statement rows are left to the statements', () => {
-    expect(db.prepare('SELECT COUNT(*) AS n FROM t_company_report').get()).toEqual({ n: 0 });
+  it('statement rows come with the template', () => {
+    expect(db.prepare("SELECT COUNT(*) AS n FROM t_company_report WHERE module = 'balance_sheet'").get()).toEqual({ n: rule === 1 ? 64 : 82 });
   });
 });
