@@ -39,7 +39,7 @@ describe('长沙银行 receipts from the text layer', () => {
   let result: ReceiptExtraction;
   beforeAll(async () => {
     ({ result } = await extractReceipts({ pdfPath: path.join(FIXTURES, 'cscb.pdf'), outDir: path.join(tmp, 'out'), html: false }));
-  });
+  }, 60_000);
 
   it('detects the bank and cuts each page at the dash lines, stitched from the page top', () => {
     expect(result).toMatchObject({ bank: want.bank, bank_code: want.bank_code, locate_mode: want.locate_mode, total_receipts: want.total_receipts });

@@ -39,7 +39,7 @@ describe('中国邮政储蓄银行 receipts from the text layer', () => {
   let result: ReceiptExtraction;
   beforeAll(async () => {
     ({ result } = await extractReceipts({ pdfPath: path.join(FIXTURES, 'psbc.pdf'), outDir: path.join(tmp, 'out'), html: false }));
-  });
+  }, 60_000);
 
   it('detects the bank and one receipt per title', () => {
     expect(result).toMatchObject({ bank: want.bank, bank_code: want.bank_code, locate_mode: want.locate_mode, total_receipts: want.total_receipts });

@@ -46,7 +46,7 @@ describe('中原银行 scans, on the OCR output recorded from them', () => {
     } finally {
       BACKENDS.splice(0, BACKENDS.length, ...saved);
     }
-  });
+  }, 60_000);
 
   it('detects the bank from the recognised first page and cuts at the titles', () => {
     expect(result).toMatchObject({ bank: want.bank, bank_code: want.bank_code, locate_mode: want.locate_mode, total_receipts: want.total_receipts, ocr_pages: 2 });

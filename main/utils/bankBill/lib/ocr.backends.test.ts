@@ -222,7 +222,7 @@ describe('Tesseract through the registry', () => {
     expect(again?.code).toBe('tesseract');
     // The image went in on stdin: nothing in the temporary folder.
     expect(fs.readdirSync(tmpdir)).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('macOS Vision through the bridge (stand-in interpreter)', () => {

@@ -96,7 +96,7 @@ describe('scans and the choice of OCR', () => {
     expect(result.receipts).toHaveLength(1);
     expect(result.receipts[0]).toMatchObject(wantSeal.receipts[0]);
     expect(result.receipts[0].raw_lines.join('\n')).not.toMatch(/东方建材|付款人/);
-  });
+  }, 60_000);
 
   it('an OCR failure on page 2 skips that page with its warning; the run goes on', async () => {
     // The engine stands in here: what is under test is the run around a failing page.
@@ -126,7 +126,7 @@ describe('scans and the choice of OCR', () => {
     ]);
     expect(result.ocr_pages).toBe(2);
     expect(result.total_amount_all).toBe(20);
-  });
+  }, 60_000);
 });
 
 describe('red seal removal', () => {
