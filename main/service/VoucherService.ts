@@ -9,6 +9,9 @@ import { customAssistService } from './CustomAssistService.ts';
 import { voucherListService, type VoucherLine } from './VoucherListService.ts';
 import { syncMarkLinks as syncLinks, idList, type LinkAction, type MarkedVoucher } from './syncMarkLinks.ts';
 import { voucherPorts, VOUCHER_FILE_TYPE } from './voucherPorts.ts';
+import { periodCloseService, type CarryStatus } from './PeriodCloseService.ts';
+import { voucherImportService } from './VoucherImportService.ts';
+import { bookHasData } from './bookData.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
 import { cleanLabel, formatAssistInfo, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
 import { dec, fromCents } from '../utils/money.ts';
@@ -277,7 +280,8 @@ export class VoucherService extends BaseService {
         }
       }
       // h: quantities
-      if (String(subject.unit ?? '') !== '' && (!qty || !price)) this.error(`科目【${label}】核算数量，请填写数量和单价`);
+      // A carry line of a group whose quantities net to 0 has neither quantity nor price.
+      if (String(subject.unit ?? '') !== '' && (!qty || !price) && !periodCloseMarks.includes(ownMark)) this.error(`科目【${label}】核算数量，请填写数量和单价`);
       plans.push({ source: line, subject, subjectId: finalId, newChild, items, debitCents: d, creditCents: c, number: qty, price });
     });
     return { plans, debit, credit };
@@ -527,6 +531,25 @@ export class VoucherService extends BaseService {
       expected++;
     }
     return ok;
+  }
+
+  // ---- period close, import and the book data test live in their own services -------------------
+
+  carryProfitLoss(ym: unknown, credentialsId: unknown, abstract: unknown, voucherDate: unknown, createUser: unknown = ''): true {
+    return periodCloseService.carryProfitLoss(ym, credentialsId, abstract, voucherDate, createUser);
+  }
+
+  getCarryStatus(ym: unknown): CarryStatus {
+    return periodCloseService.getCarryStatus(ym);
+  }
+
+  importVouchers(rows: unknown, options: unknown = []): true {
+    return voucherImportService.importVouchers(rows, options);
+  }
+
+  /** Whether the book already holds accounting data (then its rule and start period are fixed). */
+  hasBookData(): boolean {
+    return bookHasData();
   }
 }
 

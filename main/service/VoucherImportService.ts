@@ -1,0 +1,300 @@
+// Vouchers from the voucher list's own spreadsheet layout (one row per line, data from sheet row 4). Rows are
+// checked one by one and refused rows reported at once; the vouchers they make are then built, numbered and
+// saved in one transaction, so a refusal of any save leaves the book as it was. Results of the saved
+// vouchers are pushed only once they are committed.
+import { BaseService } from './BaseService.ts';
+import { ServiceError } from './ServiceError.ts';
+import { subjectService } from './SubjectService.ts';
+import { customAssistService } from './CustomAssistService.ts';
+import { voucherService, voucherNumberOf, CREDENTIALS_WORD_MODULE } from './VoucherService.ts';
+import { CUSTOM_ASSIST_MARK } from './assistKinds.ts';
+import { dec, fromCents, toCents } from '../utils/money.ts';
+import { isValidDate, prefixInteger } from '../utils/helpers.ts';
+
+export const IMPORT_OPTION_AUTO_CODE = 'autoCodeRepeat';
+export const IMPORT_OPTION_AUTO_SUBJECT = 'autoCreateSubject';
+export const AUDITED_TEXT = '已审核';
+
+export interface VoucherImportRow {
+  voucher_date?: unknown;
+  credentials_number?: unknown;
+  abstract?: unknown;
+  subject_title?: unknown;
+  debit_amount?: unknown;
+  credit_amount?: unknown;
+  status?: unknown;
+  create_user?: unknown;
+  audit_user?: unknown;
+  unaudit_user?: unknown;
+  excelIndex?: unknown;
+}
+
+interface AcceptedRow {
+  excelIndex: number;
+  abstract: string;
+  subjectText: string;
+  debit: string;
+  credit: string;
+}
+
+interface ImportVoucher {
+  excelIndex: number;
+  head: Record<string, unknown>;
+  word: string;
+  rows: AcceptedRow[];
+}
+
+interface Progress {
+  excelIndex: number;
+  status: number;
+  reason: string;
+}
+
+function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return String(v).trim();
+}
+
+/** "YYYY-MM-DD" of a date cell or date text; a Date or ISO text is read in UTC, as sheet dates are stored. */
+export function importDateText(v: unknown): string {
+  if (v instanceof Date) {
+    if (Number.isNaN(v.getTime())) return '';
+    return `${v.getUTCFullYear()}-${prefixInteger(v.getUTCMonth() + 1, 2)}-${prefixInteger(v.getUTCDate(), 2)}`;
+  }
+  const t = text(v);
+  const iso = /^(\d{4}-\d{2}-\d{2})T00:00:00(?:\.0+)?Z$/.exec(t);
+  return iso ? iso[1] : t;
+}
+
+/** An amount cell as decimal text; '' when empty, null when it is no number. */
+function amountText(v: unknown): string | null {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'number') return Number.isFinite(v) ? dec(v).toString() : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (t === '') return '';
+  try {
+    return dec(t).toString();
+  } catch {
+    return null;
+  }
+}
+
+function optionList(options: unknown): string[] {
+  if (Array.isArray(options)) return options.map((o) => text(o));
+  if (typeof options === 'string') return options.split(',').map((o) => o.trim());
+  return [];
+}
+
+export class VoucherImportService extends BaseService {
+  constructor() {
+    super({ tableName: 'voucher' });
+  }
+
+  private wordId(word: string): number {
+    if (!word) return 0;
+    const id = this.table('category').where({ module: CREDENTIALS_WORD_MODULE, title: word, is_delete: 0 }).find('category_id');
+    return Number(id) || 0;
+  }
+
+  /** Pass 1: row checks; refused rows are reported at once and take no part in any voucher. */
+  private readRows(rows: VoucherImportRow[]): ImportVoucher[] {
+    const refPeriod = Number(this._curYm) || 0;
+    const vouchers = new Map<string, ImportVoucher>();
+    rows.forEach((raw, i) => {
+      const r = raw && typeof raw === 'object' ? raw : ({} as VoucherImportRow);
+      const excelIndex = Number(r.excelIndex) || i + 4;
+      const refuse = (reason: string) => this.sendImportProgress(excelIndex, 2, reason);
+      const numberText = text(r.credentials_number);
+      const rawDate = r.voucher_date;
+      if ((rawDate instanceof Date ? false : text(rawDate) === '') || numberText === '') return refuse('日期或凭证号为空');
+      const abstract = text(r.abstract);
+      const subjectText = text(r.subject_title);
+      const debit = amountText(r.debit_amount);
+      const credit = amountText(r.credit_amount);
+      if (abstract === '' || subjectText === '' || (debit === '' && credit === '')) return refuse('摘要、科目或金额为空');
+      if (debit === null || credit === null) return refuse('金额不是有效数字');
+      const statusText = text(r.status);
+      const creator = text(r.create_user);
+      if (statusText === '' || creator === '') return refuse('状态或制单人为空');
+      const date = importDateText(rawDate);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return refuse('日期格式不正确，应为YYYY-MM-DD');
+      if (!isValidDate(date)) return refuse(`日期【${date}】不存在`);
+      const ym = Number(date.slice(0, 4) + date.slice(5, 7));
+      if (ym < refPeriod) return refuse(`日期【${date}】早于当前会计期间，已结账的期间不能导入凭证`);
+      const digits = /\d+/.exec(numberText);
+      if (!digits) this.error(`第${excelIndex}行凭证号【${numberText}】没有编号，导入已取消`);
+      const number = Number(digits[0]);
+      const word = numberText.replace(digits[0], '').trim();
+      const wordId = this.wordId(word);
+      if (!wordId) return refuse(`凭证字【${word}】不存在`);
+      if (!(number > 0) || !Number.isSafeInteger(number)) return refuse(`凭证号【${numberText}】无效`);
+      const key = `${date}${numberText}`;
+      let v = vouchers.get(key);
+      if (!v) {
+        v = {
+          excelIndex,
+          word,
+          rows: [],
+          head: {
+            ym,
+            voucher_date: date,
+            credentials_id: wordId,
+            credentials_word: word,
+            number,
+            voucher_number: voucherNumberOf(ym, wordId, number),
+            create_user: creator,
+            audit_user: text(r.audit_user),
+            unaudit_user: text(r.unaudit_user),
+            status: statusText === AUDITED_TEXT ? 1 : 0,
+          },
+        };
+        vouchers.set(key, v);
+      }
+      v.rows.push({ excelIndex, abstract, subjectText, debit, credit });
+    });
+    return [...vouchers.values()];
+  }
+
+  /** The assist text of a line, '' when the subject keeps none or a category has no kind. */
+  private assistInfo(subject: Record<string, unknown>, labels: string[], excelIndex: number, subjectLabel: string): string {
+    const kinds = text(subject.assist)
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => k !== '');
+    if (!kinds.length || !labels.length) return '';
+    if (labels.length < kinds.length) this.error(`第${excelIndex}行科目【${subjectLabel}】的辅助核算项目不完整，导入已取消`);
+    const items: string[] = [];
+    for (let i = 0; i < kinds.length; i++) {
+      const cat = this.table('category').where({ category_id: Number(kinds[i]) || 0 }).find() as Record<string, unknown> | undefined;
+      const mark = text(cat?.mark);
+      if (!cat || !mark) return '';
+      const label = labels[i].trim();
+      const code = label.split(/\s+/)[0] ?? '';
+      const item = code ? customAssistService.findByCode(mark, code, cat.category_id) : undefined;
+      if (!item) this.error(`第${excelIndex}行辅助核算项目【${label}】不存在，请先添加辅助核算项目，导入已取消`);
+      const key = mark === CUSTOM_ASSIST_MARK ? `${mark}${cat.category_id}` : mark;
+      items.push(`${key},${item.assist_id},${label}`);
+    }
+    return items.join('|');
+  }
+
+  /** Pass 2: the lines of one voucher; null when nothing of it is left to save. */
+  private buildLines(v: ImportVoucher, autoSubject: boolean, progress: Progress[]): Record<string, unknown>[] | null {
+    const lines: Record<string, unknown>[] = [];
+    let debit = 0;
+    let credit = 0;
+    for (const row of v.rows) {
+      const [label, ...assistLabels] = row.subjectText.split('_');
+      const words = label.trim().split(/\s+/);
+      const code = words[0] ?? '';
+      const titlePath = words.slice(1).join(' ');
+      let subjectId = subjectService.getIdByCode(code);
+      if (!subjectId) {
+        if (!autoSubject) this.error(`第${row.excelIndex}行科目【${label.trim()}】不存在，请先添加科目或选择“科目不存在自动创建”，导入已取消`);
+        const made = subjectService.createPathByCode(titlePath, code);
+        if (!made) {
+          progress.push({ excelIndex: v.excelIndex, status: 2, reason: `科目【${label.trim()}】创建失败` });
+          continue;
+        }
+        subjectId = Number(made);
+      }
+      const subject = subjectService.getInfo(subjectId)!;
+      lines.push({
+        ym: v.head.ym,
+        abstract: row.abstract,
+        subject_id: subjectId,
+        subject_code: code,
+        subject_name: String(subject.title),
+        subject_title: row.subjectText,
+        assist_info: this.assistInfo(subject, assistLabels, row.excelIndex, label.trim()),
+        direction: Number(subject.direction) || 1,
+        debit_amount: row.debit === '' ? 0 : row.debit,
+        credit_amount: row.credit === '' ? 0 : row.credit,
+      });
+      debit += row.debit === '' ? 0 : toCents(row.debit);
+      credit += row.credit === '' ? 0 : toCents(row.credit);
+    }
+    if (!lines.length) {
+      progress.push({ excelIndex: v.excelIndex, status: 2, reason: '凭证没有可导入的分录' });
+      return null;
+    }
+    if (debit !== credit) {
+      progress.push({
+        excelIndex: v.excelIndex,
+        status: 2,
+        reason: `借贷不平衡：借方合计${fromCents(debit).toFixed(2)}，贷方合计${fromCents(credit).toFixed(2)}`,
+      });
+      return null;
+    }
+    v.head.debit_amount = fromCents(debit);
+    v.head.credit_amount = fromCents(credit);
+    return lines;
+  }
+
+  /** Any voucher row, deleted ones included, holding the number. */
+  private numberInUse(voucherNumber: string): boolean {
+    return this.where({ voucher_number: voucherNumber }).count() > 0;
+  }
+
+  importVouchers(rows: unknown, options: unknown = []): true {
+    if (!Array.isArray(rows) || !rows.length) this.error('没有可导入的凭证数据');
+    const opts = optionList(options);
+    const autoCode = opts.includes(IMPORT_OPTION_AUTO_CODE);
+    const autoSubject = opts.includes(IMPORT_OPTION_AUTO_SUBJECT);
+    const vouchers = this.readRows(rows as VoucherImportRow[]);
+    if (!vouchers.length) this.error('没有可导入的凭证，请检查导入数据');
+
+    const progress: Progress[] = [];
+    const refusedOnly = () => {
+      for (const p of progress) if (p.status !== 1) this.sendImportProgress(p.excelIndex, p.status, p.reason);
+    };
+    try {
+      this.runImport(vouchers, autoCode, autoSubject, progress);
+    } catch (e) {
+      refusedOnly();
+      throw e;
+    }
+    for (const p of progress) this.sendImportProgress(p.excelIndex, p.status, p.reason);
+    return true;
+  }
+
+  /** Passes 2 and 3 in one transaction. */
+  private runImport(vouchers: ImportVoucher[], autoCode: boolean, autoSubject: boolean, progress: Progress[]): void {
+    this.transaction(
+      () => {
+        const built = vouchers.map((v) => ({ v, lines: this.buildLines(v, autoSubject, progress) }));
+        if (!built.some((b) => b.lines)) this.error('没有可导入的凭证，请检查导入数据');
+        let saved = 0;
+        for (const { v, lines } of built) {
+          if (!lines) continue;
+          const h = v.head;
+          if (this.numberInUse(String(h.voucher_number))) {
+            if (!autoCode) {
+              progress.push({ excelIndex: v.excelIndex, status: 2, reason: `凭证号【${v.word}${h.number}】已存在` });
+              continue;
+            }
+            let n = voucherService.getNextNumber(h.ym, h.credentials_id);
+            while (this.numberInUse(voucherNumberOf(h.ym, h.credentials_id, n))) n++;
+            h.number = n;
+            h.voucher_number = voucherNumberOf(h.ym, h.credentials_id, n);
+          }
+          try {
+            voucherService.saveVoucher(h, lines, false);
+          } catch (e) {
+            const msg = e instanceof Error ? e.message : String(e);
+            this.error(`凭证【${v.word}${h.number}】（${h.voucher_date}，第${v.excelIndex}行）导入失败：${msg}，导入已取消`);
+          }
+          progress.push({ excelIndex: v.excelIndex, status: 1, reason: '' });
+          saved++;
+        }
+        if (!saved) this.error('没有导入任何凭证');
+      },
+      (e) => {
+        throw e instanceof ServiceError ? e : new ServiceError(`导入凭证失败：${e.message}`);
+      },
+    );
+  }
+}
+
+export const voucherImportService = new VoucherImportService();

@@ -1,0 +1,32 @@
+// What period close asks of wage accounting and fixed assets before a month is carried or closed. Those
+// modules install their answers with setPeriodClosePorts; until they exist a month has no wages, no new
+// assets and no depreciation to voucher, so every answer is true.
+
+export interface PeriodClosePorts {
+  /** Wages: the month holds a live wage-accrual voucher, or its wage total is 0. */
+  wageMonthAccrued(ym: string): boolean;
+  /** Fixed assets: no live asset entered in the month lacks its purchase voucher. */
+  assetsMonthVouchered(ym: string): boolean;
+  /** Depreciation: the month holds a live depreciation voucher, or its depreciation total is 0. */
+  depreciationMonthAccrued(ym: string): boolean;
+}
+
+const defaults: PeriodClosePorts = {
+  wageMonthAccrued: () => true,
+  assetsMonthVouchered: () => true,
+  depreciationMonthAccrued: () => true,
+};
+
+const ports: PeriodClosePorts = { ...defaults };
+
+export function periodClosePorts(): PeriodClosePorts {
+  return ports;
+}
+
+export function setPeriodClosePorts(partial: Partial<PeriodClosePorts>): void {
+  Object.assign(ports, partial);
+}
+
+export function resetPeriodClosePorts(): void {
+  Object.assign(ports, defaults);
+}
