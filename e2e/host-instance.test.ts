@@ -43,7 +43,13 @@ function startApp(): { child: ChildProcess; out: () => string; exited: Promise<n
 
 async function until<T>(fn: () => T | undefined | null | false | Promise<T | undefined | null | false>): Promise<T> {
   for (;;) {
-    const v = await fn();
+    // A file caught between its creation and its write reads as nothing yet.
+    let v: Awaited<ReturnType<typeof fn>> = false;
+    try {
+      v = await fn();
+    } catch {
+      v = false;
+    }
     if (v) return v;
     await new Promise((r) => setTimeout(r, 100));
   }
