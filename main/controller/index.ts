@@ -40,6 +40,7 @@ const controllers: Record<string, ControllerClass> = {
   customAssist: CustomAssistController,
   category: CategoryController,
   credentialsWord: CredentialsWordController,
+  checkout: CheckoutController,
   accountBook: AccountBookController,
   companyReport: CompanyReportController,
 };
