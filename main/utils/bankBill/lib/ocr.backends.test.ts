@@ -6,6 +6,7 @@ import { usageText } from '../index.ts';
 import {
   BACKENDS,
   BRIDGE_SCRIPT,
+  bridgeItems,
   currentBackend,
   findBridgeInterpreter,
   findTessdata,
@@ -138,6 +139,32 @@ describe('Tesseract output and arguments', () => {
   });
 });
 
+describe('bridge output', () => {
+  it.each([
+    ['an array: its first result', '[{"items":[{"text":" 金额 ","x":1,"y":2,"w":3,"h":4}]},{"items":[]}]', [{ text: '金额', x: 1, y: 2, w: 3, h: 4 }]],
+    ['a single result', '{"items":[{"text":"电\u2F26","x":0,"y":0,"w":0,"h":0}]}', [{ text: '电子', x: 0, y: 0, w: 0, h: 0 }]],
+    ['no items', '[{"file":"a","width":0,"height":0}]', []],
+    ['malformed items are dropped', '[{"items":[{"text":"a","x":"wide","y":0,"w":1,"h":1},{"x":1},null,{"text":"","x":0,"y":0,"w":1,"h":1},{"text":"b","x":"5","y":0,"w":1,"h":1}]}]', [{ text: 'b', x: 5, y: 0, w: 1, h: 1 }]],
+  ])('%s', (_name, stdout, items) => {
+    expect(bridgeItems(stdout)).toEqual(items);
+  });
+
+  it('the bridge script is valid Python (it runs only on macOS)', async () => {
+    const r = await runChild('python3', ['-c', 'import ast, sys; ast.parse(open(sys.argv[1], encoding="utf-8").read())', BRIDGE_SCRIPT]);
+    expect(r.stderr).toBe('');
+    expect(r.code).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', 'Traceback (most recent call last)', '不是 JSON'],
+    ['an empty array', '[]', '没有返回结果'],
+    ['null', 'null', '没有返回结果'],
+    ['an error result', '[{"file":"a","error":"No such file"}]', 'No such file'],
+  ])('%s fails', (_name, stdout, msg) => {
+    expect(() => bridgeItems(stdout)).toThrow(msg);
+  });
+});
+
 describe('child processes', () => {
   it('passes arguments as they are, without a shell', async () => {
     const marker = path.join(tmp, 'shell-ran');
@@ -150,7 +177,7 @@ describe('child processes', () => {
 
   it('a flood of output is cut off with an error; a missing program rejects', async () => {
     await expect(runChild(process.execPath, ['-e', 'process.stdout.write("x".repeat(17 * 1024 * 1024))'])).rejects.toThrow('输出过多');
-    await expect(runChild(path.join(tmp, 'no-such-program'), [])).rejects.toThrow(/ENOENT/);
+    await expect(runChild(path.join(tmp, 'no-such-program'), [])).rejects.toThrow(/^无法运行 no-such-program：.*ENOENT/);
   });
 
   it('a program that hangs is killed at the timeout', async () => {

@@ -113,14 +113,14 @@ export function runChild(
               reject(new Error(`${path.basename(command)} 超时或被终止`));
               return;
             }
-            reject(err);
+            reject(new Error(`无法运行 ${path.basename(command)}：${err.message}`));
             return;
           }
           resolve({ code: 0, stdout: out, stderr: errText });
         },
       );
     } catch (err) {
-      reject(err);
+      reject(new Error(`无法运行 ${path.basename(command)}：${message(err)}`));
       return;
     }
     // A child that exits before reading its input must not take this process down.
@@ -316,7 +316,16 @@ export function bridgeItems(stdout: string): OcrItem[] {
   const value = (Array.isArray(parsed) ? parsed[0] : parsed) as { error?: unknown; items?: unknown } | null | undefined;
   if (value === undefined || value === null || typeof value !== 'object') throw new Error('macOS 文字识别没有返回结果');
   if (value.error !== undefined) throw new Error(`macOS 文字识别失败：${String(value.error)}`);
-  return Array.isArray(value.items) ? (value.items as OcrItem[]) : [];
+  if (!Array.isArray(value.items)) return [];
+  // Only well-formed items go on: a box that is not a number would spread NaN over the page.
+  const out: OcrItem[] = [];
+  for (const it of value.items as Partial<Record<keyof OcrItem, unknown>>[]) {
+    if (!it || typeof it.text !== 'string' || !it.text.trim()) continue;
+    const box = [it.x, it.y, it.w, it.h].map(Number);
+    if (!box.every(Number.isFinite)) continue;
+    out.push({ text: normalizeCjk(it.text.trim()), x: box[0], y: box[1], w: box[2], h: box[3] });
+  }
+  return out;
 }
 
 async function createVision(): Promise<OcrBackend> {
