@@ -14,7 +14,6 @@ import { dec, isAmount, round } from '../utils/money.ts';
 import {
   FormulaError,
   evaluateFormulaNode,
-  formulaRefs,
   linearCoefficients,
   parseFormula,
   type FormulaNode,
