@@ -167,6 +167,26 @@ describe('fixture S (rule 1, start 2026-02), carry vouchers written by hand — 
     expect(sqlGet('SELECT init_amount FROM t_company_report WHERE report_id = 57')).toEqual({ init_amount: 0 });
   });
 
+  it.each([
+    // code, type, ym | quarter, year to date, module, value
+    ['1405', 4, '2026-Q1', false, '', 0],
+    ['1405', 5, '2026-Q1', false, '', 420],
+    ['1405', 5, '2026-Q1', true, '', 420],
+    ['1405', 6, '2026-Q1', true, '', 0],
+    ['1002', 4, '202603', false, '', 36180],
+    ['1002', 4, '202603', true, '', 35000],
+    ['5001', 2, '202602', true, 'income_statement', 10500],
+    ['5001', 3, '202602', true, 'income_statement', 7200],
+    ['5001', 3, '202602', true, 'balance_sheet', 10500],
+    ['5001', 3, '202602', false, 'cash_flow_statement', 0],
+    ['3103', 1, '202602', false, 'balance_sheet', 1130],
+    ['1122', 7, '202602', false, '', 400],
+    ['1122', 8, '202602', false, '', 0],
+  ])('%s / type %i over %s (year %s, %s) = %d', (code, type, period, ytd, module, expected) => {
+    const [ym, s, e] = period.includes('Q') ? ['', '202601', '202603'] : [period, '', ''];
+    expect(companyReportService.getSubjectValue(ym, s, e, idOf(code), type, ytd, module)).toBe(expected);
+  });
+
   it('the next year: year columns start from the end of December, without pre-start amounts', () => {
     const bs = companyReportService.getBalanceSheet('202701', 1).list;
     expect(pairByName(bs, '货币资金')).toEqual([40370, 40370]);
@@ -218,6 +238,29 @@ describe('rule 2: reclassification by customer balances', () => {
       [940, 940],
       [940, 940],
       [940, 940],
+    ]);
+  });
+
+  it.each([
+    ['202601', ''],
+    ['', '2026-Q1'],
+  ])('income and cash-flow statements %s%s', (ym, quarter) => {
+    const inc = companyReportService.getStatement(ym, quarter, 'income_statement').list;
+    expect([1, 19, 24, 30].map((l) => byLine(inc, l))).toEqual([
+      [940, 940],
+      [940, 940],
+      [940, 940],
+      [940, 940],
+    ]);
+    // 销售商品收到的现金 = revenue 940 less the receivables left (670); the opening cash 12,600.
+    const cash = companyReportService.getStatement(ym, quarter, 'cash_flow_statement', 2).list;
+    expect([1, 4, 10, 33, 34, 35].map((l) => byLine(cash, l))).toEqual([
+      [270, 270],
+      [270, 270],
+      [270, 270],
+      [270, 270],
+      [12600, 12600],
+      [12870, 12870],
     ]);
   });
 
@@ -275,5 +318,18 @@ describe('value types (fresh rule-1 book, 202601)', () => {
     expect(byLine(list, 5)).toEqual([130, 130]);
     expect(byLine(list, 22)).toEqual([-350, -350]);
     expect(companyReportService.getCashFlowItemAmount('202601', '', '', 0)).toBe(0);
+  });
+});
+
+describe('period-close vouchers in movements', () => {
+  it('the year-end transfer is left out like the carry-forward, on the income statement only', async () => {
+    await openBook(1, { year: 2026, month: 1 });
+    voucher(202612, [{ subjectCode: '1002', debit: 500 }, { subjectCode: '5001', credit: 500 }]);
+    voucher(202612, [{ subjectCode: '5001', debit: 500 }, { subjectCode: '3103', credit: 500 }], MARK_CARRY_PROFIT_LOSS);
+    voucher(202612, [{ subjectCode: '5001', debit: 20 }, { subjectCode: '3103', credit: 20 }], 'carryYearProfit');
+    expect(byLine(companyReportService.getStatement('202612', '', 'income_statement').list, 1)).toEqual([500, 500]);
+    // The balance sheet reads balances as they stand: 5001 is left with a debit of 20.
+    expect(companyReportService.getSubjectValue('202612', '', '', idOf('5001'), 1, false, 'balance_sheet')).toBe(-20);
+    expect(companyReportService.getSubjectValue('202612', '', '', idOf('5001'), 1, true, 'income_statement')).toBe(500);
   });
 });
