@@ -1,0 +1,227 @@
+// Voucher import from a sheet in the voucher list's own layout, read back the way the list page reads it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { linesOf, openCloseBook, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
+import { voucherService } from './VoucherService.ts';
+import { onWindowMessage } from '../platform/events.ts';
+import { ServiceError } from './ServiceError.ts';
+
+type Cell = string | number | Date;
+/** date, number text, summary, subject text, debit, credit, status, creator, auditor, un-auditor */
+type SheetRow = [Cell, string, string, string, Cell, Cell, string, string, string, string];
+
+const HEAD: SheetRow[] = [
+  [new Date(Date.UTC(2026, 2, 5)), '记7', '收货款', '1002 银行存款', 520, '', '已审核', '林晓', '陈立', ''],
+  [new Date(Date.UTC(2026, 2, 5)), '记7', '收货款', '1122 应收账款_K01 东方建材', '', 520, '已审核', '林晓', '陈立', ''],
+  [new Date(Date.UTC(2026, 2, 6)), '凭3', '杂项', '1001 库存现金', 10, '', '未审核', '林晓', '', ''],
+  ['2026-04-31', '记20', '杂项', '1001 库存现金', 10, '', '未审核', '林晓', '', ''],
+  ['2024/3/5', '记21', '杂项', '1001 库存现金', 10, '', '未审核', '林晓', '', ''],
+  [new Date(Date.UTC(2026, 1, 10)), '记22', '杂项', '1001 库存现金', 10, '', '未审核', '林晓', '', ''],
+  [new Date(Date.UTC(2026, 2, 9)), '记7', '付会议费', '560290 管理费用-会议费', 45, '', '未审核', '林晓', '', ''],
+  [new Date(Date.UTC(2026, 2, 9)), '记7', '付会议费', '1001 库存现金', '', 45, '未审核', '林晓', '', ''],
+];
+const KEYS = ['voucher_date', 'credentials_number', 'abstract', 'subject_title', 'debit_amount', 'credit_amount', 'status', 'create_user', 'audit_user', 'unaudit_user'];
+
+/** Writes the sheet as the list exports it (title, company, column titles, then one row per line) and reads it back. */
+async function sheetRows(rows: SheetRow[]): Promise<Record<string, unknown>[]> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('凭证清单');
+  ws.addRow(['凭证清单']);
+  ws.addRow(['测试公司']);
+  ws.addRow(['日期', '凭证号', '摘要', '科目', '借方金额', '贷方金额', '状态', '制单', '审核', '反审核']);
+  for (const r of rows) ws.addRow(r);
+  const back = new ExcelJS.Workbook();
+  await back.xlsx.load(await wb.xlsx.writeBuffer());
+  const sheet = back.worksheets[0];
+  const out: Record<string, unknown>[] = [];
+  sheet.eachRow((row, n) => {
+    if (n < 4) return;
+    const rec: Record<string, unknown> = { excelIndex: n };
+    KEYS.forEach((k, i) => {
+      const v = row.getCell(i + 1).value;
+      rec[k] = v === null || v === undefined ? '' : v;
+    });
+    out.push(rec);
+  });
+  return out;
+}
+
+let b: CloseBook;
+let pushes: { excelIndex: number; resultStatus: number; reason: string }[];
+let off: () => void;
+
+beforeEach(() => {
+  b = openCloseBook(1, 2026, 3);
+  setSubject('1122', '21');
+  setSubject('1405', '', '件');
+  pushes = [];
+  off = onWindowMessage((m) => {
+    if (m.channel === 'EXCEL-IMPORT-SUCCESS') pushes.push(m.data as never);
+  });
+});
+afterEach(() => off());
+
+function refused(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (e) {
+    if (e instanceof ServiceError) return e.message;
+    throw e;
+  }
+  return '';
+}
+
+describe('importVouchers', () => {
+  it('imports with both options: audited head, assist item, renumbered repeat, created subject, per-row results', async () => {
+    const rows = await sheetRows(HEAD);
+    expect(voucherService.importVouchers(rows, ['autoCodeRepeat', 'autoCreateSubject'])).toBe(true);
+    const vs = vouchersOf(202603);
+    expect(vs.map((v) => [v.number, v.voucher_number, v.voucher_date, v.status, v.create_user, v.audit_user, Number(v.debit_amount)])).toEqual([
+      [7, '2026030029007', '2026-03-05', 1, '林晓', '陈立', 520],
+      [8, '2026030029008', '2026-03-09', 0, '林晓', '', 45],
+    ]);
+    expect(linesOf(Number(vs[0].voucher_id))).toEqual(['1002 借 520.00', '1122 贷 520.00 K01']);
+    expect(linesOf(Number(vs[1].voucher_id))).toEqual(['560290 借 45.00', '1001 贷 45.00']);
+    const made = sqlGet<{ title: string; parent: string }>(
+      "SELECT s.title, p.subject_code AS parent FROM t_subject s JOIN t_subject p ON p.subject_id = s.parent_id WHERE s.subject_code = '560290'",
+    );
+    expect(made).toEqual({ title: '会议费', parent: '5602' });
+    const assist = sqlGet<{ c: number }>("SELECT credit_amount AS c FROM t_assist_balance WHERE ym = 202603 AND module = 'customer' AND assist_id = ?", [b.c.K01]);
+    expect(assist?.c).toBe(520);
+    expect(pushes.map((p) => [p.excelIndex, p.resultStatus])).toEqual([
+      [6, 2],
+      [7, 2],
+      [8, 2],
+      [9, 2],
+      [4, 1],
+      [10, 1],
+    ]);
+    expect(pushes.filter((p) => p.resultStatus === 2).every((p) => p.reason !== '')).toBe(true);
+    expect(pushes.find((p) => p.excelIndex === 6)!.reason).toContain('凭');
+  });
+
+  it('without autoCreateSubject the whole import is refused and nothing is written', async () => {
+    const rows = await sheetRows(HEAD);
+    const before = snapshot();
+    expect(refused(() => voucherService.importVouchers(rows, ['autoCodeRepeat']))).toContain('560290');
+    expect(snapshot()).toBe(before);
+    expect(pushes.some((p) => p.resultStatus === 1)).toBe(false);
+  });
+
+  it('without autoCodeRepeat the repeated number is refused and the first voucher saved', async () => {
+    const rows = await sheetRows(HEAD);
+    voucherService.importVouchers(rows, ['autoCreateSubject']);
+    expect(vouchersOf(202603).map((v) => v.number)).toEqual([7]);
+    expect(pushes.filter((p) => p.excelIndex === 10).map((p) => p.resultStatus)).toEqual([2]);
+    expect(pushes.filter((p) => p.excelIndex === 4).map((p) => p.resultStatus)).toEqual([1]);
+  });
+
+  it('a voucher refused by the save refuses the whole import by name and leaves the book as it was', async () => {
+    const rows = await sheetRows([
+      ...HEAD,
+      [new Date(Date.UTC(2026, 2, 10)), '记9', '入库', '1405 库存商品', 80, '', '未审核', '林晓', '', ''],
+      [new Date(Date.UTC(2026, 2, 10)), '记9', '入库', '1001 库存现金', '', 80, '未审核', '林晓', '', ''],
+    ]);
+    const before = snapshot();
+    const msg = refused(() => voucherService.importVouchers(rows, ['autoCodeRepeat', 'autoCreateSubject']));
+    expect(msg).toContain('记9');
+    expect(snapshot()).toBe(before);
+    expect(sqlAll("SELECT 1 FROM t_subject WHERE subject_code = '560290'")).toHaveLength(0);
+    expect(pushes.some((p) => p.resultStatus === 1)).toBe(false);
+  });
+
+  it('reads ISO text of UTC midnight as that date in any zone', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const row = (n: number, subject: string, d: number | string, c: number | string) => ({
+        excelIndex: n,
+        voucher_date: '2026-03-05T00:00:00.000Z',
+        credentials_number: '记1',
+        abstract: '收款',
+        subject_title: subject,
+        debit_amount: d,
+        credit_amount: c,
+        status: '未审核',
+        create_user: '林晓',
+      });
+      voucherService.importVouchers([
+        row(4, '1001 库存现金', 30, ''),
+        row(5, '1002 银行存款', '', '30.00'),
+        { ...row(6, '1001 库存现金', 12, ''), voucher_date: new Date(Date.UTC(2026, 2, 6)), credentials_number: '记2' },
+        { ...row(7, '1002 银行存款', '', 12), voucher_date: new Date(Date.UTC(2026, 2, 6)), credentials_number: '记2' },
+      ]);
+      expect(vouchersOf(202603).map((v) => v.voucher_date)).toEqual(['2026-03-05', '2026-03-06']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a non-numeric amount', { debit_amount: '五十' }, '金额'],
+    ['an empty summary', { abstract: '' }, '摘要'],
+    ['no creator', { create_user: '' }, '制单'],
+    ['a month before the open one', { voucher_date: '2026-02-28' }, '当前会计期间'],
+  ])('refuses a row with %s and drops its unbalanced voucher', (_name, patch, reason) => {
+    const base = (n: number, subject: string, d: number | string, c: number | string) => ({
+      excelIndex: n,
+      voucher_date: '2026-03-05',
+      credentials_number: '记1',
+      abstract: '收款',
+      subject_title: subject,
+      debit_amount: d,
+      credit_amount: c,
+      status: '未审核',
+      create_user: '林晓',
+    });
+    const good = [base(4, '1001 库存现金', 30, ''), base(5, '1002 银行存款', '', 30)];
+    const rows = [good[0], good[1], { ...base(6, '1001 库存现金', 5, ''), credentials_number: '记2' }, { ...base(7, '1002 银行存款', '', 5), credentials_number: '记2', ...patch }];
+    voucherService.importVouchers(rows);
+    expect(vouchersOf(202603).map((v) => v.number)).toEqual([1]);
+    const row7 = pushes.find((p) => p.excelIndex === 7)!;
+    expect(row7.resultStatus).toBe(2);
+    expect(row7.reason).toContain(reason);
+    // the rest of 记2 no longer balances: reported against its first row
+    expect(pushes.find((p) => p.excelIndex === 6)).toMatchObject({ resultStatus: 2 });
+  });
+
+  it('a number held only by a deleted voucher counts as in use', () => {
+    const id = saveLines(202603, [{ code: '1001', d: 1 }, { code: '1002', c: 1 }]);
+    voucherService.deleteVoucher(id);
+    const row = (n: number, subject: string, d: number | string, c: number | string) => ({
+      excelIndex: n,
+      voucher_date: '2026-03-05',
+      credentials_number: '记1',
+      abstract: '收款',
+      subject_title: subject,
+      debit_amount: d,
+      credit_amount: c,
+      status: '未审核',
+      create_user: '林晓',
+    });
+    const rows = [row(4, '1001 库存现金', 30, ''), row(5, '1002 银行存款', '', 30)];
+    expect(refused(() => voucherService.importVouchers(rows))).not.toBe('');
+    expect(pushes.find((p) => p.excelIndex === 4)).toMatchObject({ resultStatus: 2 });
+    voucherService.importVouchers(rows, ['autoCodeRepeat']);
+    expect(vouchersOf(202603).map((v) => v.voucher_number)).toEqual(['2026030029002']);
+  });
+
+  it('refuses an empty list', () => {
+    expect(refused(() => voucherService.importVouchers([]))).not.toBe('');
+  });
+});
+
+describe('voucher/importVoucher', () => {
+  it('answers true on success and the refusal as a 400 reply', async () => {
+    const { resolveChannel } = await import('../controller/index.ts');
+    const handler = resolveChannel('controller/voucher/importVoucher')!;
+    const ctx = { adminId: 0, sessionId: 'test' };
+    const rows = await sheetRows(HEAD);
+    const refusedReply = await handler({ data: rows, options: ['autoCodeRepeat'] }, ctx);
+    expect(refusedReply).toMatchObject({ status: 400, data: null });
+    expect((refusedReply as { info: string }).info).toContain('560290');
+    expect(await handler({ data: rows, options: ['autoCodeRepeat', 'autoCreateSubject'] }, ctx)).toEqual({ data: true, info: '', status: 200 });
+    expect(vouchersOf(202603)).toHaveLength(2);
+  });
+});
