@@ -85,6 +85,7 @@ describe('editRules', () => {
     ['a header', () => ({ reportId: idOf('balance_sheet', '流动资产：'), ruleData: good(), dataType: 1 })],
     ['an unknown line', () => ({ reportId: 9999, ruleData: good(), dataType: 1 })],
     ['no line', () => ({ ruleData: good(), dataType: 1 })],
+    ['a line id that is no number', () => ({ reportId: true, ruleData: good(), dataType: 1 })],
     ['valueType 11', () => ({ reportId: receivable(), ruleData: [{ ...good()[0], valueType: 11 }], dataType: 1 })],
     ['valueType "6a"', () => ({ reportId: receivable(), ruleData: [{ ...good()[0], valueType: '6a' }], dataType: 1 })],
     ['an unknown subject', () => ({ reportId: receivable(), ruleData: [{ ...good()[0], subjectId: 99999 }], dataType: 1 })],

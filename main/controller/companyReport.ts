@@ -11,7 +11,7 @@ type Envelope = ResponseEnvelope<unknown>;
 function foldQuarter(p: Record<string, unknown>): { ym: string; quarter: string } {
   const ym = String(p.ym ?? '').trim();
   const quarter = String(p.quarter ?? '').trim();
-  if (/q/i.test(ym)) return { ym: '', quarter: ym.replace(/q/i, '-Q') };
+  if (/q/i.test(ym)) return { ym: '', quarter: ym.replace(/-?q/i, '-Q') };
   return { ym, quarter };
 }
 

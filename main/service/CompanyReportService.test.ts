@@ -117,6 +117,8 @@ describe('fixture S (rule 1, start 2026-02), carry vouchers written by hand — 
     const direct = ctl.incomeStatement({ ym: '', quarter: '2026-Q1' });
     expect(folded.status).toBe(200);
     expect(folded.data).toEqual(direct.data);
+    expect(ctl.incomeStatement({ ym: '2026q1' }).data).toEqual(direct.data);
+    expect(ctl.incomeStatement({ ym: '2026-Q1' }).data).toEqual(direct.data);
     expect(byLine((folded.data as { list: ReportLineResult[] }).list, 32)).toEqual([4690, 6190]);
     expect(ctl.incomeStatement({ quarter: '2026-Q5' })).toMatchObject({ status: 400, info: '季度不正确！', data: null });
     expect(ctl.incomeStatement({ ym: '2026Q0' })).toMatchObject({ status: 400, info: '季度不正确！' });

@@ -723,8 +723,8 @@ export class CompanyReportService extends BaseService {
   }
 
   private requireRow(reportId: unknown): ReportRow {
-    const id = typeof reportId === 'string' ? Number(reportId.trim()) : Number(reportId);
-    if (reportId === '' || reportId === null || reportId === undefined || !Number.isInteger(id) || id <= 0) this.error('缺少报表行');
+    const id = typeof reportId === 'string' && /^\s*\d+\s*$/.test(reportId) ? Number(reportId) : typeof reportId === 'number' ? reportId : NaN;
+    if (!Number.isInteger(id) || id <= 0) this.error('缺少报表行');
     const row = this.one<ReportRow>('SELECT * FROM t_company_report WHERE report_id = ?', [id]);
     if (!row) this.error('报表行不存在');
     return row;
