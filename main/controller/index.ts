@@ -20,6 +20,7 @@ import { CredentialsWordController } from './credentialsWord.ts';
 import { CheckoutController } from './CheckoutController.ts';
 import { AccountBookController } from './accountBook.ts';
 import { CompanyReportController } from './companyReport.ts';
+import { FixedAssetsController } from './fixedAssets.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -43,6 +44,7 @@ const controllers: Record<string, ControllerClass> = {
   checkout: CheckoutController,
   accountBook: AccountBookController,
   companyReport: CompanyReportController,
+  fixedAssets: FixedAssetsController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

@@ -43,6 +43,37 @@ const category: Record<string, ApiConfigEntry> = {
   departmentDataCache: { url: 'department/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
 };
 
+const clearSubjectLists = 'subjectSearch,usedSubjectList';
+const subject: Record<string, ApiConfigEntry> = {
+  subjectList: { url: 'subject/index', async: true },
+  subjectCategory: { url: 'subject/getCategory', dataKey: 'list', cacheTime: 3000 },
+  subjectAssistList: { url: 'subject/getAssistList', dataKey: 'list' },
+  subjectAssistCache: { url: 'subject/getAssistList', dataKey: 'list', cacheTime: 3000 },
+  subjectLastCode: { url: 'subject/getLastCode' },
+  subjectInfo: { url: 'subject/info' },
+  subjectSave: { url: 'subject/save', clearCacheKeys: clearSubjectLists },
+  subjectAdd: { url: 'subject/add', clearCacheKeys: clearSubjectLists },
+  subjectDel: { url: 'subject/del', clearCacheKeys: clearSubjectLists },
+  subjectSetStatus: { url: 'subject/setStatus', clearCacheKeys: clearSubjectLists },
+  subjectSearch: { url: 'subject/searchSubjectData', cacheTime: 3000 },
+  subjectBalanceData: { url: 'subject/getBalanceData' },
+  subjectBalanceList: { url: 'subject/initBalanceList' },
+  setInitAssets: { url: 'subject/setInitAssets', hideLoading: true, clearCacheKeys: clearSubjectLists },
+  importInitBalance: { url: 'subject/importInitBalance', title: '导入期初余额' },
+  subjectUpdateBalance: { url: 'subject/updateFieldBalance', hideLoading: true, clearCacheKeys: clearSubjectLists },
+  subjectTrialBalancing: { url: 'subject/trialBalancing' },
+  usedSubjectList: { url: 'subject/usedSubjectList', cacheTime: 3000 },
+  // Item lists of the assist pickers: enabled items, every row.
+  customerDataCache: { url: 'customer/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  supplierDataCache: { url: 'supplier/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  employeeDataCache: { url: 'employee/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  projectDataCache: { url: 'project/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  stockDataCache: { url: 'stock/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  customAssistDataCache: { url: 'customAssist/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  cash_flowDataCache: { url: 'companyReport/cashFlowSubjectList', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  fixedAssetsTrialBalancing: { url: 'fixedAssets/trialBalancing', hideLoading: true },
+};
+
 const system: Record<string, ApiConfigEntry> = {
   appInfo: { url: 'system/appInfo', hideLoading: true },
   systemListDir: { url: 'system/listDir', hideLoading: true },
@@ -129,6 +160,7 @@ export const apiConfig: Record<string, ApiConfigEntry> = {
   ...book,
   ...admin,
   ...category,
+  ...subject,
   ...voucher,
   ...fund,
 };
