@@ -15,6 +15,7 @@ import { backupService, removeInside, safeName } from './BackupService.ts';
 import { dayRangeCondition } from './OperationLogService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { systemService, type BookRecord, type NewBook } from './SystemService.ts';
+import { voucherService } from './VoucherService.ts';
 
 export interface BookQuery {
   keyword?: string;
@@ -113,6 +114,8 @@ export class BookService extends BaseDbService {
   hasData(bookId: number): boolean {
     const file = bookDbPath(bookDbName(bookId));
     if (!fs.existsSync(file)) return false;
+    // The current book also counts deleted vouchers and statement opening figures.
+    if (systemService.getCurrentState()?.bookId === Number(bookId) && voucherService.hasBookData()) return true;
     const db = openDb(file, { mustExist: true });
     const has = (table: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
     const cols = (table: string) => new Set((db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).map((c) => c.name));
