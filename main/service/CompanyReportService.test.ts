@@ -7,6 +7,8 @@ import { companyReportService, type ReportLineResult } from './CompanyReportServ
 import { subjectBalanceService } from './SubjectBalanceService.ts';
 import { CompanyReportController } from '../controller/companyReport.ts';
 import { MARK_CARRY_PROFIT_LOSS } from '../utils/marks.ts';
+import { voucherService } from './VoucherService.ts';
+import { systemService } from './SystemService.ts';
 
 const ctl = new CompanyReportController();
 
@@ -98,9 +100,67 @@ async function fixtureS(options: { carryFeb?: boolean } = {}) {
   companyReportService.updateBalance(39, 'init_amount', 5700);
 }
 
-describe('fixture S (rule 1, start 2026-02), carry vouchers written by hand — switch to carryProfitLoss', () => {
+interface SaveLine {
+  code: string;
+  d?: number;
+  c?: number;
+  assist?: string;
+}
+
+/** Saves one voucher of word 记 through the voucher service. */
+function save(ym: number, lines: SaveLine[]): void {
+  voucherService.saveVoucher(
+    { ym, voucher_date: `${String(ym).slice(0, 4)}-${String(ym).slice(4)}-01`, credentials_id: 29, number: voucherService.getNextNumber(ym, 29) },
+    lines.map((l) => ({ abstract: '业务', subject_id: idOf(l.code), debit_amount: l.d ?? 0, credit_amount: l.c ?? 0, assist_info: l.assist ?? '' })),
+    false,
+  );
+}
+
+const carry = (ym: string, day: string) => voucherService.carryProfitLoss(ym, 29, '结转本期损益', `${ym.slice(0, 4)}-${ym.slice(4)}-${day}`, '林晓');
+
+// Fixture S again, every voucher saved through the voucher service and both months carried by carryProfitLoss.
+async function fixtureSByVouchers() {
+  await openBook(1, { year: 2026, month: 2 });
+  sqlRun("UPDATE t_subject SET assist = '21' WHERE subject_code = '1122'");
+  sqlRun("UPDATE t_subject SET assist = '27' WHERE subject_code = '1002'");
+  sqlRun("INSERT INTO t_customer (customer_code, title) VALUES ('K01', '东方建材')");
+  const k01 = (sqlGet("SELECT customer_id FROM t_customer WHERE customer_code = 'K01'") as { customer_id: number }).customer_id;
+  const cust = `customer,${k01},K01 东方建材`;
+  const item = (id: number) => {
+    const r = sqlGet('SELECT row, name FROM t_company_report WHERE report_id = ?', [id]) as { row: number; name: string };
+    return `cash_flow,${id},${r.row} ${r.name}`;
+  };
+  opening('1002', 36500, 7200, 5700);
+  opening('3001', 35000);
+  opening('3103', 1500, 5700, 7200);
+  opening('5001', 0, 7200, 7200);
+  opening('560201', 0, 5700, 5700);
+  save(202602, [{ code: '1122', d: 3300, assist: cust }, { code: '5001', c: 3300 }]);
+  save(202602, [{ code: '1405', d: 2400 }, { code: '1002', c: 2400, assist: item(36) }]);
+  save(202602, [{ code: '5401', d: 1350 }, { code: '1405', c: 1350 }]);
+  save(202602, [{ code: '560201', d: 820 }, { code: '1002', c: 820, assist: item(39) }]);
+  save(202602, [{ code: '1002', d: 2900, assist: item(34) }, { code: '1122', c: 2900, assist: cust }]);
+  companyReportService.updateBalance(34, 'init_amount', 7200);
+  companyReportService.updateBalance(39, 'init_amount', 5700);
+  carry('202602', '28');
+  systemService.nextPeriod('202602');
+  save(202603, [{ code: '1002', d: 4600, assist: item(34) }, { code: '5001', c: 4600 }]);
+  save(202603, [{ code: '5401', d: 630 }, { code: '1405', c: 630 }]);
+  save(202603, [{ code: '560201', d: 410 }, { code: '1002', c: 410, assist: item(39) }]);
+  carry('202603', '31');
+}
+
+describe.each([
+  ['lines written into the tables, carry vouchers by hand', fixtureS],
+  ['vouchers saved and carried by the voucher service', fixtureSByVouchers],
+])('fixture S (rule 1, start 2026-02): %s', (_how, build) => {
   beforeAll(async () => {
-    await fixtureS();
+    await build();
+  });
+
+  it('the carry vouchers hold the profit-and-loss lines', () => {
+    expect(sqlGet("SELECT COUNT(*) AS n FROM t_voucher WHERE mark = 'carryProfitLoss' AND is_delete = 0 AND ym = 202602")).not.toEqual({ n: 0 });
+    expect(sqlGet("SELECT COUNT(*) AS n FROM t_voucher WHERE mark = 'carryProfitLoss' AND is_delete = 0 AND ym = 202603")).not.toEqual({ n: 0 });
   });
 
   it.each([
