@@ -207,6 +207,36 @@ describe('importVouchers', () => {
     expect(vouchersOf(202603).map((v) => v.voucher_number)).toEqual(['2026030029002']);
   });
 
+  it('a voucher all of whose subjects could not be made is reported against its first row, not saved bare', () => {
+    const row = (n: number, no: string, subject: string, d: number | string, c: number | string) => ({
+      excelIndex: n,
+      voucher_date: '2026-03-05',
+      credentials_number: no,
+      abstract: '收款',
+      subject_title: subject,
+      debit_amount: d,
+      credit_amount: c,
+      status: '未审核',
+      create_user: '林晓',
+    });
+    // 9901 has no parent to go under, 990101 neither
+    const rows = [row(4, '记1', '1001 库存现金', 8, ''), row(5, '记1', '1002 银行存款', '', 8), row(6, '记2', '9901 无', 3, ''), row(7, '记2', '990101 无-无', '', 3)];
+    voucherService.importVouchers(rows, ['autoCreateSubject']);
+    expect(vouchersOf(202603).map((v) => v.number)).toEqual([1]);
+    expect(sqlAll('SELECT 1 FROM t_voucher WHERE number = 2')).toHaveLength(0);
+    expect(pushes.filter((p) => p.excelIndex === 6).map((p) => p.resultStatus)).toEqual([2, 2, 2]);
+    expect(pushes.find((p) => p.excelIndex === 4)).toMatchObject({ resultStatus: 1 });
+  });
+
+  it('a number text without digits refuses the whole import', () => {
+    const before = snapshot();
+    const rows = [
+      { excelIndex: 4, voucher_date: '2026-03-05', credentials_number: '记', abstract: '收款', subject_title: '1001 库存现金', debit_amount: 1, credit_amount: '', status: '未审核', create_user: '林晓' },
+    ];
+    expect(refused(() => voucherService.importVouchers(rows))).toContain('第4行');
+    expect(snapshot()).toBe(before);
+  });
+
   it('refuses an empty list', () => {
     expect(refused(() => voucherService.importVouchers([]))).not.toBe('');
   });
