@@ -289,13 +289,15 @@ describe('fixture B: a book started in December with pre-start profit', () => {
 });
 
 describe('December without profit-and-loss lines (books started 2026-12)', () => {
-  it.each<[string, number, string[] | null]>([
-    ['a profit brought in', 1670, ['3103 借 1670.00', '3104 贷 1670.00']],
-    ['a loss brought in', -420, ['3104 借 420.00', '3103 贷 420.00']],
-    ['nothing brought in', 0, null],
-  ])('%s (%d)', (_name, init, lines) => {
-    b = openCloseBook(1, 2026, 12);
-    opening('3103', init);
+  it.each<[string, 1 | 2, number, string[] | null]>([
+    ['a profit brought in', 1, 1670, ['3103 借 1670.00', '3104 贷 1670.00']],
+    ['a loss brought in', 1, -420, ['3104 借 420.00', '3103 贷 420.00']],
+    ['nothing brought in', 1, 0, null],
+    ['rule 2: a profit brought in', 2, 500.05, ['4103 借 500.05', '4104 贷 500.05']],
+  ])('%s', (_name, rule, init, lines) => {
+    b = openCloseBook(rule, 2026, 12);
+    const profitCode = rule === 1 ? '3103' : '4103';
+    opening(profitCode, init);
     if (!lines) {
       expect(voucherService.getCarryStatus('202612')).toBe(2);
       const before = snapshot();
@@ -308,7 +310,7 @@ describe('December without profit-and-loss lines (books started 2026-12)', () =>
     const vs = vouchersOf(202612);
     expect(vs.map((v) => [v.number, v.mark])).toEqual([[1, 'carryYearProfit']]);
     expect(linesOf(Number(vs[0].voucher_id))).toEqual(lines);
-    expect(closing('3103', 202612)).toBe('0.00');
+    expect(closing(profitCode, 202612)).toBe('0.00');
     expect(voucherService.getCarryStatus('202612')).toBe(1);
   });
 
