@@ -395,3 +395,40 @@ describe('period-close vouchers in movements', () => {
     expect(companyReportService.getSubjectValue('202612', '', '', idOf('5001'), 1, true, 'income_statement')).toBe(500);
   });
 });
+
+describe('types 7 and 8: trading partners found by their category marks', () => {
+  beforeAll(async () => {
+    await openBook(1, { year: 2026, month: 1 });
+    sqlRun("UPDATE t_subject SET assist = '22' WHERE subject_code = '2202'");
+    sqlRun("UPDATE t_subject SET assist = '23' WHERE subject_code = '2241'");
+    voucher(202601, [{ subjectCode: '1405', debit: 500 }, { subjectCode: '2202', credit: 500, assistInfo: 'supplier,1,S1 甲' }]);
+    voucher(202601, [{ subjectCode: '2202', debit: 80, assistInfo: 'supplier,2,S2 乙' }, { subjectCode: '1002', credit: 80 }]);
+    voucher(202601, [{ subjectCode: '1002', debit: 30 }, { subjectCode: '1221', credit: 30 }]);
+    voucher(202601, [{ subjectCode: '1002', debit: 40 }, { subjectCode: '2241', credit: 40, assistInfo: 'employee,1,E1 王' }]);
+  });
+
+  it.each([
+    // suppliers: S1 owed 500, S2 prepaid 80
+    ['2202', 8, 500],
+    ['2202', 7, 80],
+    ['2202', 6, 420],
+    // no partner kind: the subject's own balance
+    ['1221', 7, 0],
+    ['1221', 8, 30],
+    ['2241', 8, 40],
+    ['2241', 7, 0],
+  ])('%s / type %i = %d', (code, type, expected) => {
+    expect(companyReportService.getSubjectValue('202601', '', '', idOf(code), type, false)).toBe(expected);
+    // Year start of a January book: nothing yet.
+    expect(companyReportService.getSubjectValue('202601', '', '', idOf(code), type, true)).toBe(0);
+  });
+
+  it('the reclassified balance sheet moves the prepaid supplier to 预付账款', () => {
+    const { list } = companyReportService.getBalanceSheet('202601', 2);
+    expect(pairByName(list, '预付账款')[0]).toBe(80);
+    expect(pairByName(list, '应付账款')[0]).toBe(500);
+    expect(pairByName(list, '其他应收款')[0]).toBe(0);
+    expect(pairByName(list, '其他应付款')[0]).toBe(70);
+    expect(pairByName(list, '资产总计')).toEqual(pairByName(list, '负债和所有者权益（或股东权益）总计'));
+  });
+});
