@@ -7,6 +7,7 @@ import { appVersion, dataDir } from '../platform/paths.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { closeAll } from '../sqlite/connection.ts';
 import { onBeforeQuit, onWindowReady } from './lifecycle.ts';
+import { ensureImportTemplates } from './importTemplates.ts';
 
 export const updater = new Updater({
   currentVersion: appVersion(),
@@ -36,6 +37,8 @@ export function wireLifecycle(): void {
 
 export async function start(o: StartOptions = {}): Promise<RunningHost | null> {
   wireLifecycle();
+  // The import templates the assist page offers; a failure leaves only the download without a file.
+  await ensureImportTemplates().catch((e) => process.stderr.write(`导入模板生成失败：${(e as Error).message}\n`));
   const host = await startHost(o);
   if (!host) return null;
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
