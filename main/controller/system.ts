@@ -115,6 +115,24 @@ export class SystemController extends BaseController {
     return (await openUrl(url)) ? this.success(true) : this.error(null, '无法打开浏览器');
   }
 
+  /**
+   * Writes bytes the window built (an exported workbook) where the save picker pointed. Only
+   * spreadsheet and CSV names are written, so the window cannot replace a book or program file.
+   */
+  saveBytes(params: unknown): Envelope {
+    const p = asRecord<{ path?: string; data?: string }>(params);
+    if (!p.path) return this.error(null, '文件路径不能为空');
+    if (!/\.(xlsx|csv)$/i.test(p.path)) return this.error(null, '只能保存 .xlsx 或 .csv 文件');
+    if (typeof p.data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(p.data)) return this.error(null, '文件内容无效');
+    try {
+      const target = confirmSavePath(p.path);
+      fs.writeFileSync(target, Buffer.from(p.data, 'base64'));
+      return this.success(target);
+    } catch (e) {
+      return this.error(null, (e as Error).message || '文件保存失败');
+    }
+  }
+
   /** A file's bytes; the path is the whole parameter. */
   readFile(params: unknown): Envelope {
     if (typeof params !== 'string' || !params.trim()) return this.error(null, '文件路径不能为空');

@@ -80,6 +80,7 @@ const system: Record<string, ApiConfigEntry> = {
   selectFile: { url: 'system/selectFile', picker: 'open' },
   selectPath: { url: 'system/selectPath', picker: 'folder' },
   saveFile: { url: 'system/saveFile', picker: 'save' },
+  saveBytes: { url: 'system/saveBytes' },
   openFile: { url: 'system/openFile', hideLoading: true },
   readFile: { url: 'system/readFile' },
   clipboard: { url: 'system/clipboard', hideLoading: true },
@@ -149,11 +150,55 @@ const fund: Record<string, ApiConfigEntry> = {
   tradeGeneralLedger: { url: 'tradeReports/generalLedger', title: '核对总账' },
 };
 
+const clearVoucherLists = 'voucherAbstract,subjectSearch,usedSubjectList';
 const voucher: Record<string, ApiConfigEntry> = {
   voucherIndex: { url: 'voucher/index' },
+  voucherNextNumber: { url: 'voucher/nextNumber', hideLoading: true },
+  voucherInfo: { url: 'voucher/info' },
+  // A save may create subjects and assist items: their item lists go too.
+  voucherSave: { url: 'voucher/save', clearCacheKeys: `${clearVoucherLists},DataCache` },
+  voucherAudit: { url: 'voucher/audit', title: '审核凭证' },
+  voucherAuditAll: { url: 'voucher/auditAll', title: '审核凭证' },
+  voucherUnAudit: { url: 'voucher/unAudit', title: '反审核凭证' },
+  voucherDel: { url: 'voucher/del', title: '删除凭证' },
+  voucherReNumber: { url: 'voucher/reNumber', title: '整理凭证' },
+  voucherPrevId: { url: 'voucher/prevId' },
+  voucherNextId: { url: 'voucher/nextId' },
+  voucherExistMark: { url: 'voucher/existMark' },
+  saveAbstract: { url: 'voucher/saveAbstract', clearCacheKeys: clearVoucherLists },
+  delAbstract: { url: 'voucher/delAbstract', title: '删除摘要', clearCacheKeys: clearVoucherLists },
+  voucherAbstract: { url: 'voucher/voucherAbstract', cacheTime: 3000 },
+  voucherAbstractList: { url: 'voucher/voucherAbstract' },
+  importVoucher: { url: 'voucher/importVoucher', title: '导入凭证' },
+  voucherUserInfo: { url: 'voucher/voucherUserInfo' },
+  updateVoucherFile: { url: 'voucher/updateVoucherFile', title: '修改凭证附件' },
   cashFlowSubjectList: { url: 'companyReport/cashFlowSubjectList', async: true },
   fileId2Path: { url: 'file/fileId2Path' },
 };
+
+// Assist item channels of the settings pages, one family per kind.
+const assistImportTitles: Record<string, string> = {
+  department: '导入部门数据',
+  project: '导入项目数据',
+  stock: '导入库存数据',
+  customAssist: '导入自定义辅助数据',
+};
+const assistItems: Record<string, ApiConfigEntry> = {};
+for (const k of ['customer', 'supplier', 'employee', 'department', 'project', 'stock', 'customAssist']) {
+  const clear = `${k}DataCache`;
+  assistItems[`${k}Index`] = { url: `${k}/index` };
+  assistItems[`${k}Info`] = { url: `${k}/info` };
+  assistItems[`${k}Save`] = { url: `${k}/save`, clearCacheKeys: clear };
+  assistItems[`${k}Del`] = { url: `${k}/del`, clearCacheKeys: clear };
+  assistItems[`${k}SetStatus`] = { url: `${k}/setStatus`, clearCacheKeys: clear };
+  assistItems[`${k}LastCode`] = { url: `${k}/lastCode` };
+  assistItems[`${k}Import`] = { url: `${k}/importData`, ...(assistImportTitles[k] ? { title: assistImportTitles[k] } : {}) };
+}
+assistItems.categoryInfo = { url: 'category/info' };
+assistItems.credentialsWord = { url: 'credentialsWord/index' };
+assistItems.credentialsWordSave = { url: 'credentialsWord/save', title: '修改', clearCacheKeys: 'credentialsWordCache' };
+assistItems.credentialsWordDel = { url: 'credentialsWord/del', title: '删除', clearCacheKeys: 'credentialsWordCache' };
+assistItems.credentialsWordSetStatus = { url: 'credentialsWord/setStatus', title: '更新状态', clearCacheKeys: 'credentialsWordCache' };
 
 export const apiConfig: Record<string, ApiConfigEntry> = {
   ...system,
@@ -163,4 +208,5 @@ export const apiConfig: Record<string, ApiConfigEntry> = {
   ...subject,
   ...voucher,
   ...fund,
+  ...assistItems,
 };
