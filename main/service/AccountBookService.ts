@@ -6,13 +6,21 @@ import { BaseService } from './BaseService.ts';
 import { voucherService } from './VoucherService.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_MARK, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
-import { dec, div, fromCents, round, toCents } from '../utils/money.ts';
+import { dec, div, fromUnits, round, toUnits } from '../utils/money.ts';
 import { parseYm, periodRange, prevYm, yearStartYm, ymFirstDay, ymLastDay, ymText, ymYear } from '../utils/period.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
+import { logs } from '../utils/logs.ts';
 
 export const LABEL_OPENING = '期初余额';
 export const LABEL_PERIOD = '本期合计';
 export const LABEL_YEAR = '本年累计';
+
+/** The columns of v_voucher_list, read from the two tables so the header index can order them. */
+const LINE_COLUMNS = `l.id, v.mark, v.voucher_id, v.ym, v.bill_num, l.data_type, v.voucher_date, v.credentials_id, v.credentials_word,
+  v.number AS credentials_number, v.credentials_word || v.number AS word_number, v.voucher_number,
+  l.subject_id, l.subject_code, l.subject_name, l.subject_title, l.assist_info, l.direction, l.abstract,
+  l.debit_amount, l.credit_amount, l.number, l.price, v.create_user, v.audit_user, v.status`;
+const LINE_KEYS = LINE_COLUMNS.split(',').map((c) => c.trim().split(/\s+/).pop()!.replace(/^[a-z]\./, ''));
 
 export const ORDER_FIELDS = ['voucher_number', 'voucher_date'] as const;
 
@@ -102,16 +110,20 @@ function addFlow(to: Flow, f: Flow): Flow {
   return to;
 }
 
+function toCents(v: unknown): number {
+  return toUnits(v as never, 2);
+}
+
 function qUnits(v: unknown): number {
-  return dec(v as never).times(10000).toDecimalPlaces(0).toNumber();
+  return toUnits(v as never, 4);
 }
 
 function amt(cents: number): number {
-  return cents ? fromCents(cents) : 0;
+  return fromUnits(cents, 2);
 }
 
 function qty(units: number): number {
-  return units ? round(dec(units).dividedBy(10000), 4) : 0;
+  return fromUnits(units, 4);
 }
 
 function price(cents: number, units: number): number {
@@ -572,12 +584,11 @@ export class AccountBookService extends BaseService {
       { d: c(debitAmount), c: c(creditAmount), dn: u(debitNumber), cn: u(creditNumber) }, c(initAmount), u(initNumber));
   }
 
-  /** The row builder on integer units; the balances given and answered are on the ledger's side. */
-  private detailRow(ymd: string, wordNumber: string, subjectName: string, abstract: string, direction: number, f: Flow, prevA: number, prevQ: number): DetailLedgerRow & { _a: number; _q: number } {
-    const one = direction === 1;
-    const a = one ? prevA + f.d - f.c : prevA + f.c - f.d;
-    const q = one ? prevQ + f.dn - f.cn : prevQ + f.cn - f.dn;
-    const row = {
+  /** The row builder on integer units; the balances given are those before the row, on the ledger's side. */
+  private detailRow(ymd: string, wordNumber: string, subjectName: string, abstract: string, direction: number, f: Flow, prevA: number, prevQ: number): DetailLedgerRow {
+    const a = runA(direction, f, prevA);
+    const q = runQ(direction, f, prevQ);
+    return {
       subject_name: subjectName,
       ymd,
       word_number: wordNumber,
@@ -594,32 +605,43 @@ export class AccountBookService extends BaseService {
       price_balance: price(a, q),
       number_balance: qty(q),
     };
-    Object.defineProperty(row, '_a', { value: a, enumerable: false });
-    Object.defineProperty(row, '_q', { value: q, enumerable: false });
-    return row as DetailLedgerRow & { _a: number; _q: number };
   }
 
-  /** Lines of the subjects over the periods, bucketed by period, in ledger order. */
-  private ledgerLines(ids: number[], start: number, end: number, orderField: unknown, abstract: unknown): Map<number, Row[]> {
-    const out = new Map<number, Row[]>();
+  /** Rows as arrays of the columns asked for; a statement that fails is logged and reads as no rows. */
+  private rawRows(sql: string, params: unknown[]): unknown[][] {
+    try {
+      return this.database().prepare(sql).raw(true).all(...params) as unknown[][];
+    } catch (e) {
+      logs.error('账簿查询失败', (e as Error)?.message ?? String(e));
+      return [];
+    }
+  }
+
+  /** Lines of the subjects over the periods as [voucher_id, ym, date, word, number, code, name, abstract, debit, credit, quantity], by period. */
+  private ledgerLines(ids: number[], start: number, end: number, orderField: unknown, abstract: unknown): Map<number, unknown[][]> {
+    const out = new Map<number, unknown[][]>();
     if (!ids.length) return out;
     const params: unknown[] = [...ids, start, end];
     let filter = '';
     const text = typeof abstract === 'string' || typeof abstract === 'number' ? String(abstract) : '';
     if (text !== '') {
-      filter = ' AND instr(abstract, ?) > 0';
+      filter = ' AND instr(l.abstract, ?) > 0';
       params.push(text);
     }
-    const rows = this.rows(
-      `SELECT * FROM v_voucher_list WHERE subject_id IN (${ids.map(() => '?').join(',')}) AND ym BETWEEN ? AND ?${filter}
-       ORDER BY ${lineOrder(orderField)}`,
+    const date = orderFieldOf(orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
+    const rows = this.rawRows(
+      `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_code, l.subject_name, l.abstract,
+         l.debit_amount, l.credit_amount, l.number
+       FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
+       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}
+       ORDER BY l.ym, ${date}v.credentials_id, v.number, l.id`,
       params,
     );
     for (const r of rows) {
-      const ym = Number(r.ym);
-      const list = out.get(ym) ?? [];
+      const ym = Number(r[1]);
+      let list = out.get(ym);
+      if (!list) out.set(ym, (list = []));
       list.push(r);
-      out.set(ym, list);
     }
     return out;
   }
@@ -655,12 +677,11 @@ export class AccountBookService extends BaseService {
       if (p % 100 === 1 && p !== r.start) year = zeroFlow();
       const period = zeroFlow();
       for (const l of lines.get(p) ?? []) {
-        const f = lineFlow(l);
-        const row = this.detailRow(String(l.voucher_date ?? ''), `${l.credentials_word ?? ''}${l.credentials_number ?? ''}`,
-          `${l.subject_code ?? ''} ${l.subject_name ?? ''}`, String(l.abstract ?? ''), d, f, a, q);
-        row.voucher_id = Number(l.voucher_id);
-        a = row._a;
-        q = row._q;
+        const f = flowOfLine(l[8], l[9], l[10]);
+        const row = this.detailRow(String(l[2] ?? ''), `${l[3] ?? ''}${l[4] ?? ''}`, `${l[5] ?? ''} ${l[6] ?? ''}`, String(l[7] ?? ''), d, f, a, q);
+        row.voucher_id = Number(l[0]);
+        a = runA(d, f, a);
+        q = runQ(d, f, q);
         addFlow(period, f);
         addFlow(year, f);
         rows.push(row);
@@ -841,8 +862,8 @@ export class AccountBookService extends BaseService {
         const row = this.detailRow(String(l.voucher_date ?? ''), `${l.credentials_word ?? ''}${l.credentials_number ?? ''}`,
           cut >= 0 ? title.slice(0, cut) : title, String(l.abstract ?? ''), 1, f, a, q);
         row.voucher_id = Number(l.voucher_id);
-        a = row._a;
-        q = row._q;
+        a = runA(1, f, a);
+        q = runQ(1, f, q);
         addFlow(period, f);
         addFlow(year, f);
         rows.push(row);
@@ -920,7 +941,7 @@ export class AccountBookService extends BaseService {
     }
     opening.balance = amt(B);
     const list: Row[] = [opening];
-    const lines = this.ledgerLines(ids, r.start, r.end, 'voucher_number', '');
+    const lines = this.viewLines(ids, r.start, r.end);
     for (const p of periodRange(r.start, r.end)) {
       const period = zeroFlow();
       const acc = new Map<number, number>();
@@ -931,7 +952,9 @@ export class AccountBookService extends BaseService {
         B += signed(f);
         const sid = Number(l.subject_id);
         const a = f.d !== 0 ? (D === 1 ? f.d : -f.d) : (D === 1 ? -f.c : f.c);
-        const row: Row = { ...l, balance: amt(B), [key(sid)]: amt(a) };
+        const row: Row = l;
+        row.balance = amt(B);
+        row[key(sid)] = amt(a);
         acc.set(sid, (acc.get(sid) ?? 0) + a);
         const col = columnOf.get(sid);
         if (col !== undefined && col !== sid) {
@@ -952,6 +975,27 @@ export class AccountBookService extends BaseService {
       list.push(yearRow);
     }
     return { list, direction: D, children };
+  }
+
+  /** Lines of the subjects with every column of the voucher-line view, by period, in voucher order. */
+  private viewLines(ids: number[], start: number, end: number): Map<number, Row[]> {
+    const out = new Map<number, Row[]>();
+    if (!ids.length) return out;
+    const rows = this.rawRows(
+      `SELECT ${LINE_COLUMNS} FROM t_voucher v JOIN t_voucher_list l ON l.voucher_id = v.voucher_id
+       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0
+       ORDER BY l.ym, v.credentials_id, v.number, l.id`,
+      [...ids, start, end],
+    );
+    for (const r of rows) {
+      const o: Row = {};
+      for (let i = 0; i < LINE_KEYS.length; i++) o[LINE_KEYS[i]] = r[i];
+      const ym = Number(o.ym);
+      let list = out.get(ym);
+      if (!list) out.set(ym, (list = []));
+      list.push(o);
+    }
+    return out;
   }
 
   // ---- journal ----
@@ -1004,10 +1048,7 @@ export class AccountBookService extends BaseService {
     const date = orderFieldOf(params.orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
     const limit = pageSize > 0 ? ` LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}` : '';
     const list = this.rows(
-      `SELECT l.id, v.mark, v.voucher_id, v.ym, v.bill_num, l.data_type, v.voucher_date, v.credentials_id, v.credentials_word,
-         v.number AS credentials_number, v.credentials_word || v.number AS word_number, v.voucher_number,
-         l.subject_id, l.subject_code, l.subject_name, l.subject_title, l.assist_info, l.direction, l.abstract,
-         l.debit_amount, l.credit_amount, l.number, l.price, v.create_user, v.audit_user, v.status
+      `SELECT ${LINE_COLUMNS}
        ${from} ORDER BY v.ym, ${date}v.credentials_id, v.number, l.id${limit}`,
       args,
     );
@@ -1019,6 +1060,22 @@ function strip(row: Row): Row {
   const { _leaf, ...rest } = row;
   void _leaf;
   return rest;
+}
+
+function runA(direction: number, f: Flow, prev: number): number {
+  return direction === 1 ? prev + f.d - f.c : prev + f.c - f.d;
+}
+
+function runQ(direction: number, f: Flow, prev: number): number {
+  return direction === 1 ? prev + f.dn - f.cn : prev + f.cn - f.dn;
+}
+
+/** A line's flow: its quantity counts on the side of its non-zero amount. */
+function flowOfLine(debit: unknown, credit: unknown, number: unknown): Flow {
+  const d = toCents(debit ?? 0);
+  const c = toCents(credit ?? 0);
+  const n = number ? qUnits(number) : 0;
+  return { d, c, dn: d !== 0 ? n : 0, cn: c !== 0 ? n : 0 };
 }
 
 function lineFlow(l: Row): Flow {

@@ -58,3 +58,18 @@ describe('money', () => {
     expect(money.isAmount('abc')).toBe(false);
   });
 });
+
+describe('integer units', () => {
+  it.each<[money.MoneyInput, number, number]>([
+    [12.35, 2, 1235], [0.1 + 0.2, 2, 30], [-0.05, 2, -5], [1.005, 2, 101], [-1.005, 2, -101], [3, 4, 30000],
+    [0.0001, 4, 1], [1e-7, 4, 0], [123456789.99, 2, 12345678999], ['1,234.5', 2, 123450], [null, 2, 0], ['', 4, 0],
+  ])('toUnits(%j, %i) = %i', (value, places, units) => {
+    expect(money.toUnits(value, places)).toBe(units);
+  });
+
+  it.each<[number, number, number]>([
+    [1235, 2, 12.35], [-5, 2, -0.05], [30, 2, 0.3], [12345678999, 2, 123456789.99], [1, 4, 0.0001], [-36667, 4, -3.6667], [0, 2, 0],
+  ])('fromUnits(%i, %i) = %f', (units, places, value) => {
+    expect(money.fromUnits(units, places)).toBe(value);
+  });
+});

@@ -104,6 +104,31 @@ export function fromCents(cents: number | bigint): number {
   return round(new D(cents.toString()).dividedBy(100));
 }
 
+/**
+ * Integer count of 10^-places units (cents for 2, ten-thousandths of a quantity for 4), rounded half up.
+ * Long ledgers convert every stored figure, so a number that already is such a decimal is taken at once:
+ * the candidate count is accepted only when dividing it back gives the very same double (division is
+ * correctly rounded, so that double is the decimal itself). Anything else goes through the decimal path.
+ */
+export function toUnits(value: MoneyInput, places = 2): number {
+  if (value === null || value === undefined || value === '' || value === 0) return 0;
+  if (typeof value === 'number' && Number.isFinite(value) && places >= 0 && places <= 8) {
+    const scale = 10 ** places;
+    const n = Math.round(value * scale);
+    if (Number.isSafeInteger(n) && n / scale === value) return n === 0 ? 0 : n;
+  }
+  const n = dec(value).times(new D(10).pow(places)).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber();
+  return Object.is(n, -0) ? 0 : n;
+}
+
+/** The number a count of 10^-places units stands for (inverse of toUnits): the double nearest that decimal. */
+export function fromUnits(units: number, places = 2): number {
+  if (!units) return 0;
+  if (!Number.isSafeInteger(units) || places < 0 || places > 8) return round(new D(String(units)).dividedBy(new D(10).pow(places)), places);
+  // Both operands are exact, and IEEE division rounds once: the result is the decimal's nearest double.
+  return units / 10 ** places;
+}
+
 /** "1234567.8" → "1,234,567.80"; empty input answers "". */
 export function milleFormat(value: MoneyInput, places = 2): string {
   if (value === null || value === undefined || value === '') return '';
