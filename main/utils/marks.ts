@@ -47,3 +47,6 @@ export const assetOwnedMarks: readonly string[] = Object.freeze([MARK_FIXED_ASSE
 export function isCarriedMark(mark: unknown): boolean {
   return typeof mark === 'string' && carriedMarks.includes(mark);
 }
+
+/** Marks whose vouchers keep their lines as their module made them (date, word and number stay editable). */
+export const notEditVoucher: readonly string[] = Object.freeze([MARK_ASSETS_ACCRUAL, MARK_ASSETS_DISPOSE, MARK_CARRY_PROFIT_LOSS, MARK_CARRY_YEAR_PROFIT]);
