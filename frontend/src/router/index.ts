@@ -4,6 +4,7 @@ import { apiContext } from '../api/context.ts';
 import { useAdminStore } from '../store/modules/admin.ts';
 import { HOME_PATH, useSystemStore } from '../store/modules/system.ts';
 import { setRouter } from '../utils/nav.ts';
+import { settingAssistRoutes } from './settingAssistRoutes.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -42,6 +43,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/FixedAssets/Accrual/Index', name: 'FixedAssetsAccrualIndex', component: () => import('../views/Financial/Voucher/ReturnPlaceholder.vue'), meta: { title: '资产计提', module: 'FixedAssets' } },
   { path: '/WageAccounting/Accrual/Index', name: 'WageAccountingAccrualIndex', component: () => import('../views/Financial/Voucher/ReturnPlaceholder.vue'), meta: { title: '工资计提', module: 'WageAccounting' } },
   { path: '/Setting/Index', name: 'SettingIndex', component: () => import('../views/Setting/Index.vue'), meta: { title: '设置', module: 'Setting' } },
+  ...settingAssistRoutes,
 ];
 
 export const routerMap: RouteRecordRaw[] = [
