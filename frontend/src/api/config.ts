@@ -173,7 +173,24 @@ const voucher: Record<string, ApiConfigEntry> = {
   voucherUserInfo: { url: 'voucher/voucherUserInfo' },
   updateVoucherFile: { url: 'voucher/updateVoucherFile', title: '修改凭证附件' },
   cashFlowSubjectList: { url: 'companyReport/cashFlowSubjectList', async: true },
+  reportIncomeStatement: { url: 'companyReport/incomeStatement', async: true },
+  reportCashFlowStatement: { url: 'companyReport/cashFlowStatement', async: true },
+  reportBalanceSheet: { url: 'companyReport/balanceSheet', async: true },
+  reportEditRules: { url: 'companyReport/editRules', async: true },
+  reportResetRules: { url: 'companyReport/resetRules', async: true },
+  reportList: { url: 'companyReport/reportList' },
+  cashFlowInitBalance: { url: 'companyReport/cashFlowInitBalance' },
+  reportUpdateBalance: { url: 'companyReport/updateBalance' },
   fileId2Path: { url: 'file/fileId2Path' },
+};
+
+// Period close, and the assist kinds the voucher search offers.
+const closing: Record<string, ApiConfigEntry> = {
+  carryProfitLoss: { url: 'checkout/carryProfitLoss', clearCacheKeys: clearSubjectLists },
+  settlementCheckStatus: { url: 'checkout/checkStatus' },
+  finalSettlement: { url: 'checkout/finalSettlement' },
+  unSettlement: { url: 'checkout/unSettlement', title: '反结账' },
+  assistSubjectList: { url: 'category/index', params: { module: 'assist_subject', pageSize: -1 }, dataKey: 'list', cacheTime: 300 },
 };
 
 // Assist item channels of the settings pages, one family per kind.
@@ -200,6 +217,19 @@ assistItems.credentialsWordSave = { url: 'credentialsWord/save', title: '修改'
 assistItems.credentialsWordDel = { url: 'credentialsWord/del', title: '删除', clearCacheKeys: 'credentialsWordCache' };
 assistItems.credentialsWordSetStatus = { url: 'credentialsWord/setStatus', title: '更新状态', clearCacheKeys: 'credentialsWordCache' };
 
+// Account books: all rows in one reply. The per-subject and per-item ledgers are called one after
+// another by the print and export of every subject or item, so those three are not asynchronous.
+const accountBook: Record<string, ApiConfigEntry> = {
+  bookSubjectBalance: { url: 'accountBook/subjectBalance', async: true },
+  bookSubjectTotal: { url: 'accountBook/subjectTotal', async: true },
+  bookAssistBalance: { url: 'accountBook/assistBalance', async: true },
+  bookGeneralLedger: { url: 'accountBook/generalLedger', async: true },
+  bookSubsidiaryLedger: { url: 'accountBook/subsidiaryLedger' },
+  bookAssistSubsidiaryLedger: { url: 'accountBook/assistSubsidiaryLedger' },
+  bookJournal: { url: 'accountBook/journal', async: true },
+  booMultiColumnLedger: { url: 'accountBook/multiColumnLedger' },
+};
+
 export const apiConfig: Record<string, ApiConfigEntry> = {
   ...system,
   ...book,
@@ -207,6 +237,8 @@ export const apiConfig: Record<string, ApiConfigEntry> = {
   ...category,
   ...subject,
   ...voucher,
+  ...closing,
   ...fund,
   ...assistItems,
+  ...accountBook,
 };
