@@ -193,6 +193,15 @@ const closing: Record<string, ApiConfigEntry> = {
   assistSubjectList: { url: 'category/index', params: { module: 'assist_subject', pageSize: -1 }, dataKey: 'list', cacheTime: 300 },
 };
 
+// Period close, and the assist kinds the voucher search offers.
+const closing: Record<string, ApiConfigEntry> = {
+  carryProfitLoss: { url: 'checkout/carryProfitLoss', clearCacheKeys: clearSubjectLists },
+  settlementCheckStatus: { url: 'checkout/checkStatus' },
+  finalSettlement: { url: 'checkout/finalSettlement' },
+  unSettlement: { url: 'checkout/unSettlement', title: '反结账' },
+  assistSubjectList: { url: 'category/index', params: { module: 'assist_subject', pageSize: -1 }, dataKey: 'list', cacheTime: 300 },
+};
+
 // Assist item channels of the settings pages, one family per kind.
 const assistImportTitles: Record<string, string> = {
   department: '导入部门数据',
@@ -237,6 +246,7 @@ export const apiConfig: Record<string, ApiConfigEntry> = {
   ...category,
   ...subject,
   ...voucher,
+  ...closing,
   ...closing,
   ...fund,
   ...assistItems,

@@ -36,6 +36,24 @@ export interface VoucherListItem {
   [key: string]: unknown;
 }
 
+/** Conditions of the search dialog, taken over by the page's list request. */
+export interface VoucherSearchForm {
+  ym: string;
+  startDate: string;
+  endDate: string;
+  searchName: string;
+  credentialsId: number;
+  auditStatus: number;
+  subjectId: number | '';
+  subjectName: string;
+  abstract: string;
+  assistCategoryId: number;
+  assistModule: string;
+  assistId: number | '';
+  orderType: number;
+  orderWay: 'asc' | 'desc';
+}
+
 /** Label of a searched date range: "本期" for none or the open period, "本年" for the open year. */
 export function searchNameOf(startDate: string, endDate: string, curYear: number, curMonth: string | number): string {
   if (!startDate && !endDate) return '本期';
@@ -119,7 +137,7 @@ export interface DeleteQuestion {
 
 export const INVOICE_NOTE = ['（含', '发票', '关联数据，删除后将自动取消关联）'] as const;
 
-export function bulkDeleteQuestion(selection: VoucherSelection): DeleteQuestion {
+export function bulkDeleteQuestion(selection: Pick<VoucherSelection, 'size' | 'hasInvoice'>): DeleteQuestion {
   return { kind: 'bulk', count: selection.size, name: '', invoice: selection.hasInvoice() };
 }
 
