@@ -24,7 +24,10 @@ export async function startStandIn(handlers: Record<string, Handler> = {}): Prom
       seen.push({ channel, body });
       const h = standIn.handlers[channel];
       let reply: any = h ? h(body) : { data: null };
-      if (!reply || typeof reply !== 'object' || !('data' in reply || 'status' in reply)) reply = { data: reply };
+      // A handler answers an envelope ({data, status?, info?} and nothing else) or the data itself.
+      const isEnvelope = reply && typeof reply === 'object' && !Array.isArray(reply) && 'data' in reply
+        && Object.keys(reply).every((k) => k === 'data' || k === 'status' || k === 'info');
+      if (!isEnvelope) reply = { data: reply };
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ status: reply.status ?? 200, info: reply.info ?? '', data: reply.data ?? null }));
     });

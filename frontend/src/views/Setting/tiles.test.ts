@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { settingTiles } from './tiles.ts';
+
+describe('settings home tiles', () => {
+  it('puts "账套管理" first and lists each titled settings page once', () => {
+    const routes = [
+      { path: '/Setting/Index', name: 'SettingIndex', meta: { title: '设置', module: 'Setting' } },
+      { path: '/Setting/Subject/Index', name: 'SettingSubjectIndex', meta: { title: '科目维护', module: 'Setting' } },
+      { path: '/Setting/Book/Index', name: 'SettingBookIndex', meta: { title: '账套管理', module: 'Setting' } },
+      { path: '/Setting/Book/Edit', name: 'SettingBookEdit', meta: { title: '编辑账套', module: 'Setting' } },
+      { path: '/Setting/OperationLog/Index', name: 'OperationLogIndex', meta: { title: '操作日志', module: 'Setting' } },
+      { path: '/Setting/Item/:kind', name: 'SettingItem', meta: { title: '项目', module: 'Setting' } },
+      { path: '/Financial/Index', name: 'FinancialIndex', meta: { title: '账务处理', module: 'Financial' } },
+    ];
+    expect(settingTiles(routes as any)).toEqual([
+      { title: '账套管理', path: '/Setting/Book/Index' },
+      { title: '科目维护', path: '/Setting/Subject/Index' },
+      { title: '操作日志', path: '/Setting/OperationLog/Index' },
+    ]);
+  });
+});

@@ -1,0 +1,25 @@
+// Tiles of the settings home, from the settings routes the window has.
+import type { RouteRecordNormalized } from 'vue-router';
+
+export interface SettingTile { title: string; path: string }
+
+export const BOOK_TILE: SettingTile = { title: '账套管理', path: '/Setting/Book/Index' };
+
+/** Pages opened from a list or a menu of their own, not from the home. */
+const NOT_TILES = new Set(['SettingIndex', 'SettingBookEdit', 'SettingBookIndex', 'BookBackupYunList', 'EmployeeEdit']);
+
+/** "账套管理" first, then every settings page with a title, once per path, without edit pages or paths with parameters. */
+export function settingTiles(routes: Array<Pick<RouteRecordNormalized, 'path' | 'name' | 'meta'>>): SettingTile[] {
+  const out: SettingTile[] = [BOOK_TILE];
+  const seen = new Set([BOOK_TILE.path.toLowerCase()]);
+  for (const r of routes) {
+    if (r.meta?.module !== 'Setting' || !r.meta?.title || r.path.includes(':')) continue;
+    const name = String(r.name ?? '');
+    if (NOT_TILES.has(name) || /Edit$/.test(name) || /\/Edit$/i.test(r.path)) continue;
+    const key = r.path.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ title: String(r.meta.title), path: r.path });
+  }
+  return out;
+}
