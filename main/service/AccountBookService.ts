@@ -617,7 +617,7 @@ export class AccountBookService extends BaseService {
     }
   }
 
-  /** Lines of the subjects over the periods as [voucher_id, ym, date, word, number, code, name, abstract, debit, credit, quantity], by period. */
+  /** Lines of the subjects over the periods as [voucher_id, ym, date, word, number, subject, abstract, debit, credit, quantity], by period. */
   private ledgerLines(ids: number[], start: number, end: number, orderField: unknown, abstract: unknown): Map<number, unknown[][]> {
     const out = new Map<number, unknown[][]>();
     if (!ids.length) return out;
@@ -630,7 +630,7 @@ export class AccountBookService extends BaseService {
     }
     const date = orderFieldOf(orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
     const rows = this.rawRows(
-      `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_code, l.subject_name, l.abstract,
+      `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
          l.debit_amount, l.credit_amount, l.number
        FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
        WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}
@@ -672,13 +672,24 @@ export class AccountBookService extends BaseService {
     let q = openQ;
     let year = { ...before };
     const ids = this.subtreeIds(node);
+    // Lines show their subject's label; renames rewrite the lines' copies, so the chart's is the same text.
+    const labels = new Map<number, string>();
+    const labelOf = (id: number) => {
+      let text = labels.get(id);
+      if (text === undefined) {
+        const n = book.nodes.get(id);
+        text = n ? `${n.s.subject_code} ${n.s.title}` : '';
+        labels.set(id, text);
+      }
+      return text;
+    };
     const lines = this.ledgerLines(ids, r.start, r.end, orderField, abstract);
     for (const p of periodRange(r.start, r.end)) {
       if (p % 100 === 1 && p !== r.start) year = zeroFlow();
       const period = zeroFlow();
       for (const l of lines.get(p) ?? []) {
-        const f = flowOfLine(l[8], l[9], l[10]);
-        const row = this.detailRow(String(l[2] ?? ''), `${l[3] ?? ''}${l[4] ?? ''}`, `${l[5] ?? ''} ${l[6] ?? ''}`, String(l[7] ?? ''), d, f, a, q);
+        const f = flowOfLine(l[7], l[8], l[9]);
+        const row = this.detailRow(String(l[2] ?? ''), `${l[3] ?? ''}${l[4] ?? ''}`, labelOf(Number(l[5])), String(l[6] ?? ''), d, f, a, q);
         row.voucher_id = Number(l[0]);
         a = runA(d, f, a);
         q = runQ(d, f, q);
@@ -941,7 +952,10 @@ export class AccountBookService extends BaseService {
     }
     opening.balance = amt(B);
     const list: Row[] = [opening];
-    const lines = this.viewLines(ids, r.start, r.end);
+    const lines = this.multiLines(ids, r.start, r.end, (id) => {
+      const n = book.nodes.get(id);
+      return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
+    });
     for (const p of periodRange(r.start, r.end)) {
       const period = zeroFlow();
       const acc = new Map<number, number>();
@@ -977,20 +991,31 @@ export class AccountBookService extends BaseService {
     return { list, direction: D, children };
   }
 
-  /** Lines of the subjects with every column of the voucher-line view, by period, in voucher order. */
-  private viewLines(ids: number[], start: number, end: number): Map<number, Row[]> {
+  /**
+   * Lines of the subjects for the multi-column ledger, by period, in voucher order: the line's own fields
+   * with its voucher's date, word and number. The view's user and assist texts are left out: a year of an
+   * expense subject runs to tens of thousands of lines and the ledger never shows them.
+   */
+  private multiLines(ids: number[], start: number, end: number, label: (id: number) => [string, string]): Map<number, Row[]> {
     const out = new Map<number, Row[]>();
     if (!ids.length) return out;
     const rows = this.rawRows(
-      `SELECT ${LINE_COLUMNS} FROM t_voucher v JOIN t_voucher_list l ON l.voucher_id = v.voucher_id
-       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0
+      `SELECT l.id, v.voucher_id, l.ym, v.voucher_date, v.credentials_id, v.credentials_word, v.number, v.voucher_number,
+         l.subject_id, l.direction, l.abstract, l.debit_amount, l.credit_amount, l.number, l.price
+       FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
+       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0
        ORDER BY l.ym, v.credentials_id, v.number, l.id`,
       [...ids, start, end],
     );
     for (const r of rows) {
-      const o: Row = {};
-      for (let i = 0; i < LINE_KEYS.length; i++) o[LINE_KEYS[i]] = r[i];
-      const ym = Number(o.ym);
+      const [code, name] = label(Number(r[8]));
+      const o: Row = {
+        id: r[0], voucher_id: r[1], ym: r[2], voucher_date: r[3], credentials_id: r[4], credentials_word: r[5],
+        credentials_number: r[6], word_number: `${r[5] ?? ''}${r[6] ?? ''}`, voucher_number: r[7],
+        subject_id: r[8], subject_code: code, subject_name: name, direction: r[9], abstract: r[10],
+        debit_amount: r[11], credit_amount: r[12], number: r[13], price: r[14],
+      };
+      const ym = Number(r[2]);
       let list = out.get(ym);
       if (!list) out.set(ym, (list = []));
       list.push(o);
@@ -1010,18 +1035,18 @@ export class AccountBookService extends BaseService {
     abstract?: unknown;
     credentialsId?: unknown;
   }): { list: Row[]; total: number; page: number; pageSize: number } {
-    const where: string[] = ['l.is_delete = 0', 'v.is_delete = 0'];
+    const where: string[] = ['l.is_delete = 0'];
     const args: unknown[] = [];
     const start = parseYm(params.startYm);
     const end = parseYm(params.endYm);
     if (start && end) {
-      where.push('v.ym BETWEEN ? AND ?');
+      where.push('l.ym BETWEEN ? AND ?');
       args.push(start, end);
     } else if (start) {
-      where.push('v.ym >= ?');
+      where.push('l.ym >= ?');
       args.push(start);
     } else if (end) {
-      where.push('v.ym > 0 AND v.ym <= ?');
+      where.push('l.ym > 0 AND l.ym <= ?');
       args.push(end);
     }
     const subject = positiveId(params.subjectId);
@@ -1029,22 +1054,29 @@ export class AccountBookService extends BaseService {
       where.push('l.subject_id = ?');
       args.push(subject);
     }
-    const word = positiveId(params.credentialsId);
-    if (word) {
-      where.push('v.credentials_id = ?');
-      args.push(word);
-    }
     const text = typeof params.abstract === 'string' || typeof params.abstract === 'number' ? String(params.abstract) : '';
     if (text !== '') {
       where.push('instr(l.abstract, ?) > 0');
       args.push(text);
+    }
+    // Lines carry their voucher's period, so only a word filter needs the headers to count. Deleted
+    // vouchers keep no lines; the header condition lets the live-number index give the order.
+    const lineWhere = where.join(' AND ');
+    const lineArgs = [...args];
+    where.push('v.is_delete = 0');
+    const word = positiveId(params.credentialsId);
+    if (word) {
+      where.push('v.credentials_id = ?');
+      args.push(word);
     }
     const page = Math.max(1, Math.trunc(Number(params.page)) || 1);
     const rawSize = Math.trunc(Number(params.pageSize));
     const pageSize = params.pageSize === undefined || params.pageSize === null || params.pageSize === '' || Number.isNaN(rawSize) || rawSize === 0 ? 10 : rawSize;
     // Driven from the headers so the period/word/number index gives the order.
     const from = `FROM t_voucher v JOIN t_voucher_list l ON l.voucher_id = v.voucher_id WHERE ${where.join(' AND ')}`;
-    const total = Number(this.rows(`SELECT COUNT(*) AS n ${from}`, args)[0]?.n) || 0;
+    const total = Number(
+      (word ? this.rows(`SELECT COUNT(*) AS n ${from}`, args) : this.rows(`SELECT COUNT(*) AS n FROM t_voucher_list l WHERE ${lineWhere}`, lineArgs))[0]?.n,
+    ) || 0;
     const date = orderFieldOf(params.orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
     const limit = pageSize > 0 ? ` LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}` : '';
     const list = this.rows(
