@@ -41,6 +41,17 @@ const category: Record<string, ApiConfigEntry> = {
     cacheTime: 3000,
   },
   departmentDataCache: { url: 'department/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
+  wageAccountingPayItem: { url: 'category/index', params: { module: 'wageAccounting-pay-item', pageSize: -1 }, dataKey: 'list' },
+  wageAccountingDeductItem: { url: 'category/index', params: { module: 'wageAccounting-deduct-item', pageSize: -1 }, dataKey: 'list' },
+  wageAccountingAdjustItem: { url: 'category/index', params: { module: 'wageAccounting-adjust-item', pageSize: -1 }, dataKey: 'list' },
+  wageAccountingSpecialDeductItem: {
+    url: 'category/index',
+    params: { module: 'wageAccounting-special-deduct-item', pageSize: -1 },
+    dataKey: 'list',
+  },
+  InsuranceBaseAmount: { url: 'category/infoByModule', params: { module: 'base-insurance-amount' }, dataKey: 'description' },
+  categoryDelete: { url: 'category/delete', clearCacheKeys: 'subjectAssistCache' },
+  updateCustomWageItem: { url: 'category/updateCustomWageItem' },
 };
 
 const clearSubjectLists = 'subjectSearch,usedSubjectList';
@@ -105,6 +116,7 @@ const book: Record<string, ApiConfigEntry> = {
   backupBook: { url: 'book/backupBook', title: '备份账套' },
   autoBackup: { url: 'book/autoBackupCurBook', title: '自动备份当前账套' },
   importBook: { url: 'book/importBook', title: '导入账套' },
+  archiveInfo: { url: 'book/archiveInfo' },
   bookSetStatus: { url: 'book/setStatus', title: '更新状态' },
   bookDelete: { url: 'book/delete', title: '删除账套' },
   backupIndex: { url: 'book/backupIndex' },
@@ -120,7 +132,7 @@ const admin: Record<string, ApiConfigEntry> = {
   adminForgetPassword: { url: 'admin/forgetPassword' },
   adminInfo: { url: 'admin/info', hideLoading: true },
   adminEdit: { url: 'admin/save', title: '修改个人信息' },
-  operationLogIndex: { url: 'operationLog/index' },
+  operationLogIndex: { url: 'operationLog/index', async: true },
   operationLogAdd: { url: 'operationLog/add', hideLoading: true },
   ssoQrCode: { url: 'sso/qrCode', hideLoading: true },
   ssoQrCheck: { url: 'sso/qrCheck', hideLoading: true },
@@ -193,15 +205,6 @@ const closing: Record<string, ApiConfigEntry> = {
   assistSubjectList: { url: 'category/index', params: { module: 'assist_subject', pageSize: -1 }, dataKey: 'list', cacheTime: 300 },
 };
 
-// Period close, and the assist kinds the voucher search offers.
-const closing: Record<string, ApiConfigEntry> = {
-  carryProfitLoss: { url: 'checkout/carryProfitLoss', clearCacheKeys: clearSubjectLists },
-  settlementCheckStatus: { url: 'checkout/checkStatus' },
-  finalSettlement: { url: 'checkout/finalSettlement' },
-  unSettlement: { url: 'checkout/unSettlement', title: '反结账' },
-  assistSubjectList: { url: 'category/index', params: { module: 'assist_subject', pageSize: -1 }, dataKey: 'list', cacheTime: 300 },
-};
-
 // Assist item channels of the settings pages, one family per kind.
 const assistImportTitles: Record<string, string> = {
   department: '导入部门数据',
@@ -246,7 +249,6 @@ export const apiConfig: Record<string, ApiConfigEntry> = {
   ...category,
   ...subject,
   ...voucher,
-  ...closing,
   ...closing,
   ...fund,
   ...assistItems,
