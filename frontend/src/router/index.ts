@@ -5,6 +5,7 @@ import { useAdminStore } from '../store/modules/admin.ts';
 import { HOME_PATH, useSystemStore } from '../store/modules/system.ts';
 import { setRouter } from '../utils/nav.ts';
 import { settingAssistRoutes } from './settingAssistRoutes.ts';
+import { accountBookRoutes } from './accountBookRoutes.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -33,15 +34,7 @@ export const menuList: MenuItem[] = [
 export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/Financial/Index', name: 'FinancialIndex', component: () => import('../views/Financial/Index.vue'), meta: { title: '账务处理', module: 'Financial' } },
   { path: '/Financial/Voucher/Index', name: 'FinancialVoucherIndex', component: () => import('../views/Financial/Voucher/Index.vue'), meta: { title: '凭证管理', module: 'Financial' } },
-  // Account books: stand-in pages until their module is in the window.
-  { path: '/Financial/AccountBook/GeneralLedger', name: 'FinancialAccountBookGeneralLedger', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '总账', module: 'Financial' } },
-  { path: '/Financial/AccountBook/SubsidiaryLedger', name: 'FinancialAccountBookSubsidiaryLedger', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '明细账', module: 'Financial' } },
-  { path: '/Financial/AccountBook/SubjectBalance', name: 'FinancialAccountBookSubjectBalance', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '科目余额表', module: 'Financial' } },
-  { path: '/Financial/AccountBook/Journal', name: 'FinancialAccountBookJournal', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '序时账', module: 'Financial' } },
-  { path: '/Financial/AccountBook/SubjectTotal', name: 'FinancialAccountBookSubjectTotal', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '凭证汇总表', module: 'Financial' } },
-  { path: '/Financial/AccountBook/AssistSubsidiaryLedger', name: 'FinancialAccountBookAssistSubsidiaryLedger', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '核算项目明细账', module: 'Financial' } },
-  { path: '/Financial/AccountBook/AssistBalance', name: 'FinancialAccountBookAssistBalance', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '核算项目余额表', module: 'Financial' } },
-  { path: '/Financial/AccountBook/MultiColumnLedger', name: 'FinancialAccountBookMultiColumnLedger', component: () => import('../views/Financial/PendingPage.vue'), meta: { title: '多栏账', module: 'Financial' } },
+  ...accountBookRoutes,
   { path: '/CompanyReports/Index', name: 'CompanyReportsIndex', component: () => import('../views/CompanyReports/Index.vue'), meta: { title: '公司报表', module: 'CompanyReports' } },
   { path: '/FixedAssets/Index', name: 'FixedAssetsIndex', component: () => import('../views/FixedAssets/Index.vue'), meta: { title: '固定资产', module: 'FixedAssets' } },
   { path: '/WageAccounting/Index', name: 'WageAccountingIndex', component: () => import('../views/WageAccounting/Index.vue'), meta: { title: '工资核算', module: 'WageAccounting' } },
