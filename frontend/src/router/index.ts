@@ -5,6 +5,7 @@ import { useAdminStore } from '../store/modules/admin.ts';
 import { HOME_PATH, useSystemStore } from '../store/modules/system.ts';
 import { setRouter } from '../utils/nav.ts';
 import { settingAssistRoutes } from './settingAssistRoutes.ts';
+import { companyReportsRoutes } from './companyReportsRoutes.ts';
 import { accountBookRoutes } from './accountBookRoutes.ts';
 
 declare module 'vue-router' {
@@ -35,7 +36,8 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/Financial/Index', name: 'FinancialIndex', component: () => import('../views/Financial/Index.vue'), meta: { title: '账务处理', module: 'Financial' } },
   { path: '/Financial/Voucher/Index', name: 'FinancialVoucherIndex', component: () => import('../views/Financial/Voucher/Index.vue'), meta: { title: '凭证管理', module: 'Financial' } },
   ...accountBookRoutes,
-  { path: '/CompanyReports/Index', name: 'CompanyReportsIndex', component: () => import('../views/CompanyReports/Index.vue'), meta: { title: '公司报表', module: 'CompanyReports' } },
+  { path: '/CompanyReports/Index', name: 'CompanyReportsIndex', component: () => import('../views/CompanyReports/Index.vue'), meta: { title: '公司报表', module: 'CompanyReports', cancelLog: true } },
+  ...companyReportsRoutes,
   { path: '/FixedAssets/Index', name: 'FixedAssetsIndex', component: () => import('../views/FixedAssets/Index.vue'), meta: { title: '固定资产', module: 'FixedAssets' } },
   { path: '/WageAccounting/Index', name: 'WageAccountingIndex', component: () => import('../views/WageAccounting/Index.vue'), meta: { title: '工资核算', module: 'WageAccounting' } },
   { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },
