@@ -23,7 +23,7 @@ describe('saveBytes', () => {
 
   it.each([
     ['a database name', { path: 'book.db', data: 'QUJD' }, '只能保存 .xlsx 或 .csv 文件'],
-    ['no path', { data: 'QUJD' }, '文件路径不能为空'],
+    ['no path', { path: '', data: 'QUJD' }, '文件路径不能为空'],
     ['content that is not base64', { path: 'a.xlsx', data: '<script>' }, '文件内容无效'],
     ['a missing folder', { path: '/no/such/folder/a.xlsx', data: 'QUJD' }, '文件夹不存在'],
   ])('refuses %s and writes nothing', (_n, params, info) => {
