@@ -191,8 +191,6 @@ class Ledgerbook {
   constructor(
     readonly bookYear: number,
     subjects: Row[],
-    balances: Row[],
-    usage: Row[],
   ) {
     for (const s of subjects) {
       const node: Node = {
@@ -220,7 +218,10 @@ class Ledgerbook {
       }
     }
     for (const n of this.nodes.values()) n.children.sort((a, b) => a.id - b.id);
-    // Only leaves carry figures; a parent's own rows are stale and ignored.
+  }
+
+  /** Adds balance rows to their leaves and every ancestor. Only leaves carry figures; a parent's own rows are stale. */
+  addBalances(balances: Row[]): void {
     for (const r of balances) {
       const leaf = this.nodes.get(Number(r.subject_id));
       if (!leaf || !leaf.leaf) continue;
@@ -240,6 +241,9 @@ class Ledgerbook {
         if (n.parentId === n.id) break;
       }
     }
+  }
+
+  addUsage(usage: Row[]): void {
     for (const u of usage) {
       const leaf = this.nodes.get(Number(u.subject_id));
       if (!leaf) continue;
@@ -307,20 +311,28 @@ export class AccountBookService extends BaseService {
     );
   }
 
-  /** Subjects and their balance rows up to a period, one statement each. */
-  private load(toYm: number): Ledgerbook {
-    const balances = this.rows(
-      `SELECT subject_id, ym, init_amount, init_number, debit_amount, debit_number, credit_amount, credit_number
-       FROM t_subject_balance WHERE ym <= ?`,
-      [toYm],
+  /**
+   * Subjects and their balance rows up to a period, one statement each; with a subject, only the balances
+   * of its subtree are read (and the subject must exist).
+   */
+  private load(toYm: number, subjectId?: unknown): Ledgerbook {
+    const book = new Ledgerbook(Number(this._year), this.subjectsRows());
+    const cols = 'subject_id, ym, init_amount, init_number, debit_amount, debit_number, credit_amount, credit_number';
+    if (subjectId !== undefined) {
+      const ids = this.subtreeIds(this.subjectOrFail(book, subjectId));
+      book.addBalances(this.rows(`SELECT ${cols} FROM t_subject_balance WHERE ym <= ? AND subject_id IN (${ids.map(() => '?').join(',')})`, [toYm, ...ids]));
+      return book;
+    }
+    book.addBalances(this.rows(`SELECT ${cols} FROM t_subject_balance WHERE ym <= ?`, [toYm]));
+    book.addUsage(
+      this.rows(
+        `SELECT subject_id, MAX(ym > 0) AS has_period,
+           MAX(init_amount <> 0 OR init_number <> 0 OR debit_amount <> 0 OR debit_number <> 0
+             OR credit_amount <> 0 OR credit_number <> 0) AS has_value
+         FROM t_subject_balance GROUP BY subject_id`,
+      ),
     );
-    const usage = this.rows(
-      `SELECT subject_id, MAX(ym > 0) AS has_period,
-         MAX(init_amount <> 0 OR init_number <> 0 OR debit_amount <> 0 OR debit_number <> 0
-           OR credit_amount <> 0 OR credit_number <> 0) AS has_value
-       FROM t_subject_balance GROUP BY subject_id`,
-    );
-    return new Ledgerbook(Number(this._year), this.subjectsRows(), balances, usage);
+    return book;
   }
 
   private subjectOrFail(book: Ledgerbook, subjectId: unknown): Node {
@@ -518,9 +530,10 @@ export class AccountBookService extends BaseService {
   getGeneralLedger(startYm?: unknown, endYm?: unknown, startLevel?: unknown, endLevel?: unknown, subjectId?: unknown): GeneralLedgerRow[] {
     const r = this.range(startYm, endYm);
     if (!r) return [];
-    const book = this.load(r.end);
+    const one = subjectId !== undefined && subjectId !== null && subjectId !== '' && subjectId !== 0 && subjectId !== '0';
+    const book = this.load(r.end, one ? subjectId : undefined);
     let nodes: Node[];
-    if (subjectId !== undefined && subjectId !== null && subjectId !== '' && subjectId !== 0 && subjectId !== '0') {
+    if (one) {
       nodes = [this.subjectOrFail(book, subjectId)];
     } else {
       const lo = levelOf(startLevel, 1);
@@ -617,8 +630,11 @@ export class AccountBookService extends BaseService {
     }
   }
 
-  /** Lines of the subjects over the periods as [voucher_id, ym, date, word, number, subject, abstract, debit, credit, quantity], by period. */
-  private ledgerLines(ids: number[], start: number, end: number, orderField: unknown, abstract: unknown): Map<number, unknown[][]> {
+  /**
+   * Lines of the subjects over the periods, by period in voucher order, as [voucher_id, ym, date, word, number,
+   * subject, abstract, debit, credit, quantity, word id, line id] and, when wide, direction, price and voucher number.
+   */
+  private ledgerLines(ids: number[], start: number, end: number, orderField: unknown, abstract: unknown, wide = false): Map<number, unknown[][]> {
     const out = new Map<number, unknown[][]>();
     if (!ids.length) return out;
     const params: unknown[] = [...ids, start, end];
@@ -628,21 +644,32 @@ export class AccountBookService extends BaseService {
       filter = ' AND instr(l.abstract, ?) > 0';
       params.push(text);
     }
-    const date = orderFieldOf(orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
+    const byDate = orderFieldOf(orderField) === 'voucher_date';
+    // Read in index order; vouchers are mostly numbered as they are made, so a period is sorted only when needed.
     const rows = this.rawRows(
       `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
-         l.debit_amount, l.credit_amount, l.number
+         l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price, v.voucher_number' : ''}
        FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
-       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}
-       ORDER BY l.ym, ${date}v.credentials_id, v.number, l.id`,
+       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}`,
       params,
     );
+    const cmp = (x: unknown[], y: unknown[]): number => {
+      if (byDate) {
+        const dx = String(x[2] ?? '');
+        const dy = String(y[2] ?? '');
+        if (dx !== dy) return dx < dy ? -1 : 1;
+      }
+      return Number(x[10]) - Number(y[10]) || Number(x[4]) - Number(y[4]) || Number(x[11]) - Number(y[11]);
+    };
+    const unsorted = new Set<number>();
     for (const r of rows) {
       const ym = Number(r[1]);
       let list = out.get(ym);
       if (!list) out.set(ym, (list = []));
+      else if (!unsorted.has(ym) && cmp(list[list.length - 1], r) > 0) unsorted.add(ym);
       list.push(r);
     }
+    for (const ym of unsorted) out.get(ym)!.sort(cmp);
     return out;
   }
 
@@ -656,7 +683,7 @@ export class AccountBookService extends BaseService {
     abstract?: unknown,
   ): DetailLedgerRow[] {
     const r = this.range(startYm, endYm);
-    const book = this.load(r ? r.end : 0);
+    const book = this.load(r ? r.end : 0, subjectId);
     const node = this.subjectOrFail(book, subjectId);
     if (!r) return [];
     const d = node.direction === 2 ? 2 : 1;
@@ -849,7 +876,7 @@ export class AccountBookService extends BaseService {
     if (!kind || !Number.isInteger(item)) this.error('请选择核算项目！');
     let subjects: number[] | null = null;
     if (subjectId !== undefined && subjectId !== null && subjectId !== '' && subjectId !== 0 && subjectId !== '0') {
-      const book = new Ledgerbook(Number(this._year), this.subjectsRows(), [], []);
+      const book = new Ledgerbook(Number(this._year), this.subjectsRows());
       subjects = this.subtreeIds(this.subjectOrFail(book, subjectId));
     }
     const r = this.range(startYm, endYm);
@@ -928,7 +955,7 @@ export class AccountBookService extends BaseService {
     endYm?: unknown,
   ): { list: Row[]; direction: number; children: Row[] } {
     const r = this.range(startYm, endYm);
-    const book = this.load(r ? r.end : 0);
+    const book = this.load(r ? r.end : 0, subjectId);
     const node = this.subjectOrFail(book, subjectId);
     const D = node.direction === 2 ? 2 : 1;
     if (!r || !node.children.length) return { list: [], direction: D, children: [] };
@@ -998,27 +1025,16 @@ export class AccountBookService extends BaseService {
    */
   private multiLines(ids: number[], start: number, end: number, label: (id: number) => [string, string]): Map<number, Row[]> {
     const out = new Map<number, Row[]>();
-    if (!ids.length) return out;
-    const rows = this.rawRows(
-      `SELECT l.id, v.voucher_id, l.ym, v.voucher_date, v.credentials_id, v.credentials_word, v.number, v.voucher_number,
-         l.subject_id, l.direction, l.abstract, l.debit_amount, l.credit_amount, l.number, l.price
-       FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
-       WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0
-       ORDER BY l.ym, v.credentials_id, v.number, l.id`,
-      [...ids, start, end],
-    );
-    for (const r of rows) {
-      const [code, name] = label(Number(r[8]));
-      const o: Row = {
-        id: r[0], voucher_id: r[1], ym: r[2], voucher_date: r[3], credentials_id: r[4], credentials_word: r[5],
-        credentials_number: r[6], word_number: `${r[5] ?? ''}${r[6] ?? ''}`, voucher_number: r[7],
-        subject_id: r[8], subject_code: code, subject_name: name, direction: r[9], abstract: r[10],
-        debit_amount: r[11], credit_amount: r[12], number: r[13], price: r[14],
-      };
-      const ym = Number(r[2]);
-      let list = out.get(ym);
-      if (!list) out.set(ym, (list = []));
-      list.push(o);
+    for (const [ym, rows] of this.ledgerLines(ids, start, end, 'voucher_number', '', true)) {
+      out.set(ym, rows.map((r) => {
+        const [code, name] = label(Number(r[5]));
+        return {
+          id: r[11], voucher_id: r[0], ym: r[1], voucher_date: r[2], credentials_id: r[10], credentials_word: r[3],
+          credentials_number: r[4], word_number: `${r[3] ?? ''}${r[4] ?? ''}`, voucher_number: r[14],
+          subject_id: r[5], subject_code: code, subject_name: name, direction: r[12], abstract: r[6],
+          debit_amount: r[7], credit_amount: r[8], number: r[9], price: r[13], balance: 0,
+        } as Row;
+      }));
     }
     return out;
   }
