@@ -127,6 +127,27 @@ describe('RightBody rows', () => {
   });
 });
 
+describe('RightBody long lists', () => {
+  it('draws a long list in steps as its table body is scrolled to the end', async () => {
+    const many = Array.from({ length: 700 }, (_, i) => ({ id: i + 1, title: `行${i + 1}` }));
+    srv.handlers['controller/test/many'] = () => ({ list: many, total: 700, page: 1, pageSize: -1, totalPage: 1 });
+    apiConfig.testMany = { url: 'test/many', hideLoading: true };
+    const w = mount(RightBody, { props: { dataApi: 'testMany', pageSize: -1, columns }, global: { plugins: [Antd] } });
+    await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(300));
+    expect(w.vm.rows).toHaveLength(700);
+    expect(w.text()).toContain('已显示 300 / 700 行');
+    const body = w.find('.ant-table-body');
+    await body.trigger('scroll');
+    await flushPromises();
+    expect(bodyRows(w)).toHaveLength(600);
+    await body.trigger('scroll');
+    await flushPromises();
+    expect(bodyRows(w)).toHaveLength(700);
+    expect(bodyRows(w)[699]).toBe('行700');
+    expect(w.find('.qlr-right-body__more').exists()).toBe(false);
+  });
+});
+
 describe('arrangeTree', () => {
   const S = '\u3000\u3000';
   it('lists a three-level fixture depth first with two ideographic spaces per level', () => {
