@@ -5,6 +5,7 @@ import { openLedgerBook, saveVoucher, type LedgerBook } from '../../test/helpers
 import { accountBookService as svc } from './AccountBookService.ts';
 import { voucherService } from './VoucherService.ts';
 import { openBookDb } from '../sqlite/databases.ts';
+import { getBookRuleConfig } from '../config/bookRule.ts';
 
 type Row = Record<string, any>;
 const byCode = (list: Row[], code: string) => list.find((r) => r.subject_code === code);
@@ -62,6 +63,16 @@ describe('books that read no voucher lines', () => {
     // A start at the book's start period shows the opening as entered.
     const first = svc.getSubsidiaryLedger(b.s['22210101'], '202511', '202511');
     expect(detail(first)[0]).toBe('期初余额 500/200 300 借');
+  });
+
+  it('assist table across the year end; general ledger without level bounds; the extra cash-flow item', () => {
+    const k02 = svc.getAssistBalance('customer', '', '202512', '202601').list.find((r) => r.code === 'K02');
+    expect(k02).toMatchObject({ init_debit_amount: 0, debit_amount: 678, credit_amount: 400, year_debit_amount: 0, year_credit_amount: 0, end_debit_amount: 278 });
+    expect(svc.getGeneralLedger('202511', '202512')).toEqual(svc.getGeneralLedger('202511', '202512', 1, 4));
+    // The rule's extra item shows its row as code and its name as title.
+    const extra = getBookRuleConfig(1).cashFlowOtherItems[0];
+    expect(svc.getAssistItems('cash_flow', '-1')).toEqual([{ assist_id: -1, code: String(extra.row), title: extra.name }]);
+    expect(svc.getAssistItems('unknown', '1,2')).toEqual([]);
   });
 
   it('occurrence sums by window and balance prices', () => {
