@@ -1,0 +1,274 @@
+// The account-book pages against the real main process on a temporary data directory: two vouchers
+// saved through the voucher channel, then the subject balance table and the subsidiary ledger with
+// figures worked out by hand, the link between them and the keep-alive of a report tab.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function buildWindow(): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
+        cwd: root,
+        stdio: 'pipe',
+      });
+      return;
+    } catch (e) {
+      const text = String((e as { stderr?: Buffer }).stderr ?? e);
+      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; launch: string }
+
+async function startHost(): Promise<Host> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-books-'));
+  const opened = path.join(home, 'opened.txt');
+  const fakeBrowser = path.join(home, 'fake-browser.sh');
+  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: root,
+    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exit: Host['exit'] = { code: undefined };
+  child.stdout!.resume();
+  child.stderr!.resume();
+  child.on('exit', (code) => (exit.code = code));
+  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
+  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
+  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
+  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+  return { home, child, exit, launch };
+}
+
+/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
+function lockHolder(home: string): number | null {
+  try {
+    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function stopHost(h: Host | undefined): Promise<void> {
+  if (!h) return;
+  const holder = lockHolder(h.home);
+  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
+  if (h.exit.code === undefined) h.child.kill('SIGTERM');
+  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
+  fs.rmSync(h.home, { recursive: true, force: true });
+}
+
+async function signInAndCreateBook(page: Page): Promise<void> {
+  const login = page.locator('.ant-modal', { hasText: '用户登录' });
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: /登\s*录/ }).click();
+  const create = page.locator('.ant-modal', { hasText: '新建账套' });
+  await create.waitFor({ state: 'visible' });
+  await create.getByPlaceholder('请输入账套名称').fill('测试账套');
+  await create.getByPlaceholder('请输入企业名称').fill('青禾贸易有限公司');
+  await create.locator('[data-test="book-year"] input').fill('2026');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  await create.locator('[data-test="book-month"] input').fill('3月');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^3月$/ }).click();
+  await create.getByRole('button', { name: '创建账套' }).click();
+  await create.waitFor({ state: 'hidden' });
+  await page.locator('.qlr-header__period', { hasText: '2026年03月' }).waitFor();
+}
+
+function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
+  return page.evaluate(async ([ch, b]) => {
+    const res = await fetch('/ipc/controller/' + ch, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+      credentials: 'same-origin',
+      body: JSON.stringify(b),
+    });
+    return res.json();
+  }, [channel, body] as const);
+}
+
+async function go(page: Page, hashPath: string) {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), hashPath);
+}
+
+const body = (page: Page) => page.locator('.qlr-account-book');
+const tableRows = (page: Page) => body(page).locator('.ant-table-body tr.ant-table-row');
+/** Texts of the rows on screen joined by "|", cells without outer ASCII blanks (the indentation stays). */
+async function rowTexts(page: Page): Promise<string[]> {
+  return tableRows(page).evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').replace(/^[ \t\n]+|[ \t\n]+$/g, '')).join('|')),
+  );
+}
+async function totalsText(page: Page): Promise<string> {
+  return body(page).locator('.qlr-total-row').evaluate((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim()).join('|'));
+}
+
+let browser: Browser;
+let host: Host;
+let page: Page;
+const asked: string[] = [];
+let bankId = 0;
+
+beforeAll(async () => {
+  await buildWindow();
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  host = await startHost();
+  page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  page.on('request', (r) => {
+    const m = /\/ipc\/controller\/(accountBook\/\w+)/.exec(r.url());
+    if (m) asked.push(m[1]);
+  });
+  await page.goto(host.launch);
+  await signInAndCreateBook(page);
+
+  const all = async () => (await call(page, 'subject/searchSubjectData', { childrenType: 0 })).data as any[];
+  let subjects = await all();
+  const bank = subjects.find((s) => String(s.subject_code) === '1002');
+  bankId = Number(bank.subject_id ?? bank.value);
+  const parent = (await call(page, 'subject/info', bankId)).data;
+  const added = await call(page, 'subject/add', { parent_id: parent.subject_id, subject_code: '100201', title: '工行基本户', direction: 1, category_id: parent.category_id, assist: '' });
+  if (added.status !== 200) throw new Error(`subject not added: ${added.info}`);
+  subjects = await all();
+  const subject = (code: string) => subjects.find((s) => String(s.subject_code) === code);
+  const words = await call(page, 'category/index', { module: 'credentialsWord', status: 1, pageSize: -1 });
+  const word = words.data.list.find((w: any) => w.title === '记');
+  const line = (code: string, abstract: string, debit: string, credit: string) => {
+    const s = subject(code);
+    return { abstract, subject_id: s.subject_id ?? s.value, subject_code: s.subject_code, subject_name: s.subject_name ?? s.title, subject_title: s.label, debit_amount: debit, credit_amount: credit };
+  };
+  const save = async (number: number, date: string, lines: unknown[], amount: string) => {
+    const reply = await call(page, 'voucher/save', {
+      voucherInfo: { ym: '202603', credentials_id: word.category_id, credentials_word: '记', number, voucher_date: date, debit_amount: amount, credit_amount: amount, create_user: '管理员' },
+      voucherList: lines,
+    });
+    if (reply.status !== 200) throw new Error(`voucher not saved: ${reply.info}`);
+  };
+  // 记1: sale received in the bank; 记2: cash drawn from the bank.
+  await save(1, '2026-03-05', [line('100201', '销售商品', '2260.00', ''), line('5001', '销售商品', '', '2260.00')], '2260.00');
+  await save(2, '2026-03-12', [line('1001', '提现', '600.00', ''), line('100201', '提现', '', '600.00')], '600.00');
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stopHost(host);
+});
+
+describe('科目余额表', () => {
+  it('shows the used subjects in tree order with the hand-worked figures and totals', async () => {
+    asked.length = 0;
+    await go(page, '/Financial/AccountBook/SubjectBalance');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(4);
+    expect(await rowTexts(page)).toEqual([
+      '1001|库存现金|||600.00||600.00|',
+      '1002|银行存款|||2,260.00|600.00|1,660.00|',
+      '100201|　　工行基本户|||2,260.00|600.00|1,660.00|',
+      '5001|主营业务收入||||2,260.00||2,260.00',
+    ]);
+    expect(await totalsText(page)).toBe('合计|||2,860.00|2,860.00|2,260.00|2,260.00');
+    expect(asked.filter((a) => a === 'accountBook/subjectBalance')).toHaveLength(1);
+  });
+
+  it('"显示数量" gives four columns per group, "显示本年累计" adds the year group before the closing one', async () => {
+    const groupTitles = () => body(page).locator('.ant-table-thead tr').first().locator('th').allTextContents();
+    await body(page).locator('[data-test="show-number"]').click();
+    await expect.poll(() => body(page).locator('.ant-table-thead tr').nth(1).locator('th').count()).toBe(12);
+    await body(page).locator('[data-test="show-year"]').click();
+    await expect.poll(async () => (await groupTitles()).map((t) => t.trim()).filter(Boolean)).toEqual(['科目编码', '科目名称', '期初余额', '本期发生额', '本年累计发生额', '期末余额']);
+    await body(page).locator('[data-test="show-number"]').click();
+    await body(page).locator('[data-test="show-year"]').click();
+    await expect.poll(() => body(page).locator('.ant-table-thead tr').nth(1).locator('th').count()).toBe(6);
+  });
+
+  it('a tab switch away and back sends no request; opening it from the menu sends one', async () => {
+    await go(page, '/Financial/Index');
+    await page.locator('[data-test="home-tile"]').first().waitFor();
+    asked.length = 0;
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '科目余额表' }).click();
+    await expect.poll(() => tableRows(page).count()).toBe(4);
+    await page.waitForTimeout(800);
+    expect(asked).toEqual([]);
+    await go(page, '/Financial/Index');
+    await page.locator('[data-test="home-tile"]', { hasText: '科目余额表' }).click();
+    await expect.poll(() => asked.filter((a) => a === 'accountBook/subjectBalance').length).toBe(1);
+    await page.waitForTimeout(800);
+    expect(asked.filter((a) => a === 'accountBook/subjectBalance')).toHaveLength(1);
+    await expect.poll(() => tableRows(page).count()).toBe(4);
+  });
+});
+
+describe('明细账', () => {
+  it('opened from the menu, shows the first used subject 1001 for the open period', async () => {
+    await go(page, '/Financial/Index');
+    await page.locator('[data-test="home-tile"]', { hasText: /^明细账$/ }).click();
+    await expect.poll(() => body(page).locator('[data-test="subject-title"]').textContent(), { timeout: 30_000 }).toBe('1001 库存现金');
+    await expect.poll(() => rowTexts(page)).toEqual([
+      '2026-03-01||期初余额|||平|',
+      '2026-03-12|记2|提现|600.00||借|600.00',
+      '2026-03-31||本期合计|600.00||借|600.00',
+      '2026-03-31||本年累计|600.00||借|600.00',
+    ]);
+  });
+
+  it('the name link of 科目余额表 opens the ledger of 1002, highlighted in the quick list', async () => {
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '科目余额表' }).click();
+    await expect.poll(() => tableRows(page).count()).toBe(4);
+    await body(page).locator('.qlr-subject-link', { hasText: '银行存款' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain(`/Financial/AccountBook/SubsidiaryLedger?sId=${bankId}`);
+    await expect.poll(() => body(page).locator('[data-test="subject-title"]').textContent(), { timeout: 30_000 }).toBe('1002 银行存款');
+    await expect.poll(() => rowTexts(page)).toEqual([
+      '2026-03-01||期初余额|||平|',
+      '2026-03-05|记1|销售商品|2,260.00||借|2,260.00',
+      '2026-03-12|记2|提现||600.00|借|1,660.00',
+      '2026-03-31||本期合计|2,260.00|600.00|借|1,660.00',
+      '2026-03-31||本年累计|2,260.00|600.00|借|1,660.00',
+    ]);
+    await expect.poll(() => page.locator('[data-test="quick-subject"] li.is-active').textContent()).toContain('1002');
+  });
+
+  it('a voucher number opens the voucher editor for that voucher', async () => {
+    await body(page).locator('.qlr-voucher-link', { hasText: '记1' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/\/Financial\/Voucher\/Edit\?voucherId=\d+/);
+  });
+});
