@@ -168,6 +168,21 @@ describe('QlrFormModal', () => {
   });
 });
 
+describe('QlrFormModal Enter', () => {
+  it('Enter saves the open dialog, and not while it is closed', async () => {
+    const w = mountDialog();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(srv.calls(SAVE)).toHaveLength(0);
+    (w.vm as any).modal.openEdit({ title: '行政部' });
+    await settle();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(srv.calls(SAVE)).toHaveLength(1);
+    w.unmount();
+  });
+});
+
 describe('modal', () => {
   it('closes on Escape, not on a click on the mask', async () => {
     const w = mount(QlrModal, { props: { open: true, title: '设置' }, global: { plugins: [Antd] }, attachTo: document.body });
