@@ -20,7 +20,6 @@ const LINE_COLUMNS = `l.id, v.mark, v.voucher_id, v.ym, v.bill_num, l.data_type,
   v.number AS credentials_number, v.credentials_word || v.number AS word_number, v.voucher_number,
   l.subject_id, l.subject_code, l.subject_name, l.subject_title, l.assist_info, l.direction, l.abstract,
   l.debit_amount, l.credit_amount, l.number, l.price, v.create_user, v.audit_user, v.status`;
-const LINE_KEYS = LINE_COLUMNS.split(',').map((c) => c.trim().split(/\s+/).pop()!.replace(/^[a-z]\./, ''));
 
 export const ORDER_FIELDS = ['voucher_number', 'voucher_date'] as const;
 
@@ -154,13 +153,6 @@ function levelOf(v: unknown, fallback: number): number {
 
 function orderFieldOf(v: unknown): (typeof ORDER_FIELDS)[number] {
   return v === 'voucher_date' ? 'voucher_date' : 'voucher_number';
-}
-
-/** ORDER BY over v_voucher_list-shaped columns: by period, word and number as integers, then the line. */
-function lineOrder(orderField: unknown, prefix = ''): string {
-  const p = prefix;
-  const tail = `${p}credentials_id, CAST(${p}credentials_number AS INTEGER), ${p}id`;
-  return orderFieldOf(orderField) === 'voucher_date' ? `${p}ym, ${p}voucher_date, ${tail}` : `${p}ym, ${tail}`;
 }
 
 // ---- the subject tree with rolled-up balances -------------------------------------------------
