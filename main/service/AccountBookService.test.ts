@@ -75,6 +75,28 @@ describe('books that read no voucher lines', () => {
     expect(svc.getAssistItems('unknown', '1,2')).toEqual([]);
   });
 
+  it('multi-column ledger of 2221: grandchild lines in their child\'s column as well as their own', () => {
+    const m = svc.getMultiColumnLedger(b.s['2221'], 1, 10, '202511', '202511');
+    const vat = `subjectAmount${b.s['222101']}`;
+    const out = `subjectAmount${b.s['22210106']}`;
+    expect(m.list.map((r) => [r.abstract, r.balance, r[vat] ?? null, r[out] ?? null])).toEqual([
+      ['期初余额', 500, 500, null],
+      ['销售商品', 630, 130, 130],
+      ['支付工资', 565, -65, null],
+      ['本期合计', 565, 65, 130],
+      ['本年累计', 565, 565, 930],
+    ]);
+  });
+
+  it('child sums and totals over the table rows', () => {
+    const d = svc.getSubjectBalance('202511', '202512', 1, 4);
+    expect(svc.sumChildBalances(b.s['2221'], d.list)).toMatchObject({
+      initDebitAmount: 300, initCreditAmount: 800, debitAmount: 65, creditAmount: 208, yearDebitAmount: 565, yearCreditAmount: 1208,
+    });
+    expect(svc.sumBalanceTotals(d.list)).toEqual(d.totalInfo);
+    expect(svc.sumChildBalances(b.s['1002'], d.list)).toMatchObject({ initDebitAmount: 0, debitAmount: 0 });
+  });
+
   it('occurrence sums by window and balance prices', () => {
     const id = b.s['1002'];
     expect(svc.getSubjectOccurrence(id, 0, '', '')).toEqual({ debit_number: 0, debit_amount: 14430, credit_number: 0, credit_amount: 9785 });

@@ -975,7 +975,10 @@ export class AccountBookService extends BaseService {
       const n = book.nodes.get(id);
       return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
     });
+    // Year rows carry every column that has had lines, deeper subjects included.
+    const seen = new Set<number>();
     for (const p of periodRange(r.start, r.end)) {
+      if (p % 100 === 1) seen.clear();
       const period = zeroFlow();
       const acc = new Map<number, number>();
       for (const c of kids) acc.set(c.id, 0);
@@ -1001,7 +1004,8 @@ export class AccountBookService extends BaseService {
       list.push(total);
       const y = book.yearToDate(node, p);
       const yearRow: Row = { voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_YEAR, direction: D, debit_amount: amt(y.d), credit_amount: amt(y.c), balance: amt(B) };
-      for (const id of acc.keys()) {
+      for (const id of acc.keys()) seen.add(id);
+      for (const id of seen) {
         const n = book.nodes.get(id);
         if (n) yearRow[key(id)] = amt(signed(book.yearToDate(n, p)));
       }
