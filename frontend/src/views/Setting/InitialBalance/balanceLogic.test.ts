@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   batchCombos, buildAssetsData, cellMode, changeLog, cleanLabel, isChanged, mergeCombos, parseCell, parseInitItems,
-  rightLabelSize, scaleDiff, scaleState, showValue, updateParams, yearMode, type GridContext,
+  rightLabelSize, scaleDiff, scaleState, showValue, updateParams, yearMode, type AssistTable, type GridContext,
 } from './balanceLogic.ts';
 
 const ctx: GridContext = { categoryId: 1, startMonth: 3, isStart: true, isEditAssets: true, assetsSubjects: [1601, 1602, 1701, 1702, 1801] };
@@ -106,7 +106,7 @@ describe('assist lines', () => {
   });
 
   it('leaves out incomplete rows and repeated combinations; new rows get zero values', () => {
-    const t = { rows: [{ customer: A, project: P }, { project: P, customer: A }, { customer: B }, { customer: B, project: Q }], values: ['5,0,0,0,0,0'] };
+    const t: AssistTable = { rows: [{ customer: A, project: P }, { project: P, customer: A }, { customer: B }, { customer: B, project: Q }], values: ['5,0,0,0,0,0'] };
     expect(buildAssetsData(t, 2)).toEqual([`${A}|||${P}===5,0,0,0,0,0`, `${B}|||${Q}===0,0,0,0,0,0`]);
   });
 
@@ -126,7 +126,7 @@ describe('assist lines', () => {
   });
 
   it('batch rows jump over filled rows and skip combinations already standing', () => {
-    const t = { rows: [{}, { customer: A, project: Q }, {}], values: [] };
+    const t: AssistTable = { rows: [{}, { customer: A, project: Q }, {}], values: [] };
     const merged = mergeCombos(t, [[A, P], [A, Q], [B, P]]);
     expect(merged.rows.slice(0, 3)).toEqual([{ customer: A, project: P }, { customer: A, project: Q }, { customer: B, project: P }]);
   });

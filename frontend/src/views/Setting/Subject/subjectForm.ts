@@ -63,7 +63,7 @@ export function proposeSubject(code: unknown, codeId: number, parent: SubjectRow
 
 /** An edited row: its assist list split, and whether its assist group may change under the book's rule. */
 export function editSubject(row: SubjectRow, rule: 1 | 2): { record: SubjectFormRecord; assistIsUsable: boolean } {
-  const record = { ...row, assist: splitAssist(row.assist), categoryName: ccId2Name[Number(row.code_category_id)] ?? '' } as SubjectFormRecord;
+  const record = { ...row, assist: splitAssist(row.assist), categoryName: ccId2Name[Number(row.code_category_id)] ?? '' } as unknown as SubjectFormRecord;
   const locked = (ruleConfig[rule].subjectInfo.assistDisabledSubjectCode as readonly string[]).includes(String(row.subject_code));
   return { record, assistIsUsable: !locked };
 }

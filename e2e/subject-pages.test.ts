@@ -1,0 +1,299 @@
+// The chart of accounts and the opening balances in the window, against the real main process on a
+// fresh data directory and a new enterprise-standard book starting 2026-01, as a new user goes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function buildWindow(): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' });
+      return;
+    } catch (e) {
+      const text = String((e as { stderr?: Buffer }).stderr ?? e);
+      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; log: () => string; launch: string }
+
+async function startHost(): Promise<Host> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-subject-'));
+  const opened = path.join(home, 'opened.txt');
+  const fakeBrowser = path.join(home, 'fake-browser.sh');
+  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: root,
+    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const exit: Host['exit'] = { code: undefined };
+  child.stdout!.on('data', (c) => (log += c));
+  child.stderr!.on('data', (c) => (log += c));
+  child.on('exit', (code) => (exit.code = code));
+  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
+  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
+  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
+  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+  return { home, child, exit, log: () => log, launch };
+}
+
+async function stopHost(h: Host | undefined): Promise<void> {
+  if (!h) return;
+  if (h.exit.code === undefined) h.child.kill('SIGTERM');
+  await waitFor(() => h.exit.code !== undefined, 'the host to stop', 15_000).catch(() => undefined);
+  fs.rmSync(h.home, { recursive: true, force: true });
+}
+
+/** A channel called as the window calls it (fixtures only). */
+function call(page: Page, channel: string, body: unknown): Promise<any> {
+  return page.evaluate(async ({ channel, body }) => {
+    const res = await fetch('/ipc/controller/' + channel, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+      credentials: 'same-origin',
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  }, { channel, body });
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+}
+
+/** Button texts of two characters get a blank between them. */
+const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '\\s*$');
+
+const message = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
+const question = (page: Page, text: string) => page.locator('.ant-modal-confirm', { hasText: text });
+
+let browser: Browser;
+let host: Host;
+let page: Page;
+const sent: Array<{ url: string; body: any }> = [];
+
+beforeAll(async () => {
+  await buildWindow();
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  host = await startHost();
+  page = await browser.newPage();
+  page.on('request', (r) => {
+    if (r.url().includes('/ipc/controller/subject/')) sent.push({ url: r.url(), body: r.postDataJSON() });
+  });
+  await page.goto(host.launch);
+
+  const login = page.locator('.ant-modal', { hasText: '用户登录' });
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: /登\s*录/ }).click();
+  const create = page.locator('.ant-modal', { hasText: '新建账套' });
+  await create.waitFor({ state: 'visible' });
+  await create.getByPlaceholder('请输入账套名称').fill('科目测试');
+  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
+  await create.locator('.ant-form-item', { hasText: '会计准则' }).locator('.ant-select').click();
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^企业会计准则$/ }).click();
+  await create.locator('[data-test="book-year"] input').fill('2026');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  await create.locator('[data-test="book-month"] input').fill('1月');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
+  await create.getByRole('button', { name: '创建账套' }).click();
+  await create.waitFor({ state: 'hidden' });
+  await page.locator('.qlr-header__period', { hasText: '2026年01月' }).waitFor({ state: 'visible' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopHost(host);
+});
+
+async function subjectId(code: string): Promise<number> {
+  const reply = await call(page, 'subject/searchSubjectData', { childrenType: 0 });
+  const row = (reply.data as any[]).find((r) => String(r.subject_code) === code);
+  return Number(row.subject_id);
+}
+
+describe('opening balances', () => {
+  const cell = (code: string, field = 'init_amount') => page.locator(`.qlr-init-balance input[data-field="${field}"][data-key="${code}"]`);
+  const row = (code: string) =>
+    page.locator('.qlr-init-balance tbody tr').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${code}$`) }) });
+
+  it('opens on 资产; January book: the accumulated columns are blank and hold no inputs', async () => {
+    await go(page, '#/Setting/InitialBalance');
+    await expect.poll(async () => (await page.locator('.qlr-init-balance__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
+    await expect.poll(() => cell('1001').count()).toBe(1);
+    expect(await cell('1001', 'debit_amount').count()).toBe(0);
+    expect(await page.locator('.qlr-init-balance input[data-field="credit_amount"]').count()).toBe(0);
+  });
+
+  it('"1,000" and Enter sends 1000 once, shows it in 年初余额 and moves to the next opening input', async () => {
+    sent.length = 0;
+    await cell('1001').fill('1,000');
+    await cell('1001').press('Enter');
+    await expect.poll(() => row('1001').locator('td').nth(6).textContent()).toBe('1,000.00');
+    const updates = sent.filter((s) => s.url.endsWith('subject/updateFieldBalance'));
+    expect(updates).toHaveLength(1);
+    expect(updates[0].body).toMatchObject({ module: 'subject', field: 'init_amount', value: 1000 });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.key ?? '')).not.toBe('1001');
+    const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.field ?? '');
+    expect(focused).toBe('init_amount');
+  });
+
+  it('text that is no number is refused in the cell and sends nothing', async () => {
+    sent.length = 0;
+    await cell('1012').fill('abc');
+    await cell('1012').press('Enter');
+    await message(page, '请输入正确的数字！').waitFor({ state: 'visible' });
+    expect(sent.filter((s) => s.url.endsWith('subject/updateFieldBalance'))).toHaveLength(0);
+    expect(await cell('1012').inputValue()).toBe('');
+  });
+
+  it('with 损益 chosen the opening and year-start columns are blank', async () => {
+    await page.locator('.qlr-init-balance__category', { hasText: spaced('损益') }).click();
+    await expect.poll(() => row('6001').count()).toBe(1);
+    expect(await page.locator('.qlr-init-balance input[data-field="init_amount"]').count()).toBe(0);
+  });
+
+  it('试算平衡 with 1001 at 1000 and 4001 at 900 shows the difference 100.00, debit heavy', async () => {
+    await page.locator('.qlr-init-balance__category', { hasText: spaced('所有者权益') }).click();
+    await cell('4001').waitFor({ state: 'visible' });
+    await cell('4001').fill('900');
+    await cell('4001').press('Enter');
+    await expect.poll(() => row('4001').locator('td').nth(6).textContent()).toBe('900.00');
+    await page.locator('.qlr-init-balance__trial').click();
+    const dlg = page.locator('.ant-modal', { hasText: '期初试算结果' });
+    await dlg.waitFor({ state: 'visible' });
+    const init = dlg.locator('[data-test="calc-init"]');
+    expect(await init.locator('[data-test="left"]').textContent()).toBe('1,000.00');
+    expect(await init.locator('[data-test="right"]').textContent()).toBe('900.00');
+    expect(await init.locator('[data-test="diff"]').textContent()).toBe('100.00');
+    expect(await init.getAttribute('data-state')).toBe('debit');
+    expect(await dlg.locator('[data-test="calc-total"]').getAttribute('data-state')).toBe('level');
+    expect(await dlg.textContent()).toContain('资产负债表年初');
+    await dlg.locator('.ant-modal-close').click();
+    await dlg.waitFor({ state: 'hidden' });
+  });
+
+  it('with the asset check answering agreement and logs, 1601–1801 are locked and their children are not', async () => {
+    await page.route('**/ipc/controller/fixedAssets/trialBalancing', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 200, info: '', data: { amountEqual: true, hasLogs: true } }) }));
+    const parent = (await call(page, 'subject/info', await subjectId('1601'))).data;
+    const added = await call(page, 'subject/add', { parent_id: parent.subject_id, subject_code: '160101', title: '房屋', direction: 1, category_id: parent.category_id, assist: '' });
+    expect(added.status, added.info).toBe(200);
+    await go(page, '#/Setting/Index');
+    await page.locator('.qlr-module-home__title', { hasText: '设置' }).waitFor({ state: 'visible' });
+    await go(page, '#/Setting/InitialBalance');
+    await page.locator('.qlr-init-balance__category', { hasText: spaced('资产') }).click();
+    await cell('160101').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.qlr-init-balance input[data-key="1602"][data-field="init_amount"]').isDisabled()).toBe(true);
+    for (const code of ['1701', '1702', '1801']) expect(await cell(code).isDisabled(), code).toBe(true);
+    expect(await cell('160101').isDisabled()).toBe(false);
+    await page.unroute('**/ipc/controller/fixedAssets/trialBalancing');
+  });
+});
+
+describe('chart of accounts', () => {
+  const row = (id: number) => page.locator(`.qlr-subject-page tr[data-row-key="${id}"]`);
+  const btn = (name: string) => page.locator('.qlr-subject-page .ant-btn', { hasText: spaced(name) });
+
+  it('opens on 资产 with six code categories; a level-2 row is indented by two ideographic spaces', async () => {
+    await go(page, '#/Setting/Subject/Index');
+    await expect.poll(async () => (await page.locator('.qlr-subject-page__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
+    const titles = await page.locator('.qlr-subject-page__category').allTextContents();
+    expect(titles.map((t) => t.replace(/\s/g, ''))).toEqual(['资产', '负债', '共同', '所有者权益', '成本', '损益']);
+    const id = await subjectId('160101');
+    await expect.poll(() => row(id).locator('td').nth(1).textContent()).toBe('\u3000\u3000房屋');
+  });
+
+  it('新增下级 on 1001 holding 1000 proposes 100101, asks before handing its data over, and the opening moves to the child', async () => {
+    expect(await btn('新增下级').isDisabled()).toBe(true);
+    await row(await subjectId('1001')).locator('td').first().click();
+    await expect.poll(() => btn('新增下级').isDisabled()).toBe(false);
+    await btn('新增下级').click();
+    const dlg = page.locator('.ant-modal', { hasText: '新增科目' });
+    await dlg.waitFor({ state: 'visible' });
+    await expect.poll(() => dlg.getByPlaceholder('科目编码').inputValue()).toBe('100101');
+    await dlg.getByPlaceholder('请输入科目名称').fill('人民币');
+    await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    const ask = question(page, '上级科目【1001 库存现金】有相关数据（初期数据、凭证数据等），保存后将相关数据替换成创建科目【100101 人民币】，您确认是否要继续保存？');
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: /取\s*消/ }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await dlg.isVisible()).toBe(true);
+    await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: /保\s*存/ }).click();
+    await message(page, '保存成功！').waitFor({ state: 'visible' });
+    await dlg.waitFor({ state: 'hidden' });
+    const childId = await subjectId('100101');
+    await expect.poll(() => row(childId).count()).toBe(1);
+
+    await go(page, '#/Setting/InitialBalance');
+    const child = page.locator('.qlr-init-balance input[data-field="init_amount"][data-key="100101"]');
+    await expect.poll(() => child.inputValue()).toBe('1,000.00');
+    expect(await page.locator('.qlr-init-balance input[data-field="init_amount"][data-key="1001"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.qlr-init-balance tbody tr').filter({ has: page.locator('td:first-child', { hasText: /^1001$/ }) }).locator('td').nth(3).textContent()).toBe('1,000.00');
+  });
+
+  it('disabling a subject asks first and then reads 禁用', async () => {
+    await go(page, '#/Setting/Subject/Index');
+    const id = await subjectId('100101');
+    await row(id).locator('.qlr-subject-page__status').click();
+    const ask = question(page, '此科目停用后下级科目也会跟着停用，录入凭证时将选择不到这些科目，您是否确认停用？');
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: '确认停用' }).click();
+    await message(page, '设置成功！').waitFor({ state: 'visible' });
+    await expect.poll(() => row(id).locator('.qlr-subject-page__status').textContent()).toBe('禁用');
+  });
+
+  it('switching category clears the selection; a template subject cannot be deleted', async () => {
+    await row(await subjectId('1002')).locator('td').first().click();
+    await expect.poll(() => btn('编辑').isDisabled()).toBe(false);
+    expect(await btn('删除').isDisabled()).toBe(true);
+    await page.locator('.qlr-subject-page__category', { hasText: spaced('负债') }).click();
+    for (const name of ['新增下级', '编辑', '删除']) expect(await btn(name).isDisabled(), name).toBe(true);
+  });
+
+  it('新增一级 in 负债 proposes 贷; a third assist category is refused on save', async () => {
+    await btn('新增一级').click();
+    const dlg = page.locator('.ant-modal', { hasText: '新增科目' });
+    await dlg.waitFor({ state: 'visible' });
+    expect((await dlg.locator('.ant-radio-wrapper-checked').textContent())?.trim()).toBe('贷');
+    await dlg.getByPlaceholder('请输入科目名称').fill('测试负债');
+    const boxes = dlg.locator('.qlr-subject-edit__assist .ant-checkbox-wrapper:not(.ant-checkbox-wrapper-disabled)');
+    for (let i = 0; i < 3; i++) await boxes.nth(i).click();
+    await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    await page.locator('.ant-modal-confirm', { hasText: '只能选择2个辅助核算！' }).waitFor({ state: 'visible' });
+  });
+});
