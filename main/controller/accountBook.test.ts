@@ -230,7 +230,7 @@ describe('multi-column ledger', () => {
       ['本期合计', 0, 0, 820, 0, 0],
       ['本年累计', 0, 0, 820, 0, 0],
     ]);
-    expect(d.list[1]).toMatchObject({ voucher_id: b.v['202512 记1'], word_number: '记1', subject_code: '560202', direction: 1 });
+    expect(d.list[1]).toMatchObject({ voucher_id: b.v['202512 记1'], word_number: '记1', voucher_number: '2025120029001', subject_code: '560202', subject_name: '办公费', direction: 1 });
   });
 
   it('a subject without children answers empty lists; a missing subject is refused', async () => {

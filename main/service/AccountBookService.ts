@@ -3,7 +3,7 @@
 // cents (quantities in ten-thousandths), converted through the money module; parents are rolled up
 // from their leaves in one pass over the subject tree, each leaf by its own direction.
 import { BaseService } from './BaseService.ts';
-import { voucherService } from './VoucherService.ts';
+import { voucherNumberOf, voucherService } from './VoucherService.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_MARK, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
 import { dec, div, fromUnits, round, toUnits } from '../utils/money.ts';
@@ -624,7 +624,7 @@ export class AccountBookService extends BaseService {
 
   /**
    * Lines of the subjects over the periods, by period in voucher order, as [voucher_id, ym, date, word, number,
-   * subject, abstract, debit, credit, quantity, word id, line id] and, when wide, direction, price and voucher number.
+   * subject, abstract, debit, credit, quantity, word id, line id] and, when wide, direction and price.
    */
   private ledgerLines(ids: number[], start: number, end: number, orderField: unknown, abstract: unknown, wide = false): Map<number, unknown[][]> {
     const out = new Map<number, unknown[][]>();
@@ -640,7 +640,7 @@ export class AccountBookService extends BaseService {
     // Read in index order; vouchers are mostly numbered as they are made, so a period is sorted only when needed.
     const rows = this.rawRows(
       `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
-         l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price, v.voucher_number' : ''}
+         l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}
        FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
        WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}`,
       params,
@@ -1026,7 +1026,7 @@ export class AccountBookService extends BaseService {
         const [code, name] = label(Number(r[5]));
         return {
           id: r[11], voucher_id: r[0], ym: r[1], voucher_date: r[2], credentials_id: r[10], credentials_word: r[3],
-          credentials_number: r[4], word_number: `${r[3] ?? ''}${r[4] ?? ''}`, voucher_number: r[14],
+          credentials_number: r[4], word_number: `${r[3] ?? ''}${r[4] ?? ''}`, voucher_number: voucherNumberOf(r[1], r[10], r[4]),
           subject_id: r[5], subject_code: code, subject_name: name, direction: r[12], abstract: r[6],
           debit_amount: r[7], credit_amount: r[8], number: r[9], price: r[13], balance: 0,
         } as Row;
