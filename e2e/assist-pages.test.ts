@@ -152,9 +152,29 @@ const rowOf = (text: string) => page.locator('.qlr-right-body .ant-table-tbody t
 const button = (name: string | RegExp) => page.getByRole('button', { name });
 const confirmBox = (text: string) => page.locator('.ant-modal-confirm', { hasText: text });
 
+/** A channel called as the window calls it, for rows a user would have made elsewhere (imports, vouchers). */
+async function call(channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
+  return page.evaluate(
+    async ([ch, b]) => {
+      const res = await fetch('/ipc/controller/' + ch, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+        credentials: 'same-origin',
+        body: JSON.stringify(b),
+      });
+      return res.json();
+    },
+    [channel, body] as const,
+  );
+}
+
+async function openCategory(title: RegExp) {
+  await page.locator('.qlr-assist-cat', { hasText: title }).click();
+}
+
 async function openAssistPage() {
   await page.locator('.qlr-side-menu .ant-menu-item', { hasText: '设置' }).click();
-  await page.locator('.qlr-setting-link', { hasText: '辅助核算' }).click();
+  await page.locator('.qlr-setting-home__tile', { hasText: /^\s*辅助核算\s*$/ }).click();
   await expect.poll(() => activeTab().textContent()).toContain('辅助核算');
 }
 
@@ -216,6 +236,65 @@ describe('assist-accounting pages', () => {
     await expect.poll(() => rowOf('甲公司').locator('td').last().textContent()).toBe('禁用');
   });
 
+  it('a new form closed at once asks nothing; a department name stops at 20 characters', async () => {
+    await page.locator('.qlr-assist-add').click();
+    await expect.poll(() => activeTab().textContent()).toContain('新增客户');
+    await page.locator('.qlr-item-form--customer .qlr-right-form__close').click();
+    await expect.poll(() => activeTab().textContent()).toContain('辅助核算');
+    expect(await page.locator('.ant-modal-confirm').count()).toBe(0);
+
+    await openCategory(/^部\s*门$/);
+    await page.locator('.qlr-assist-add').click();
+    await expect.poll(() => activeTab().textContent()).toContain('新增部门');
+    const name = page.locator('.qlr-item-form--department').getByPlaceholder('请输入部门名称');
+    await name.pressSequentially('一二三四五六七八九十一二三四五六七八九十多余');
+    expect(await name.inputValue()).toBe('一二三四五六七八九十一二三四五六七八九十');
+    await page.locator('.qlr-item-form--department .qlr-right-form__close').click();
+    await confirmBox('您编辑的数据未保存！').getByRole('button', { name: /退\s*出/ }).click();
+    await expect.poll(() => activeTab().textContent()).toContain('辅助核算');
+    await openCategory(/^客\s*户$/);
+  });
+
+  it('an imported customer coded "001" keeps its code when edited', async () => {
+    expect((await call('customer/save', { customer_id: '', customer_code: '001', title: '乙公司', status: 1 })).status).toBe(200);
+    await openCategory(/^供应商$/);
+    await openCategory(/^客\s*户$/);
+    await expect.poll(() => rowOf('乙公司').count()).toBe(1);
+    await rowOf('乙公司').dblclick();
+    const form = page.locator('.qlr-item-form--customer');
+    await expect.poll(() => form.getByPlaceholder('客户编码').inputValue()).toBe('001');
+    await form.getByPlaceholder('经营地址').fill('北京市');
+    await form.locator('.qlr-right-form__save').click();
+    await expect.poll(() => activeTab().textContent()).toContain('辅助核算');
+    await expect.poll(() => rowOf('北京市').count()).toBe(1);
+    const list = (await call('customer/index', { pageSize: -1 })).data.list as Array<Record<string, any>>;
+    expect(list.find((r) => r.title === '乙公司')?.customer_code).toBe('001');
+  });
+
+  it('a disabled stock item is enabled from its status; a stored enable date shows and clears to ""', async () => {
+    const saved = await call('stock/save', { stock_id: '', stock_code: '1', title: '钢材', enable_date: '2026-01-05', status: 0 });
+    expect(saved.status).toBe(200);
+    await openCategory(/^存\s*货$/);
+    await expect.poll(() => rowOf('钢材').count()).toBe(1);
+    await rowOf('钢材').locator('.qlr-status-off').click();
+    await confirmBox('您确认是否要启用？').getByRole('button', { name: '确认启用' }).click();
+    await expect.poll(() => toast('设置成功！').count()).toBeGreaterThan(0);
+    await expect.poll(() => rowOf('钢材').locator('td').last().textContent()).toBe('启用');
+
+    await rowOf('钢材').dblclick();
+    const form = page.locator('.qlr-item-form--stock');
+    const picker = form.getByPlaceholder('启用日期');
+    await expect.poll(() => picker.inputValue()).toBe('2026-01-05');
+    await picker.hover();
+    await form.locator('.ant-picker-clear').first().click();
+    await expect.poll(() => picker.inputValue()).toBe('');
+    await form.locator('.qlr-right-form__save').click();
+    await expect.poll(() => activeTab().textContent()).toContain('辅助核算');
+    const stock = (await call('stock/index', { pageSize: -1 })).data.list.find((r: any) => r.title === '钢材');
+    expect(stock.enable_date).toBe('');
+    await openCategory(/^客\s*户$/);
+  });
+
   it('cash-flow items list 编号 and 名称 only, with export and no add or import', async () => {
     await page.locator('.qlr-assist-cat', { hasText: '现金流量' }).click();
     await expect.poll(async () => (await headers()).map((t) => t.trim()).filter(Boolean)).toEqual(['编号', '名称']);
@@ -259,9 +338,42 @@ describe('assist-accounting pages', () => {
     expect(await rowOf('甲公司').count()).toBe(0);
   });
 
+  it('a second category goes into the dropdown menu; disabling 客户 moves the page to 供应商', async () => {
+    await openCategory(/^客\s*户$/);
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '管理辅助核算类别' }).click();
+    await page.locator('.qlr-category-add').click();
+    await page.locator('.qlr-category-form').getByPlaceholder('请输入名称').fill('区域');
+    await page.locator('.qlr-category-form .qlr-right-form__save').click();
+    await expect.poll(() => rowOf('区域').count()).toBe(1);
+
+    // A built-in row still toggles.
+    const customer = page.locator('.qlr-right-body .ant-table-tbody tr', { has: page.locator('td', { hasText: /^客户$/ }) });
+    await customer.locator('.qlr-category-status').click();
+    await confirmBox('您确定要停用此类别？').getByRole('button', { name: /停\s*用/ }).click();
+    await expect.poll(() => customer.locator('.qlr-category-status').textContent()).toBe('禁用');
+
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: /^辅助核算$/ }).click();
+    await expect.poll(async () => (await headers()).map((t) => t.trim()).filter(Boolean)).toEqual([
+      '编号', '供应商名称', '统一社会信用代码', '联系人', '手机号', 'E-mail', '经营地址', '创建时间', '状态',
+    ]);
+    expect((await page.locator('.qlr-assist-cat.ant-btn-primary').first().textContent())?.replace(/\s/g, '')).toBe('供应商');
+    const dropdown = page.locator('.qlr-assist-cat--custom');
+    expect((await dropdown.textContent())?.replace(/\s/g, '')).toBe('项目组');
+    await dropdown.locator('.ant-dropdown-trigger').click();
+    await page.locator('.ant-dropdown-menu-item', { hasText: '区域' }).click();
+    await expect.poll(async () => (await dropdown.textContent())?.replace(/\s/g, '')).toBe('区域');
+    expect(await rowOf('一组').count()).toBe(0);
+
+    // Back on: 客户 for the checks that follow.
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '管理辅助核算类别' }).click();
+    await customer.locator('.qlr-category-status').click();
+    await confirmBox('您确认要启用此类别？').getByRole('button', { name: /启\s*用/ }).click();
+    await expect.poll(() => customer.locator('.qlr-category-status').textContent()).toBe('启用');
+  });
+
   it('keeps voucher words: the fixed 记 has no toggle and no delete; a new word saves once', async () => {
     await page.locator('.qlr-side-menu .ant-menu-item', { hasText: '设置' }).click();
-    await page.locator('.qlr-setting-link', { hasText: '凭证字' }).click();
+    await page.locator('.qlr-setting-home__tile', { hasText: '凭证字' }).click();
     const fixed = page.locator('.qlr-right-body .ant-table-tbody tr', { has: page.locator('td:first-child', { hasText: /^记$/ }) });
     await expect.poll(() => fixed.count()).toBe(1);
     expect(await fixed.locator('.qlr-word-status').count()).toBe(1);
@@ -282,9 +394,57 @@ describe('assist-accounting pages', () => {
         await expect.poll(() => rowOf('收款凭证').count()).toBe(1);
       } else {
         // The channel refuses the second 收; the dialog stays open with its input.
-        await expect.poll(() => page.locator('.ant-modal-confirm, .ant-message-notice').filter({ hasText: '收' }).count()).toBeGreaterThan(0);
+        const refusal = page.locator('.ant-modal-confirm, .ant-message-notice').filter({ hasText: '凭证字【收】已存在' });
+        await expect.poll(() => refusal.count()).toBeGreaterThan(0);
         expect(await dlg.isVisible()).toBe(true);
+        expect(await dlg.getByPlaceholder('凭证字').inputValue()).toBe('收');
+        if (await page.locator('.ant-modal-confirm').count()) await page.locator('.ant-modal-confirm').getByRole('button').last().click();
+        await dlg.locator('.qlr-modal__cancel').click();
+        const leave = confirmBox('您编辑的数据未保存，确定要退出？');
+        await leave.waitFor({ state: 'visible' });
+        await leave.getByRole('button', { name: /确\s*定/ }).click();
+        await dlg.waitFor({ state: 'hidden' });
       }
     }
+  });
+
+  it('a customer and a voucher word that a voucher uses cannot be deleted', async () => {
+    const subjects = (await call('subject/index', { pageSize: -1 })).data;
+    const rows: Array<Record<string, any>> = Array.isArray(subjects) ? subjects : subjects.list;
+    const s1122 = rows.find((r) => r.subject_code === '1122')!;
+    const s5001 = rows.find((r) => r.subject_code === '5001')!;
+    const info = (await call('subject/info', s1122.subject_id)).data;
+    expect((await call('subject/save', { ...info, assist: '21' })).status).toBe(200);
+    expect((await call('customer/save', { customer_id: '', customer_code: '3', title: '丙公司', status: 1 })).status).toBe(200);
+    const cust = (await call('customer/index', { pageSize: -1 })).data.list.find((r: any) => r.title === '丙公司');
+    const words = (await call('category/index', { module: 'credentialsWord', pageSize: -1 })).data.list;
+    const shou = words.find((w: any) => w.title === '收');
+    const saved = await call('voucher/save', {
+      voucherInfo: {
+        ym: '202601', credentials_id: shou.category_id, credentials_word: '收', number: 1, voucher_date: '2026-01-09',
+        create_user: '测试', debit_amount: 100, credit_amount: 100,
+      },
+      voucherList: [
+        { abstract: '销售', subject_id: s1122.subject_id, debit_amount: 100, credit_amount: 0, assist_info: `customer,${cust.customer_id},3 丙公司` },
+        { abstract: '销售', subject_id: s5001.subject_id, debit_amount: 0, credit_amount: 100 },
+      ],
+    });
+    expect(saved.status, JSON.stringify(saved)).toBe(200);
+
+    // The word: its refusal is shown and it stays listed.
+    await rowOf('收款凭证').click();
+    await page.locator('.qlr-word-del').click();
+    await confirmBox('您确定要删除此凭证字？').getByRole('button', { name: /删\s*除/ }).click();
+    await expect.poll(() => page.locator('.ant-message-notice, .ant-modal-confirm').filter({ hasText: '该凭证字已被凭证使用，不能删除' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => rowOf('收款凭证').count()).toBe(1);
+
+    await openAssistPage();
+    await openCategory(/^客\s*户$/);
+    await expect.poll(() => rowOf('丙公司').count()).toBe(1);
+    await rowOf('丙公司').click();
+    await page.locator('.qlr-assist-del').click();
+    await confirmBox('您确定要删除【丙公司】？').getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => page.locator('.ant-message-notice', { hasText: '不能删除' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => rowOf('丙公司').count()).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ITEM_FORMS, checkRecord, codeInput, emptyRecord, recordFromRow, recordToSave, formRules } from './itemForms.ts';
-import { KINDS, addTarget, columnsOf, editTarget, importFieldsOf, moduleOf, statusText, toUrl } from './kinds.ts';
+import { KINDS, addTarget, columnsOf, editTarget, importFieldsOf, importRequest, moduleOf, statusText, templateFileOf, templateSaveName, toUrl } from './kinds.ts';
 
 const customer = ITEM_FORMS.customer;
 const valid = { ...emptyRecord(customer), customer_code: '1', title: '甲公司' };
@@ -139,5 +139,20 @@ describe('assist page kinds', () => {
     expect(moduleOf('customAssist')).toBe('custom');
     expect(moduleOf('cash_flow')).toBe('cash_flow');
     expect(KINDS[moduleOf('customAssist')].listApi).toBe('customAssistIndex');
+  });
+
+  it.each([
+    ['customer', ['clear'], { api: 'customerImport', params: { data: [{ excelIndex: 4 }], options: ['clear'] } }],
+    ['customer', [], { api: 'customerImport', params: { data: [{ excelIndex: 4 }], options: [] } }],
+    ['custom', ['autoCodeRepeat'], { api: 'customAssistImport', params: { data: [{ excelIndex: 4 }], options: ['autoCodeRepeat'], categoryId: 31 } }],
+  ] as const)('import of %s with options %j', (m, checked, expected) => {
+    expect(importRequest(m, [{ excelIndex: 4 }], [...checked], 31)).toEqual(expected);
+  });
+
+  it('templates: one file per kind, user-defined kinds share "custom"', () => {
+    expect(templateFileOf('customer')).toBe('AssistAccounting-customer.xlsx');
+    expect(templateFileOf('custom')).toBe('AssistAccounting-custom.xlsx');
+    expect(templateSaveName('客户')).toBe('Quillary-辅助核算-客户-导入模板.xlsx');
+    expect(importFieldsOf('employee')).toHaveLength(18);
   });
 });

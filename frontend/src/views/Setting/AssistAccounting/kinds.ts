@@ -155,3 +155,15 @@ export function toUrl(t: { path: string; query: Record<string, any> }): string {
   for (const [k, v] of Object.entries(t.query)) q.set(k, String(v ?? ''));
   return `${t.path}?${q.toString()}`;
 }
+
+/** What the import entry of a kind gets: the rows, the ticked option keys, and for user-defined kinds the category. */
+export function importRequest(module: AssistPageKind, rows: Array<Record<string, any>>, checked: string[], categoryId: unknown) {
+  const params: Record<string, any> = { data: rows, options: [...checked] };
+  if (module === 'custom') params.categoryId = categoryId;
+  return { api: `${KINDS[module].apiPrefix}Import`, params };
+}
+
+/** The saved name of a kind's template. */
+export function templateSaveName(categoryName: string): string {
+  return `Quillary-辅助核算-${categoryName}-导入模板.xlsx`;
+}
