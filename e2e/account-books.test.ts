@@ -265,10 +265,87 @@ describe('明细账', () => {
       '2026-03-31||本年累计|2,260.00|600.00|借|1,660.00',
     ]);
     await expect.poll(() => page.locator('[data-test="quick-subject"] li.is-active').textContent()).toContain('1002');
+    // The quick list's own first report does not take the linked subject's place later on.
+    await page.waitForTimeout(1000);
+    expect(await body(page).locator('[data-test="subject-title"]').textContent()).toBe('1002 银行存款');
+    expect(await tableRows(page).count()).toBe(5);
   });
 
   it('a voucher number opens the voucher editor for that voucher', async () => {
     await body(page).locator('.qlr-voucher-link', { hasText: '记1' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/\/Financial\/Voucher\/Edit\?voucherId=\d+/);
+  });
+});
+
+describe('the other books on the same vouchers', () => {
+  it('凭证汇总表: rows, totals and the counts text', async () => {
+    await go(page, '/Financial/AccountBook/SubjectTotal');
+    await expect.poll(() => rowTexts(page), { timeout: 30_000 }).toEqual([
+      '1001|库存现金|借|600.00|',
+      '1002|银行存款|借|2,260.00|600.00',
+      '100201|　　工行基本户|借|2,260.00|600.00',
+      '5001|主营业务收入|贷||2,260.00',
+    ]);
+    expect(await totalsText(page)).toBe('合计|2,860.00|2,860.00');
+    expect(await body(page).locator('[data-test="counts"]').textContent()).toBe('【凭证数：2张 附件数：0张】');
+  });
+
+  it('总账 at level 1: three rows per subject, the name link on the opening rows only', async () => {
+    await go(page, '/Financial/AccountBook/GeneralLedger');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(9);
+    expect(await body(page).locator('.qlr-subject-link').allTextContents()).toEqual(['库存现金', '银行存款', '主营业务收入']);
+    const rows = await rowTexts(page);
+    expect(rows[3].split('|').slice(3)).toEqual(['期初余额', '', '', '平', '']);
+    expect(rows[4].split('|').slice(3)).toEqual(['本期合计', '2,260.00', '600.00', '借', '1,660.00']);
+    expect(rows[8].split('|').slice(3)).toEqual(['本年累计', '', '2,260.00', '贷', '2,260.00']);
+  });
+
+  it('序时账: every voucher line, the voucher number opening the editor', async () => {
+    await go(page, '/Financial/AccountBook/Journal');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(4);
+    const rows = await rowTexts(page);
+    expect(rows.map((r) => r.split('|').slice(1, 4).join('|'))).toEqual(['记1|销售商品|100201', '记1|销售商品|5001', '记2|提现|1001', '记2|提现|100201']);
+    expect(rows.map((r) => r.split('|').slice(7, 9).join('|'))).toEqual(['2,260.00|', '|2,260.00', '600.00|', '|600.00']);
+    expect(await body(page).locator('.ant-pagination').count()).toBe(0);
+  });
+
+  it('多栏账: 1002 preselected, one column per child under 借方, running balance', async () => {
+    await go(page, '/Financial/AccountBook/MultiColumnLedger');
+    await expect.poll(() => body(page).locator('[data-test="subject-title"]').textContent(), { timeout: 30_000 }).toBe('科目：1002 银行存款');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(5);
+    const head = await body(page).locator('.ant-table-thead th').allTextContents();
+    expect(head.map((t) => t.trim()).filter(Boolean)).toEqual(['日期', '凭证号', '摘要', '借方', '贷方', '方向', '余额', '借方', '工行基本户']);
+    const rows = await rowTexts(page);
+    expect(rows.map((r) => r.split('|').slice(1).join('|'))).toEqual([
+      '|期初余额|||借||',
+      '记1|销售商品|2,260.00||借|2,260.00|2,260.00',
+      // A line row shows its line's direction, which is its subject's: 100201 is a debit subject.
+      '记2|提现||600.00|借|1,660.00|-600.00',
+      '|本期合计|2,260.00|600.00|借|1,660.00|1,660.00',
+      '|本年累计|2,260.00|600.00|借|1,660.00|1,660.00',
+    ]);
+  });
+
+  it('核算项目余额表 waits for the popup, then asks for the first category\'s kind', async () => {
+    const sent: any[] = [];
+    const onReq = (r: any) => {
+      if (r.url().includes('accountBook/assistBalance')) sent.push(JSON.parse(r.postData() || '{}'));
+    };
+    page.on('request', onReq);
+    await go(page, '/Financial/AccountBook/AssistBalance');
+    await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(1);
+    expect(sent[0]).toMatchObject({ module: 'customer', startYm: '202603', endYm: '202603', startLevel: 1, endLevel: 4 });
+    await expect.poll(() => body(page).locator('[data-test="category-name"]').textContent()).toBe('客户');
+    page.off('request', onReq);
+  });
+
+  it('核算项目明细账 on a kind without items asks nothing and shows no error', async () => {
+    asked.length = 0;
+    await go(page, '/Financial/AccountBook/AssistSubsidiaryLedger');
+    await body(page).locator('[data-test="assist-title"]', { hasText: '客户' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(asked.filter((a) => a === 'accountBook/assistSubsidiaryLedger')).toEqual([]);
+    expect(await page.locator('.ant-message-error').count()).toBe(0);
+    expect(await tableRows(page).count()).toBe(0);
   });
 });
