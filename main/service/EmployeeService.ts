@@ -1,19 +1,14 @@
 // Employees: the employee assist kind and the payroll's employee master. Next codes and spreadsheet imports.
-import { BaseService } from './BaseService.ts';
-import { ASSIST_TABLES } from './assistKinds.ts';
+import { AssistItemService } from './AssistItemService.ts';
 import {
   cellText,
-  nextItemCode,
   readCreateTime,
-  readDate,
+  readDateFields,
   readStatus,
-  runAssistImport,
-  type ImportResult,
   type ImportRow,
 } from './assistImport.ts';
 import { isAmount, round } from '../utils/money.ts';
 
-const T = ASSIST_TABLES.employee;
 export const EMPLOYEE_IMPORT_FIELDS = [
   'employee_code', 'realname', 'mobile', 'sex', 'birthdate', 'id_card', 'education', 'employed_date', 'work_status',
   'position', 'department_name', 'leave_date', 'bank_name', 'bank_no', 'wage_amount', 'wage_start_date',
@@ -41,56 +36,36 @@ const DATES: [string, string][] = [
   ['wage_start_date', '工资发放起始日期'],
 ];
 
-export class EmployeeService extends BaseService {
+export class EmployeeService extends AssistItemService {
   constructor() {
-    super({ tableName: 'employee' });
+    super('employee', EMPLOYEE_IMPORT_FIELDS, false);
   }
 
-  nextCode(): number | string {
-    return nextItemCode(this, T);
-  }
-
-  importItems(rows: ImportRow[], options: unknown = []): ImportResult {
-    return runAssistImport(this, {
-      table: T.table,
-      idField: T.idField,
-      codeField: T.codeField,
-      nameField: T.nameField,
-      assistKey: 'employee',
-      fields: EMPLOYEE_IMPORT_FIELDS,
-      commonValues: false,
-      check: (row, rec) => {
-        for (const [fields, reason] of REQUIRED) {
-          if (fields.some((f) => !rec[f])) return reason;
-        }
-        const sex = SEX_CODES[String(rec.sex)];
-        if (!sex) return `性别只能填写“男”或“女”：${rec.sex}`;
-        const workStatus = WORK_STATUS_CODES[String(rec.work_status)];
-        if (!workStatus) return `在职状态只能填写“在职”或“离职”：${rec.work_status}`;
-        for (const [field, label] of DATES) {
-          if (!(field in rec)) continue;
-          const d = readDate(rec[field]);
-          if (d === null) return `${label}格式不正确`;
-          rec[field] = d;
-        }
-        if (!isAmount(String(rec.wage_amount))) return `基本工资不是有效金额：${rec.wage_amount}`;
-        rec.wage_amount = round(String(rec.wage_amount), 2);
-        rec.sex = sex;
-        rec.work_status = workStatus;
-        if ('education' in rec) rec.education = EDUCATION_CODES[String(rec.education)] ?? 0;
-        rec.id_card_type = 1;
-        const dept = this.table('department')
-          .field('department_id')
-          .where({ title: cellText(rec.department_name) })
-          .order('department_id asc')
-          .find('department_id');
-        rec.department_id = Number(dept) || 0;
-        rec.create_time = readCreateTime(row.create_time);
-        rec.status = readStatus(row);
-        return null;
-      },
-      nextCode: () => this.nextCode(),
-    }, rows, options);
+  protected checkImportRow(row: ImportRow, rec: Record<string, unknown>): string | null {
+    for (const [fields, reason] of REQUIRED) {
+      if (fields.some((f) => !rec[f])) return reason;
+    }
+    const sex = SEX_CODES[String(rec.sex)];
+    if (!sex) return `性别只能填写“男”或“女”：${rec.sex}`;
+    const workStatus = WORK_STATUS_CODES[String(rec.work_status)];
+    if (!workStatus) return `在职状态只能填写“在职”或“离职”：${rec.work_status}`;
+    const badDate = readDateFields(rec, DATES);
+    if (badDate) return badDate;
+    if (!isAmount(String(rec.wage_amount))) return `基本工资不是有效金额：${rec.wage_amount}`;
+    rec.wage_amount = round(String(rec.wage_amount), 2);
+    rec.sex = sex;
+    rec.work_status = workStatus;
+    if ('education' in rec) rec.education = EDUCATION_CODES[String(rec.education)] ?? 0;
+    rec.id_card_type = 1;
+    const dept = this.table('department')
+      .field('department_id')
+      .where({ title: cellText(rec.department_name) })
+      .order('department_id asc')
+      .find('department_id');
+    rec.department_id = Number(dept) || 0;
+    rec.create_time = readCreateTime(row.create_time);
+    rec.status = readStatus(row);
+    return null;
   }
 }
 

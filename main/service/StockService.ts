@@ -1,9 +1,7 @@
 // Stock items: next codes and spreadsheet imports; lists and edits go through the query builder.
-import { BaseService } from './BaseService.ts';
-import { ASSIST_TABLES } from './assistKinds.ts';
-import { nextItemCode, readDate, runAssistImport, type ImportResult, type ImportRow } from './assistImport.ts';
+import { AssistItemService } from './AssistItemService.ts';
+import { readDateFields, type ImportRow } from './assistImport.ts';
 
-const T = ASSIST_TABLES.stock;
 export const STOCK_IMPORT_FIELDS = [
   'stock_code', 'title', 'specifications', 'stock_type', 'unit', 'enable_date', 'stop_date', 'remark', 'create_time', 'status',
 ] as const;
@@ -17,36 +15,17 @@ export const STOCK_TYPES: Record<string, string> = {
   库存商品: 'stockGoods',
 };
 
-export class StockService extends BaseService {
+export class StockService extends AssistItemService {
   constructor() {
-    super({ tableName: 'stock' });
+    super('stock', STOCK_IMPORT_FIELDS);
   }
 
-  nextCode(): number | string {
-    return nextItemCode(this, T);
-  }
-
-  importItems(rows: ImportRow[], options: unknown = []): ImportResult {
-    return runAssistImport(this, {
-      table: T.table,
-      idField: T.idField,
-      codeField: T.codeField,
-      nameField: T.nameField,
-      assistKey: 'stock',
-      fields: STOCK_IMPORT_FIELDS,
-      check: (_row, rec) => {
-        if (!rec.stock_code || !rec.title) return '存货编码和存货名称不能为空';
-        for (const [field, label] of [['enable_date', '启用日期'], ['stop_date', '停用日期']] as const) {
-          if (!(field in rec)) continue;
-          const d = readDate(rec[field]);
-          if (d === null) return `${label}格式不正确`;
-          rec[field] = d;
-        }
-        if ('stock_type' in rec) rec.stock_type = STOCK_TYPES[String(rec.stock_type)] ?? '';
-        return null;
-      },
-      nextCode: () => this.nextCode(),
-    }, rows, options);
+  protected checkImportRow(_row: ImportRow, rec: Record<string, unknown>): string | null {
+    if (!rec.stock_code || !rec.title) return '存货编码和存货名称不能为空';
+    const badDate = readDateFields(rec, [['enable_date', '启用日期'], ['stop_date', '停用日期']]);
+    if (badDate) return badDate;
+    if ('stock_type' in rec) rec.stock_type = STOCK_TYPES[String(rec.stock_type)] ?? '';
+    return null;
   }
 }
 

@@ -69,6 +69,17 @@ export function readDate(value: unknown): string | null {
   return isValidDate(out) ? out : null;
 }
 
+/** Rewrites the named date cells of a record as "YYYY-MM-DD"; answers the refusal of the first unreadable one. */
+export function readDateFields(record: Record<string, unknown>, fields: readonly (readonly [string, string])[]): string | null {
+  for (const [field, label] of fields) {
+    if (!(field in record)) continue;
+    const d = readDate(record[field]);
+    if (d === null) return `${label}格式不正确`;
+    record[field] = d;
+  }
+  return null;
+}
+
 /** Creation time from the sheet's text; now for an empty cell or a text that names no time. */
 export function readCreateTime(value: unknown): number {
   if (value instanceof Date && !Number.isNaN(value.getTime())) return Math.floor(value.getTime() / 1000);
