@@ -297,3 +297,126 @@ describe('chart of accounts', () => {
     await page.locator('.ant-modal-confirm', { hasText: '只能选择2个辅助核算！' }).waitFor({ state: 'visible' });
   });
 });
+
+/** Builds the page holding only the picker into the window's folder (after the window's own build). */
+function buildHarness(): void {
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/subject-select/vite.config.ts'], { cwd: root, stdio: 'pipe' });
+}
+
+describe('subject picker', () => {
+  let hp: Page;
+  const hpSent: string[] = [];
+  const picker = () => hp.locator('#picker');
+  const options = () => hp.locator('.ant-select-dropdown:visible .ant-select-item-option');
+  const selects = () => hp.evaluate(() => window.__selects) as Promise<any[][]>;
+  const mount = async (props: Record<string, unknown>) => {
+    await hp.evaluate((p) => window.__mount(p), props);
+    await picker().locator('.ant-select').first().waitFor({ state: 'visible' });
+  };
+  let customer: { catId: number; id: number };
+  let brand: { catId: number; id: number };
+  let deposit: { id: number; label: string };
+
+  beforeAll(async () => {
+    buildHarness();
+    // The picker's page takes over the window's tab, with its signed-in session.
+    hp = page;
+    hp.on('request', (r) => hpSent.push(r.url()));
+    await hp.goto(new URL('/__harness__/subject-select/index.html', page.url()).href);
+    await hp.waitForFunction(() => window.__ready === true);
+
+    const cats = (await call(hp, 'subject/getAssistList', {})).data.list as any[];
+    const c = await call(hp, 'customer/save', { customer_code: 'C01', title: '甲客户' });
+    expect(c.status, c.info).toBe(200);
+    const items = (await call(hp, 'customer/index', { status: 1, pageSize: -1 })).data.list as any[];
+    customer = { catId: Number(cats.find((x) => x.mark === 'customer').category_id), id: Number(items[0].value ?? items[0].customer_id) };
+    const u = await call(hp, 'category/save', { module: 'assist_subject', title: '品牌' });
+    expect(u.status, u.info).toBe(200);
+    const b = await call(hp, 'customAssist/save', { custom_code: 'B01', title: '品牌A', category_id: u.data.category_id });
+    expect(b.status, b.info).toBe(200);
+    const bItems = (await call(hp, 'customAssist/index', { categoryId: u.data.category_id, status: 1, pageSize: -1 })).data.list as any[];
+    brand = { catId: Number(u.data.category_id), id: Number(bItems[0].value) };
+    const parent = (await call(hp, 'subject/info', await subjectId('1221'))).data;
+    const s = await call(hp, 'subject/add', {
+      parent_id: parent.subject_id, subject_code: '122101', title: '押金', direction: 1, category_id: parent.category_id, assist: `${customer.catId},${brand.catId}`,
+    });
+    expect(s.status, s.info).toBe(200);
+    const info = (await call(hp, 'subject/info', s.data)).data;
+    deposit = { id: Number(s.data), label: String(info.full_title) };
+  });
+
+  it('"银行 现金" offers exactly the leaves whose label holds either word', async () => {
+    await mount({ placeholder: '科目' });
+    await picker().locator('input').first().fill('银行 现金');
+    const leaves = (await call(hp, 'subject/searchSubjectData', { childrenType: 1 })).data as any[];
+    const expected = leaves.map((r) => String(r.label)).filter((l) => l.includes('银行') || l.includes('现金'));
+    expect(expected.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await options().allTextContents()).map((t) => t.trim())).toEqual(expected);
+  });
+
+  it('a subject with customer and a user-defined kind asks for both before reporting them in its own order', async () => {
+    await mount({});
+    await picker().locator('input').first().fill('押金');
+    await options().filter({ hasText: '押金' }).first().click();
+    const popup = hp.locator('[data-test="assist-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    const before = (await selects()).length;
+    await popup.locator('.ant-select').nth(0).click();
+    await hp.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '甲客户' }).click();
+    await popup.getByRole('button', { name: /确\s*定/ }).click();
+    await hp.locator('.ant-message-notice', { hasText: '请填写完整的辅助信息!' }).waitFor({ state: 'visible' });
+    expect((await selects()).length).toBe(before);
+    await popup.locator('.ant-select').nth(1).click();
+    await hp.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '品牌A' }).click();
+    await popup.getByRole('button', { name: /确\s*定/ }).click();
+    await popup.waitFor({ state: 'hidden' });
+    const last = (await selects()).at(-1)!;
+    expect(last[0]).toBe(deposit.id);
+    expect(Object.keys(last[3])).toEqual(['customer', `customAssist${brand.catId}`]);
+    expect(last[3].customer).toMatchObject({ module: 'customer', value: customer.id });
+    expect(last[3][`customAssist${brand.catId}`]).toMatchObject({ value: brand.id });
+  });
+
+  it('reopened with the line’s assist text, the same subject shows both items chosen', async () => {
+    const s = (await selects()).at(-1)!;
+    const assistData = Object.entries(s[3] as Record<string, any>).map(([k, v]) => `${k},${v.value},${v.label}`).join('|');
+    await mount({ value: deposit.label, subjectId: deposit.id, assistData, voucherData: { subject_id: deposit.id, subject_title: deposit.label, subject_name: '押金' } });
+    await picker().locator('.ant-select').first().click();
+    await picker().locator('input').first().fill('押金');
+    await options().filter({ hasText: '押金' }).first().click();
+    const popup = hp.locator('[data-test="assist-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    await expect.poll(() => popup.locator('.ant-select-selection-item').allTextContents()).toEqual([expect.stringContaining('甲客户'), expect.stringContaining('品牌A')]);
+    await popup.getByRole('button', { name: /取\s*消/ }).click();
+  });
+
+  it('leaving an empty picker reports an empty choice', async () => {
+    await mount({ defaultOpen: false });
+    await picker().locator('input').first().focus();
+    const before = (await selects()).length;
+    await hp.locator('#outside').click();
+    await expect.poll(async () => (await selects()).length).toBe(before + 1);
+    expect((await selects()).at(-1)![0]).toBe('');
+  });
+
+  it('a double-click creates a subject under a chosen parent and reports it by its full title', async () => {
+    await mount({ defaultOpen: false });
+    await picker().locator('.ant-select').first().dblclick();
+    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
+    await dlg.waitFor({ state: 'visible' });
+    await dlg.locator('.qlr-subject-edit__parent input').fill('1002');
+    await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: /^1002 / }).waitFor({ state: 'visible' });
+    await dlg.locator('.qlr-subject-edit__parent input').press('Enter');
+    await expect.poll(() => dlg.getByPlaceholder('科目编码').inputValue()).toMatch(/^1002\d\d$/);
+    const code = await dlg.getByPlaceholder('科目编码').inputValue();
+    await dlg.getByPlaceholder('请输入科目名称').fill('招行');
+    const searchesBefore = hpSent.filter((u) => u.endsWith('subject/searchSubjectData')).length;
+    await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    await dlg.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await selects()).at(-1)?.[1]?.label).toBe(`${code} 银行存款-招行`);
+    const last = (await selects()).at(-1)!;
+    expect(last[0]).toBe(await subjectId(code));
+    expect(await picker().locator('.ant-select-selection-item').textContent()).toBe(`${code} 银行存款-招行`);
+    expect(hpSent.filter((u) => u.endsWith('subject/searchSubjectData')).length).toBeGreaterThan(searchesBefore);
+  });
+});
