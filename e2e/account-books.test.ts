@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -347,5 +348,67 @@ describe('the other books on the same vouchers', () => {
     expect(asked.filter((a) => a === 'accountBook/assistSubsidiaryLedger')).toEqual([]);
     expect(await page.locator('.ant-message-error').count()).toBe(0);
     expect(await tableRows(page).count()).toBe(0);
+  });
+});
+
+/** Saves through the in-window save picker under `name` in the data directory; answers the proposed name and the workbook. */
+async function saveExport(name: string): Promise<{ proposed: string; wb: ExcelJS.Workbook }> {
+  const picker = page.locator('.qlr-file-picker .ant-modal');
+  await picker.waitFor({ state: 'visible' });
+  const proposed = await picker.locator('.qlr-file-picker__filename').inputValue();
+  await picker.locator('.qlr-file-picker__path').fill(host.home);
+  await picker.locator('.qlr-file-picker__path').press('Enter');
+  await picker.locator('.qlr-file-picker__filename').fill(name);
+  await picker.locator('.ant-btn-primary').click();
+  const target = path.join(host.home, name);
+  await expect.poll(() => fs.existsSync(target), { timeout: 30_000 }).toBe(true);
+  const ask = page.locator('.ant-modal-confirm', { hasText: '文件保存成功，是否要打开文件？' });
+  await ask.waitFor({ state: 'visible' });
+  await ask.getByRole('button', { name: /取\s*消/ }).click();
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(target);
+  return { proposed, wb };
+}
+const mergesOf = (ws: ExcelJS.Worksheet): string[] => ((ws.model as any).merges as string[]).slice().sort();
+
+describe('spreadsheet exports', () => {
+  it('科目余额表: file name, header merges, the indented name and the totals row', async () => {
+    await go(page, '/Financial/AccountBook/SubjectBalance');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(4);
+    await body(page).locator('[data-test="export"]').click();
+    const { proposed, wb } = await saveExport('余额表.xlsx');
+    expect(proposed).toMatch(/^测试账套-科目余额表-2026年03月-\d+\.xlsx$/);
+    const ws = wb.worksheets[0];
+    expect(ws.name).toBe('科目余额表');
+    expect(mergesOf(ws)).toEqual(expect.arrayContaining(['A1:H1', 'A2:C2', 'D2:F2', 'A9:B9']));
+    expect(ws.getCell('A2').value).toBe('编制单位：青禾贸易有限公司');
+    expect(ws.getCell('B7').value).toBe('　　工行基本户');
+    expect(ws.getCell('A9').value).toBe('合计');
+    expect([ws.getCell('E9').value, ws.getCell('F9').value, ws.getCell('G9').value, ws.getCell('H9').value]).toEqual([2860, 2860, 2260, 2260]);
+  });
+
+  it('明细账 of 100201: titled and named by its code and name as they stand', async () => {
+    await go(page, '/Financial/AccountBook/SubsidiaryLedger');
+    await page.locator('[data-test="quick-subject"] li', { hasText: '100201' }).click();
+    await expect.poll(() => body(page).locator('[data-test="subject-title"]').textContent(), { timeout: 30_000 }).toBe('100201 银行存款-工行基本户');
+    await expect.poll(() => tableRows(page).count()).toBe(5);
+    await body(page).locator('[data-test="export"] .ant-btn').first().click();
+    const { proposed, wb } = await saveExport('明细账当前.xlsx');
+    expect(proposed).toMatch(/^100201 工行基本户-明细账-2026年03月-测试账套-\d+\.xlsx$/);
+    const ws = wb.worksheets[0];
+    expect(ws.name).toBe('100201 工行基本户');
+    expect(ws.getCell('A1').value).toBe('100201 工行基本户');
+    expect(ws.getCell('D5').value).toBe('销售商品');
+    expect(ws.getCell('E5').value).toBe(2260);
+    expect(ws.getCell('H6').value).toBe(1660);
+  });
+
+  it('"导出所有科目" writes one sheet per level-1 used subject', async () => {
+    await body(page).locator('[data-test="export"] .ant-dropdown-trigger').click();
+    await page.locator('.ant-dropdown-menu-item', { hasText: '导出所有科目' }).click();
+    const { proposed, wb } = await saveExport('明细账全部.xlsx');
+    expect(proposed).toMatch(/^明细账-2026年03月-测试账套-\d+\.xlsx$/);
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['1001 库存现金', '1002 银行存款', '5001 主营业务收入']);
+    expect(wb.worksheets[1].getCell('H6').value).toBe(1660);
   });
 });
