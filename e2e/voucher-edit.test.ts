@@ -302,4 +302,146 @@ describe('voucher editor', () => {
     await input.fill('-64.00');
     expect(await page.locator('tr[data-row="0"] [data-cell="debit_amount"] .voucher-table__digits').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 33, 33)');
   });
+  it.skipIf(!hasPicker)('summaries: typed words offer every remembered text holding either', async () => {
+    const added = await call(page, 'voucher/saveAbstract', { text: '支付运费' });
+    expect(added.status, added.info).toBe(200);
+    await page.keyboard.press('Alt+n');
+    await expect.poll(() => field(page, 'number').inputValue()).toBe('3');
+    // the summary input asks its kept list; a saved summary dropped it
+    await page.locator('tr[data-row="0"] [data-cell="abstract"]').click();
+    await page.keyboard.type('包装 运费');
+    const options = page.locator('[data-test="abstract-options"] .qlr-abstract-input__item');
+    await expect.poll(() => options.allTextContents()).toEqual(expect.arrayContaining(['采购包装箱', '支付运费']));
+    await page.keyboard.press('Escape');
+  });
+
+  it.skipIf(!hasPicker)('templates: Ctrl+E saves the voucher\'s lines, its checks, Ctrl+T applies it', async () => {
+    const id = firstId;
+    await page.evaluate((v) => (window.location.hash = `#/Financial/Voucher/Edit?voucherId=${v}`), id);
+    await expect.poll(() => field(page, 'number').inputValue()).toBe('1');
+    await page.keyboard.press('Control+e');
+    const editor = page.locator('.ant-modal', { hasText: '凭证模板' });
+    await editor.waitFor();
+    await editor.getByRole('button', { name: /保\s*存/ }).click();
+    await page.locator('.ant-modal-confirm', { hasText: '模板标题不能为空！' }).waitFor();
+    await page.locator('.ant-modal-confirm').getByRole('button').click();
+    await editor.locator('[data-test="tpl-name"]').locator('xpath=descendant-or-self::input').first().fill('采购模板');
+    await editor.getByRole('button', { name: /保\s*存/ }).click();
+    await page.locator('.ant-message', { hasText: '保存成功！' }).waitFor();
+    const tpls = await call(page, 'category/index', { module: 'VoucherTpl', pageSize: -1 });
+    const row = tpls.data.list.find((r: any) => r.title === '采购模板');
+    const body = JSON.parse(row.description);
+    expect(body.credentials_id).toBe(29);
+    expect(body.credentials_word).toBe('记');
+    expect(body.voucherList.map((l: any) => [l.subject_code, Number(l.debit_amount), Number(l.credit_amount)])).toEqual([
+      ['1405', 105, 0],
+      ['1002', 0, 105],
+    ]);
+
+    await page.keyboard.press('Alt+n');
+    await expect.poll(() => field(page, 'number').inputValue()).toBe('3');
+    await page.keyboard.press('Control+e');
+    await page.locator('.ant-message', { hasText: '没有凭证数据！' }).waitFor();
+    await page.keyboard.press('Alt+t');
+    const chooser = page.locator('.ant-modal', { hasText: '选择凭证模板' });
+    await chooser.waitFor();
+    await chooser.locator('tr', { hasText: '采购模板' }).click();
+    await chooser.getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => page.locator('tr[data-row="1"] [data-cell="subject_title"]').textContent()).toContain('1002');
+    expect(await page.locator('.voucher-edit__word .ant-select-selection-item').textContent()).toBe('记');
+    expect(await cellDigits(page, 0, 'debit_amount')).toEqual(['', '', '', '', '', '', '1', '0', '5', '0', '0']);
+  });
+
+  it('a hand-over opens the editor with its lines, returns to its page, and is offered again only to view', async () => {
+    const subjects = (await call(page, 'subject/searchSubjectData', { childrenType: 1 })).data as any[];
+    const pick = (prefix: string) => subjects.find((s) => String(s.subject_code).startsWith(prefix) && !s.unit && !s.assist);
+    const debit = pick('5602');
+    const credit = pick('2211');
+    const line = (s: any, d: number, c: number) => ({
+      abstract: '计提工资', subject_id: s.subject_id, subject_code: s.subject_code, subject_name: s.title, subject_title: s.label,
+      assist_info: '', direction: s.direction, unit: '', number: 0, price: 0, debit_amount: d, credit_amount: c,
+    });
+    const lines = [line(debit, 3000, 0), line(credit, 0, 3000)];
+    await page.evaluate((l) => (window as any).__quillaryVoucherStore.setTplData('wageAccrual', 7, 29, '记', l, '', ''), lines);
+    await expect.poll(() => page.locator('tr[data-row="1"] [data-cell="subject_title"]').textContent()).toContain(String(credit.subject_code));
+    expect(await field(page, 'date').inputValue()).toBe('2026-03-31');
+    const next = (await call(page, 'voucher/nextNumber', { ym: 202603, credentialsId: 29 })).data.nextNumber;
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(next));
+    await page.locator('[data-test="save"]').click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('/WageAccounting/Accrual/Index?isRefresh=1');
+    await page.locator('[data-test="return-placeholder"]').waitFor();
+
+    const again = await page.evaluate((l) => (window as any).__quillaryVoucherStore.setTplData('wageAccrual', 7, 29, '记', l, '', ''), lines);
+    expect(again).toBe(false);
+    const ask = page.locator('.ant-modal-confirm', { hasText: '凭证已生成，是否查看！' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: /查\s*看/ }).click();
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(next));
+    expect(await page.locator('tr[data-row="0"] [data-cell="abstract"]').textContent()).toBe('计提工资');
+  });
+
+  it('audit: the dialog\'s names, the stamp and locks, then the reverse', async () => {
+    await page.getByRole('button', { name: /^审\s*核$/ }).click();
+    const dialog = page.locator('.ant-modal', { hasText: '审核凭证' });
+    await dialog.waitFor();
+    const inputs = dialog.locator('input');
+    expect(await inputs.nth(0).inputValue()).not.toBe('');
+    expect(await inputs.nth(1).inputValue()).toBe(await inputs.nth(0).inputValue());
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    const ask = page.locator('.ant-modal-confirm', { hasText: '您确定要审核凭证？' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: /确\s*定/ }).click();
+    const result = page.locator('.ant-modal-confirm', { hasText: '成功：1，跳过：0' });
+    await result.waitFor();
+    await result.getByRole('button').click();
+    await page.locator('[data-test="stamp"]', { hasText: '已审核' }).waitFor();
+    expect(await page.locator('[data-test="save"]').isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: /^审\s*核$/ }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /删\s*除/ }).count()).toBe(0);
+    expect(await field(page, 'number').isDisabled()).toBe(true);
+    await page.locator('tr[data-row="0"] [data-cell="debit_amount"]').click();
+    expect(await page.locator('[data-editor]').count()).toBe(0);
+
+    await page.getByRole('button', { name: /^反\s*审\s*核$/ }).click();
+    const back = page.locator('.ant-modal-confirm', { hasText: '您确定要反审核凭证？' });
+    await back.waitFor();
+    await back.getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => page.locator('[data-test="stamp"]').count()).toBe(0);
+    expect(await page.locator('[data-test="save"]').isDisabled()).toBe(false);
+  });
+
+  it.skipIf(!hasPicker)('Alt+← and Alt+→ step through the stored vouchers', async () => {
+    const before = await field(page, 'number').inputValue();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(Number(before) - 1));
+    await page.keyboard.press('Alt+ArrowRight');
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(before);
+  });
+
+  it('a carry-forward voucher opens with a locked grid and an editable date', async () => {
+    const subjects = (await call(page, 'subject/searchSubjectData', { childrenType: 1 })).data as any[];
+    const s1002 = subjects.find((s) => String(s.subject_code) === '1002');
+    const income = subjects.find((s) => String(s.subject_code).startsWith('5001'));
+    const line = (s: any, d: number, c: number) => ({
+      abstract: '销售收入', subject_id: s.subject_id, subject_code: s.subject_code, subject_name: s.title, subject_title: s.label,
+      assist_info: '', direction: s.direction, unit: '', number: 0, price: 0, debit_amount: d, credit_amount: c,
+    });
+    const next = (await call(page, 'voucher/nextNumber', { ym: 202603, credentialsId: 29 })).data.nextNumber;
+    const sale = await call(page, 'voucher/save', {
+      voucherInfo: { ym: 202603, credentials_id: 29, credentials_word: '记', number: next, voucher_date: '2026-03-31', debit_amount: 10, credit_amount: 10, create_user: 'x' },
+      voucherList: [line(s1002, 10, 0), line(income, 0, 10)],
+    });
+    expect(sale.status, sale.info).toBe(200);
+    const carried = await call(page, 'checkout/carryProfitLoss', { ym: 202603, credentialsId: 29, abstract: '结转损益', voucherDate: '2026-03-31' });
+    expect(carried.status, carried.info).toBe(200);
+    const list = await call(page, 'voucher/index', { ym: 202603, page: 1, pageSize: 50 });
+    const carry = list.data.list.find((v: any) => v.mark === 'carryProfitLoss');
+    await page.evaluate((v) => (window.location.hash = `#/Financial/Voucher/Edit?voucherId=${v}`), carry.voucher_id);
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(carry.number));
+    await page.locator('tr[data-row="0"] [data-cell="abstract"]').click();
+    await page.locator('tr[data-row="0"] [data-cell="debit_amount"]').click();
+    expect(await page.locator('[data-editor], [data-cell="abstract"] input').count()).toBe(0);
+    expect(await page.locator('.voucher-table__op').count()).toBe(0);
+    expect(await field(page, 'date').isDisabled()).toBe(false);
+  });
 });
