@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import ExcelJS from 'exceljs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
@@ -240,6 +241,8 @@ describe('assist-accounting pages', () => {
     await page.locator('.qlr-assist-add').click();
     await expect.poll(() => activeTab().textContent()).toContain('新增客户');
     await page.locator('.qlr-item-form--customer .qlr-right-form__close').click();
+    await expect.poll(() => page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '新增客户' }).count()).toBe(0);
+    await expect.poll(() => page.url()).toContain('/Setting/AssistAccounting/Index');
     await expect.poll(() => activeTab().textContent()).toContain('辅助核算');
     expect(await page.locator('.ant-modal-confirm').count()).toBe(0);
 
@@ -281,7 +284,8 @@ describe('assist-accounting pages', () => {
     await expect.poll(() => toast('设置成功！').count()).toBeGreaterThan(0);
     await expect.poll(() => rowOf('钢材').locator('td').last().textContent()).toBe('启用');
 
-    await rowOf('钢材').dblclick();
+    await rowOf('钢材').locator('td').nth(1).dblclick();
+    await expect.poll(() => activeTab().textContent()).toContain('编辑存货');
     const form = page.locator('.qlr-item-form--stock');
     const picker = form.getByPlaceholder('启用日期');
     await expect.poll(() => picker.inputValue()).toBe('2026-01-05');
@@ -446,5 +450,53 @@ describe('assist-accounting pages', () => {
     await confirmBox('您确定要删除【丙公司】？').getByRole('button', { name: /确\s*定/ }).click();
     await expect.poll(() => page.locator('.ant-message-notice', { hasText: '不能删除' }).count()).toBeGreaterThan(0);
     await expect.poll(() => rowOf('丙公司').count()).toBe(1);
+  });
+
+  it('imports customers from the downloaded template, clearing first', async () => {
+    const picker = page.locator('.qlr-file-picker .ant-modal');
+    const goTo = async (dir: string) => {
+      await picker.locator('.qlr-file-picker__path').fill(dir);
+      await picker.locator('.qlr-file-picker__path').press('Enter');
+    };
+    await openCategory(/^客\s*户$/);
+    await page.locator('.qlr-assist-import').click();
+    const win = page.locator('.ant-modal', { hasText: '您确定要导入【客户】数据？' });
+    await win.waitFor({ state: 'visible' });
+    expect(await win.textContent()).toContain('1.请按照模板格式进行数据整理再导入');
+
+    // The template link saves the generated file under its suggested name.
+    await win.locator('.qlr-assist-tpl').click();
+    await picker.waitFor({ state: 'visible' });
+    expect(await picker.locator('.qlr-file-picker__filename').inputValue()).toBe('Quillary-辅助核算-客户-导入模板.xlsx');
+    await goTo(host.home);
+    await picker.getByRole('button', { name: /保\s*存|确\s*定/ }).click();
+    const ask = confirmBox('文件已保存好，是否要打开');
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: /取\s*消/ }).click();
+    const saved = path.join(host.home, 'Quillary-辅助核算-客户-导入模板.xlsx');
+    await waitFor(() => fs.existsSync(saved), 'the template to be saved');
+    expect(fs.readFileSync(saved).equals(fs.readFileSync(path.join(root, 'resources/importTpl/AssistAccounting-customer.xlsx')))).toBe(true);
+
+    // Filled in as a user would: one row under the titles.
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(saved);
+    wb.worksheets[0].getRow(4).values = ['8', '丁公司', '', '王五', '13900001111', '', '上海市', '', '启用'];
+    const filled = path.join(host.home, '客户导入.xlsx');
+    await wb.xlsx.writeFile(filled);
+
+    await win.getByText('导入前清空数据').click();
+    await win.getByRole('button', { name: /导\s*入/ }).click();
+    await picker.waitFor({ state: 'visible' });
+    await goTo(host.home);
+    await picker.locator('.qlr-file-picker__item', { hasText: '客户导入.xlsx' }).click();
+    await picker.getByRole('button', { name: /打\s*开|确\s*定|导\s*入/ }).click();
+
+    await expect.poll(() => toast('导入成功！').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.ant-modal', { hasText: '导入成功' }).count()).toBeGreaterThan(0);
+    await page.locator('.ant-modal', { hasText: '总共' }).locator('.ant-modal-close').first().click().catch(() => undefined);
+    await expect.poll(() => rowOf('丁公司').count()).toBe(1);
+    // "clear" removed the customers no voucher names; the one on a voucher stays.
+    expect(await rowOf('乙公司').count()).toBe(0);
+    expect(await rowOf('丙公司').count()).toBe(1);
   });
 });
