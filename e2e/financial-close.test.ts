@@ -1,0 +1,291 @@
+// The voucher list and the finance home against the real main process: vouchers saved through the
+// channel shown as cards, an audit, the profit-and-loss carry-forward, settling the month (the
+// application restarts on the next period) and reopening it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function buildWindow(): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
+        cwd: root,
+        stdio: 'pipe',
+      });
+      return;
+    } catch (e) {
+      const text = String((e as { stderr?: Buffer }).stderr ?? e);
+      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; launch: string }
+
+async function startHost(): Promise<Host> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-close-'));
+  const opened = path.join(home, 'opened.txt');
+  const fakeBrowser = path.join(home, 'fake-browser.sh');
+  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: root,
+    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exit: Host['exit'] = { code: undefined };
+  child.stdout!.resume();
+  child.stderr!.resume();
+  child.on('exit', (code) => (exit.code = code));
+  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
+  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
+  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
+  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+  return { home, child, exit, launch };
+}
+
+/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
+function lockHolder(home: string): number | null {
+  try {
+    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function stopHost(h: Host | undefined): Promise<void> {
+  if (!h) return;
+  const holder = lockHolder(h.home);
+  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
+  if (h.exit.code === undefined) h.child.kill('SIGTERM');
+  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
+  fs.rmSync(h.home, { recursive: true, force: true });
+}
+
+async function signInAndCreateBook(page: Page): Promise<void> {
+  const login = page.locator('.ant-modal', { hasText: '用户登录' });
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: /登\s*录/ }).click();
+  const create = page.locator('.ant-modal', { hasText: '新建账套' });
+  await create.waitFor({ state: 'visible' });
+  await create.getByPlaceholder('请输入账套名称').fill('结账账套');
+  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
+  await create.locator('[data-test="book-year"] input').fill('2026');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  await create.locator('[data-test="book-month"] input').fill('1月');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
+  await create.getByRole('button', { name: '创建账套' }).click();
+  await create.waitFor({ state: 'hidden' });
+  await page.locator('.qlr-header__period', { hasText: '2026年01月' }).waitFor();
+}
+
+function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
+  return page.evaluate(async ([ch, b]) => {
+    const res = await fetch('/ipc/controller/' + ch, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+      credentials: 'same-origin',
+      body: JSON.stringify(b),
+    });
+    return res.json();
+  }, [channel, body] as const);
+}
+
+async function go(page: Page, hashPath: string) {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), hashPath);
+}
+
+/** The input of a field: the marked element itself or the input inside it. */
+const inputOf = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`).locator('xpath=descendant-or-self::input').first();
+const question = (page: Page, text: string) => page.locator('.ant-modal-confirm', { hasText: text });
+const cards = (page: Page) => page.locator('[data-test="voucher-card"]');
+const card = (page: Page, name: string) => page.locator(`[data-test="voucher-card"][data-number="${name}"]`);
+
+let browser: Browser;
+let host: Host;
+let page: Page;
+
+beforeAll(async () => {
+  await buildWindow();
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  host = await startHost();
+  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(host.launch);
+  await signInAndCreateBook(page);
+
+  const subjects = (await call(page, 'subject/searchSubjectData', { childrenType: 0 })).data as any[];
+  const subject = (code: string) => subjects.find((s) => String(s.subject_code) === code);
+  const words = await call(page, 'category/index', { module: 'credentialsWord', status: 1, pageSize: -1 });
+  const word = words.data.list.find((w: any) => w.title === '记');
+  const line = (code: string, abstract: string, debit: string, credit: string) => {
+    const s = subject(code);
+    return { abstract, subject_id: s.subject_id, subject_code: s.subject_code, subject_name: s.subject_name ?? s.title, subject_title: s.label, debit_amount: debit, credit_amount: credit };
+  };
+  const save = async (number: number, date: string, amount: string, debitCode: string) => {
+    const reply = await call(page, 'voucher/save', {
+      voucherInfo: { ym: '202601', credentials_id: word.category_id, credentials_word: '记', number, voucher_date: date, debit_amount: amount, credit_amount: amount, create_user: '管理员' },
+      voucherList: [line(debitCode, '销售商品', amount, ''), line('5001', '销售商品', '', amount)],
+    });
+    if (reply.status !== 200) throw new Error(`voucher not saved: ${reply.info}`);
+  };
+  await save(1, '2026-01-05', '1000.00', '1002');
+  await save(2, '2026-01-18', '234.56', '1122');
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stopHost(host);
+});
+
+describe('voucher list', () => {
+  it('shows the month\'s vouchers as cards in number order', async () => {
+    await go(page, '/Financial/Voucher/Index');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number')))).toEqual(['记1', '记2']);
+    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent()).toContain('总共 2 个凭证');
+    const text = await card(page, '记2').textContent();
+    expect(text).toContain('日期：2026-01-18');
+    expect(text).toContain('234.56');
+    expect(text).toContain('贰佰叁拾肆圆伍角陆分');
+    expect(await card(page, '记1').getByText('修改').count()).toBe(1);
+  });
+
+  it('a single delete asks with the voucher\'s name; cancelling keeps it', async () => {
+    await card(page, '记2').getByText('删除', { exact: true }).click();
+    const q = question(page, '您确定要删除【记2】凭证？');
+    await q.waitFor();
+    await q.getByRole('button', { name: /取\s*消/ }).click();
+    expect(await cards(page).count()).toBe(2);
+  });
+
+  it('audits a ticked voucher through the audit dialog', async () => {
+    await card(page, '记1').locator('[data-test="voucher-tick"]').click();
+    await page.locator('.qlr-right-body__opt-right').getByRole('button', { name: /^审\s*核$/ }).click();
+    const dialog = page.locator('.ant-modal:visible', { hasText: '审核凭证' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    await question(page, '您确定要审核凭证？').getByRole('button', { name: /确\s*定/ }).click();
+    const result = question(page, '成功：1，跳过：0');
+    await result.waitFor();
+    await result.getByRole('button').click();
+    await expect.poll(() => card(page, '记1').textContent()).toContain('已审核');
+    expect(await card(page, '记1').getByText('查看', { exact: true }).count()).toBe(1);
+    expect(await card(page, '记2').textContent()).not.toContain('已审核');
+    // A bulk action clears the selection.
+    expect(await page.locator('[data-test="voucher-tick"].ant-checkbox-wrapper-checked').count()).toBe(0);
+  });
+
+  it('searching "不存在" in the summary shows no card', async () => {
+    await page.locator('[data-test="voucher-search-btn"]').click();
+    const dialog = page.locator('.ant-modal', { hasText: '查询条件' });
+    await dialog.waitFor();
+    await inputOf(dialog, 'search-abstract').fill('不存在');
+    await dialog.getByRole('button', { name: /查\s*询/ }).click();
+    await expect.poll(() => cards(page).count()).toBe(0);
+    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent()).toContain('总共 0 个凭证');
+  });
+});
+
+describe('finance home and period close', () => {
+  it('carries profit and loss forward from the home page', async () => {
+    await go(page, '/Financial/Index');
+    await page.locator('[data-test="home-carry"]').click();
+    const dialog = page.locator('.ant-modal', { hasText: '凭证基本信息' });
+    await dialog.waitFor();
+    expect(await dialog.locator('#form_item_voucherDate').inputValue()).toBe('2026-01-31');
+    expect(await dialog.locator('#form_item_abstract').inputValue()).toBe('结转本期损益');
+    expect(await dialog.locator('.ant-form-item', { hasText: '凭证字' }).locator('.ant-select-selection-item').textContent()).toBe('记');
+    await dialog.getByRole('button', { name: '生成凭证' }).click();
+    const next = question(page, '结转损益成功，是否要进行【期末结账】！');
+    await next.waitFor();
+    await next.getByRole('button', { name: /取\s*消/ }).click();
+
+    // Asked again, the period is carried: only the question leading to the settlement.
+    await page.locator('[data-test="home-carry"]').click();
+    await question(page, '当期已结转损益，是否要进行【期末结账】！').getByRole('button', { name: '期末结账' }).click();
+    await page.locator('.ant-modal', { hasText: '会计期间【202601】' }).waitFor();
+  });
+
+  it('lists seven checks in the start period, audits everything and settles; the window restarts on 2026-02', async () => {
+    const dialog = page.locator('.ant-modal', { hasText: '会计期间【202601】' });
+    const checks = dialog.locator('[data-test="settle-check"]');
+    await expect.poll(() => checks.count()).toBe(7);
+    expect((await checks.first().textContent())?.startsWith('1.期初检查')).toBe(true);
+    expect(await dialog.getByRole('button', { name: '反结账' }).count()).toBe(0);
+    const state = (key: string) => dialog.locator(`[data-key="${key}"]`);
+    await expect.poll(() => state('CarryProfitLoss').locator('[data-test="check-ok"]').count()).toBe(1);
+    await expect.poll(() => state('VoucherAudit').locator('[data-test="check-failed"]').count()).toBe(1);
+
+    await state('VoucherAudit').getByText('一键审核').click();
+    const audit = page.locator('.ant-modal:visible', { hasText: '审核人' });
+    await audit.waitFor();
+    await audit.getByRole('button', { name: /保\s*存/ }).click();
+    await question(page, '您确定要一键审核所有凭证？').getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => state('VoucherAudit').locator('[data-test="check-ok"]').count()).toBe(1);
+
+    const firstPid = lockHolder(host.home);
+    await dialog.getByRole('button', { name: /^结\s*账$/ }).click();
+    const done = question(page, '结账成功，进入下一期!');
+    await done.waitFor();
+    await done.getByRole('button', { name: /好\s*的/ }).click();
+    await waitFor(() => {
+      const pid = lockHolder(host.home);
+      return pid && pid !== firstPid ? pid : null;
+    }, 'the relaunched copy to take over');
+    await expect.poll(() => page.locator('.qlr-header__period').textContent(), { timeout: 60_000 }).toBe('2026年02月');
+  });
+
+  it('reopens January from February; the window restarts on 2026-01', async () => {
+    await go(page, '/Financial/Index');
+    await page.locator('[data-test="home-settle"]').click();
+    const dialog = page.locator('.ant-modal', { hasText: '会计期间【202602】' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.locator('[data-test="settle-check"]').count()).toBe(6);
+    const firstPid = lockHolder(host.home);
+    await dialog.getByRole('button', { name: '反结账' }).click();
+    await question(page, '您确定要反结账至【202601】？').getByRole('button', { name: /确\s*定/ }).click();
+    await waitFor(() => {
+      const pid = lockHolder(host.home);
+      return pid && pid !== firstPid ? pid : null;
+    }, 'the relaunched copy to take over');
+    await expect.poll(() => page.locator('.qlr-header__period').textContent(), { timeout: 60_000 }).toBe('2026年01月');
+  });
+});
