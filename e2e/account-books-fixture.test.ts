@@ -1,0 +1,330 @@
+// The account-book pages against the real main process on a book with openings, two bank accounts,
+// customer assist on receivables and advances, and six March vouchers with attachments: every page's
+// figures against the ones worked out by hand.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function buildWindow(): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
+        cwd: root,
+        stdio: 'pipe',
+      });
+      return;
+    } catch (e) {
+      const text = String((e as { stderr?: Buffer }).stderr ?? e);
+      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; launch: string }
+
+async function startHost(): Promise<Host> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-books2-'));
+  const opened = path.join(home, 'opened.txt');
+  const fakeBrowser = path.join(home, 'fake-browser.sh');
+  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: root,
+    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exit: Host['exit'] = { code: undefined };
+  child.stdout!.resume();
+  child.stderr!.resume();
+  child.on('exit', (code) => (exit.code = code));
+  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
+  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
+  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
+  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+  return { home, child, exit, launch };
+}
+
+/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
+function lockHolder(home: string): number | null {
+  try {
+    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function stopHost(h: Host | undefined): Promise<void> {
+  if (!h) return;
+  const holder = lockHolder(h.home);
+  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
+  if (h.exit.code === undefined) h.child.kill('SIGTERM');
+  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
+  fs.rmSync(h.home, { recursive: true, force: true });
+}
+
+async function signInAndCreateBook(page: Page): Promise<void> {
+  const login = page.locator('.ant-modal', { hasText: '用户登录' });
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: /登\s*录/ }).click();
+  const create = page.locator('.ant-modal', { hasText: '新建账套' });
+  await create.waitFor({ state: 'visible' });
+  await create.getByPlaceholder('请输入账套名称').fill('测试账套');
+  await create.getByPlaceholder('请输入企业名称').fill('青禾贸易有限公司');
+  await create.locator('[data-test="book-year"] input').fill('2026');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  await create.locator('[data-test="book-month"] input').fill('3月');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^3月$/ }).click();
+  await create.getByRole('button', { name: '创建账套' }).click();
+  await create.waitFor({ state: 'hidden' });
+  await page.locator('.qlr-header__period', { hasText: '2026年03月' }).waitFor();
+}
+
+function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
+  return page.evaluate(async ([ch, b]) => {
+    const res = await fetch('/ipc/controller/' + ch, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+      credentials: 'same-origin',
+      body: JSON.stringify(b),
+    });
+    return res.json();
+  }, [channel, body] as const);
+}
+
+async function go(page: Page, hashPath: string) {
+  await page.evaluate((p) => (window.location.hash = `#${p}`), hashPath);
+}
+
+const body = (page: Page) => page.locator('.qlr-account-book');
+const tableRows = (page: Page) => body(page).locator('.ant-table-body tr.ant-table-row');
+/** Texts of the rows on screen joined by "|", cells without outer ASCII blanks (the indentation stays). */
+async function rowTexts(page: Page): Promise<string[]> {
+  return tableRows(page).evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').replace(/^[ \t\n]+|[ \t\n]+$/g, '')).join('|')),
+  );
+}
+async function totalsText(page: Page): Promise<string> {
+  return body(page).locator('.qlr-total-row').evaluate((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim()).join('|'));
+}
+
+let browser: Browser;
+let host: Host;
+let page: Page;
+const asked: string[] = [];
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  await buildWindow();
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  host = await startHost();
+  page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  page.on('request', (r) => {
+    const m = /\/ipc\/controller\/(accountBook\/\w+)/.exec(r.url());
+    if (m) asked.push(m[1]);
+  });
+  await page.goto(host.launch);
+  await signInAndCreateBook(page);
+
+  const must = async (channel: string, body: unknown) => {
+    const r = await call(page, channel, body);
+    if (r.status !== 200) throw new Error(`${channel}: ${r.info}`);
+    return r.data;
+  };
+  const all = async () => (await call(page, 'subject/index', { pageSize: -1 })).data;
+  const rowsOf = async () => {
+    const d = await all();
+    return (Array.isArray(d) ? d : d.list) as any[];
+  };
+  let subjects = await rowsOf();
+  const byCode = (code: string) => subjects.find((s) => String(s.subject_code) === code);
+  const bank = byCode('1002');
+  for (const [code, title] of [['100201', '工行基本户'], ['100202', '建行2号户']]) {
+    await must('subject/add', { parent_id: bank.subject_id, subject_code: code, title, direction: 1, category_id: bank.category_id, assist: '' });
+  }
+  for (const code of ['1122', '2203']) {
+    const info = await must('subject/info', byCode(code).subject_id);
+    await must('subject/save', { ...info, assist: '21' });
+  }
+  for (const [code, title] of [['K01', '东湖商行'], ['K02', '南山食品']]) {
+    await must('customer/save', { customer_id: '', customer_code: code, title, status: 1 });
+  }
+  const customers = (await call(page, 'customer/index', { pageSize: -1 })).data.list as any[];
+  const cust = (code: string) => customers.find((c) => c.customer_code === code);
+  subjects = await rowsOf();
+  for (const s of subjects) ids[String(s.subject_code)] = Number(s.subject_id);
+  for (const [code, value] of [['1001', 2400], ['100201', 15600], ['100202', 3300], ['3001', 21300]] as const) {
+    await must('subject/updateFieldBalance', { module: 'subject', subjectId: ids[code], field: 'init_amount', value });
+  }
+  const words = await call(page, 'category/index', { module: 'credentialsWord', status: 1, pageSize: -1 });
+  const word = words.data.list.find((w: any) => w.title === '记');
+  const line = (code: string, abstract: string, debit: number, credit: number, customer = '') => ({
+    abstract, subject_id: ids[code], debit_amount: debit, credit_amount: credit,
+    ...(customer ? { assist_info: `customer,${cust(customer).customer_id},${customer} ${cust(customer).title}` } : {}),
+  });
+  const save = async (number: number, date: string, amount: number, bill: number, lines: unknown[]) =>
+    must('voucher/save', {
+      voucherInfo: { ym: '202603', credentials_id: word.category_id, credentials_word: '记', number, voucher_date: date, debit_amount: amount, credit_amount: amount, bill_num: bill, create_user: '管理员' },
+      voucherList: lines,
+    });
+  await save(1, '2026-03-02', 2260, 2, [line('1122', '销售商品', 2260, 0, 'K01'), line('5001', '销售商品', 0, 2260)]);
+  await save(2, '2026-03-05', 600, 0, [line('1001', '提现', 600, 0), line('100201', '提现', 0, 600)]);
+  await save(3, '2026-03-10', 2260, 1, [line('100201', '收回货款', 2260, 0), line('1122', '收回货款', 0, 2260, 'K01')]);
+  await save(4, '2026-03-15', 340, 0, [line('560201', '办公用品', 340, 0), line('1001', '办公用品', 0, 340)]);
+  await save(5, '2026-03-20', 860, 0, [line('100202', '预收货款', 860, 0), line('2203', '预收货款', 0, 860, 'K02')]);
+  await save(6, '2026-03-25', 15, 0, [line('560302', '手续费', 15, 0), line('100201', '手续费', 0, 15)]);
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stopHost(host);
+});
+
+const field = (row: string, i: number) => row.split('|')[i];
+
+describe('balance tables', () => {
+  it('科目余额表: 12 rows in tree order, 1002 and the totals by hand', async () => {
+    await go(page, '/Financial/AccountBook/SubjectBalance');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(12);
+    const rows = await rowTexts(page);
+    expect(rows.map((r) => field(r, 0))).toEqual(['1001', '1002', '100201', '100202', '1122', '2203', '3001', '5001', '5602', '560201', '5603', '560302']);
+    expect(field(rows[2], 1)).toBe('　　工行基本户');
+    expect(field(rows[11], 1)).toBe('　　手续费');
+    expect(rows[1]).toBe('1002|银行存款|18,900.00||3,120.00|615.00|21,405.00|');
+    expect(await totalsText(page)).toBe('合计|21,300.00|21,300.00|6,335.00|6,335.00|24,420.00|24,420.00');
+  });
+
+  it('凭证汇总表: 11 rows, totals and the counts of vouchers and attachments', async () => {
+    await go(page, '/Financial/AccountBook/SubjectTotal');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(11);
+    expect(await totalsText(page)).toBe('合计|6,335.00|6,335.00');
+    expect(await body(page).locator('[data-test="counts"]').textContent()).toBe('【凭证数：6张 附件数：3张】');
+    const rows = await rowTexts(page);
+    expect(rows.find((r) => r.startsWith('2203|'))).toBe('2203|预收账款|贷||860.00');
+  });
+
+  it('核算项目余额表: K01 settled, K02 with a credit closing of 860.00', async () => {
+    await go(page, '/Financial/AccountBook/AssistBalance');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(2);
+    const rows = await rowTexts(page);
+    expect(rows[0]).toBe('K01|东湖商行|||2,260.00|2,260.00||');
+    expect(rows[1]).toBe('K02|南山食品||||860.00||860.00');
+  });
+});
+
+describe('ledgers', () => {
+  it('明细账 of 1002 through the link, after the take-over', async () => {
+    await go(page, `/Financial/AccountBook/SubsidiaryLedger?sId=${ids['1002']}`);
+    await expect.poll(() => body(page).locator('[data-test="subject-title"]').textContent(), { timeout: 30_000 }).toBe('1002 银行存款');
+    await expect.poll(() => rowTexts(page)).toEqual([
+      '2026-03-01||期初余额|||借|18,900.00',
+      '2026-03-05|记2|提现||600.00|借|18,300.00',
+      '2026-03-10|记3|收回货款|2,260.00||借|20,560.00',
+      '2026-03-20|记5|预收货款|860.00||借|21,420.00',
+      '2026-03-25|记6|手续费||15.00|借|21,405.00',
+      '2026-03-31||本期合计|3,120.00|615.00|借|21,405.00',
+      '2026-03-31||本年累计|3,120.00|615.00|借|21,405.00',
+    ]);
+    await expect.poll(() => page.locator('[data-test="quick-subject"] li.is-active').textContent()).toContain('1002');
+  });
+
+  it('核算项目明细账 of K02: opening 平, then a credit of 860.00 leaving 借 -860.00 in red', async () => {
+    await go(page, '/Financial/AccountBook/AssistSubsidiaryLedger');
+    await expect.poll(() => body(page).locator('[data-test="assist-title"]').textContent(), { timeout: 30_000 }).toBe('客户：东湖商行');
+    await page.locator('[data-test="quick-assist"] li', { hasText: 'K02' }).click();
+    await expect.poll(() => body(page).locator('[data-test="assist-title"]').textContent()).toBe('客户：南山食品');
+    await expect.poll(() => rowTexts(page)).toEqual([
+      expect.stringMatching(/^2026-03-01\|\|.*\|期初余额\|\|\|平\|$/),
+      expect.stringMatching(/^2026-03-20\|记5\|.*\|预收货款\|\|860\.00\|借\|-860\.00$/),
+      expect.stringMatching(/\|本期合计\|\|860\.00\|借\|-860\.00$/),
+      expect.stringMatching(/\|本年累计\|\|860\.00\|借\|-860\.00$/),
+    ]);
+    const color = await tableRows(page).nth(1).locator('.qlr-amount').last().evaluate((el) => getComputedStyle(el).color);
+    expect(color).toBe('rgb(253, 80, 85)');
+  });
+
+  it('序时账: 12 lines on two pages, page 2 holding the two lines of 记6', async () => {
+    await go(page, '/Financial/AccountBook/Journal');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(10);
+    await expect.poll(() => body(page).locator('.ant-pagination-total-text').textContent()).toBe('总共 12 条记录');
+    await body(page).locator('.ant-pagination-item-2').click();
+    await expect.poll(async () => (await rowTexts(page)).map((r) => field(r, 1))).toEqual(['记6', '记6']);
+  });
+
+  it('多栏账 of 1002: one column per bank account under 借方', async () => {
+    await go(page, '/Financial/AccountBook/MultiColumnLedger');
+    await expect.poll(() => body(page).locator('[data-test="subject-title"]').textContent(), { timeout: 30_000 }).toBe('科目：1002 银行存款');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(7);
+    const head = (await body(page).locator('.ant-table-thead th').allTextContents()).map((t) => t.trim()).filter(Boolean);
+    expect(head.slice(-3)).toEqual(['借方', '工行基本户', '建行2号户']);
+    // The year row's columns are the engine's to settle; the page shows what it is given.
+    expect((await rowTexts(page)).map((r) => r.split('|').slice(1, 7).join('|'))).toEqual([
+      '|期初余额|||借|18,900.00',
+      '记2|提现||600.00|借|18,300.00',
+      '记3|收回货款|2,260.00||借|20,560.00',
+      '记5|预收货款|860.00||借|21,420.00',
+      '记6|手续费||15.00|借|21,405.00',
+      '|本期合计|3,120.00|615.00|借|21,405.00',
+      '|本年累计|3,120.00|615.00|借|21,405.00',
+    ]);
+    expect((await rowTexts(page)).slice(0, 6).map((r) => r.split('|').slice(1).join('|'))).toEqual([
+      '|期初余额|||借|18,900.00|15,600.00|3,300.00',
+      '记2|提现||600.00|借|18,300.00|-600.00|',
+      '记3|收回货款|2,260.00||借|20,560.00|2,260.00|',
+      '记5|预收货款|860.00||借|21,420.00||860.00',
+      '记6|手续费||15.00|借|21,405.00|-15.00|',
+      '|本期合计|3,120.00|615.00|借|21,405.00|1,645.00|860.00',
+    ]);
+  });
+
+  it('总账 at level 1: 8 subjects × 3 rows, 1002 by hand', async () => {
+    await go(page, '/Financial/AccountBook/GeneralLedger');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(24);
+    const rows = await rowTexts(page);
+    const i = rows.findIndex((r) => r.startsWith('1002|'));
+    expect(rows.slice(i, i + 3).map((r) => r.split('|').slice(3).join('|'))).toEqual([
+      '期初余额|||借|18,900.00',
+      '本期合计|3,120.00|615.00|借|21,405.00',
+      '本年累计|3,120.00|615.00|借|21,405.00',
+    ]);
+    expect(await body(page).locator('.qlr-subject-link').count()).toBe(8);
+  });
+});
