@@ -154,3 +154,29 @@ describe('month-end checks', () => {
     expect((r as { okText?: string }).okText).toBe(okText);
   });
 });
+
+describe('export workbook "凭证清单"', () => {
+  it('reads back with the layout of the list', async () => {
+    const { default: ExcelJS } = await import('exceljs');
+    const { buildWorkbook } = await import('../../../utils/excel.ts');
+    const { exportSheetOptions } = await import('./voucherIndex.ts');
+    const v3 = voucher(3, 0, { status: 1, audit_user: '李四' });
+    v3.list = [
+      { abstract: '收货款', subject_title: '1002 银行存款', debit_amount: '1234.56', credit_amount: '0.00' },
+      { abstract: '收货款', subject_title: '1122 应收账款', debit_amount: '0.00', credit_amount: '1234.56' },
+    ];
+    const wb = buildWorkbook(exportRows([v3]), exportSheetOptions('测试有限公司'));
+    const back = new ExcelJS.Workbook();
+    await back.xlsx.load((await wb.xlsx.writeBuffer()) as ArrayBuffer);
+    const ws = back.getWorksheet('凭证清单')!;
+    expect(ws.getCell('A1').value).toBe('凭证清单');
+    expect(ws.getCell('A2').value).toBe('编制单位：测试有限公司');
+    expect(ws.getCell('H2').value).toBe('金额单位：元');
+    expect((ws.model as { merges?: string[] }).merges?.sort()).toEqual(['A1:J1', 'A2:C2', 'H2:J2']);
+    expect((ws.getRow(3).values as unknown[]).slice(1)).toEqual(['日期', '凭证号', '摘要', '科目', '借方金额', '贷方金额', '状态', '制单', '审核', '反审核']);
+    expect((ws.getRow(4).values as unknown[]).slice(1)).toEqual(['2026-01-05', '记3', '收货款', '1002 银行存款', 1234.56, 0, '已审核', '张三', '李四', '']);
+    expect(ws.getCell('F5').value).toBe(1234.56);
+    expect(ws.getRow(6).values).toEqual([]);
+    expect(String(ws.autoFilter)).toMatch(/^A3:J/);
+  });
+});
