@@ -247,7 +247,7 @@ describe('voucher editor', () => {
     expect(balance(host.home, 202603, '1405')).toEqual({ debit_amount: 0, debit_number: 0 });
   });
 
-  it('"=" balances a cell, Space swaps sides, and an unbalanced voucher reaches the save channel', async () => {
+  it('"=" balances a cell, Space swaps sides, an amount without summary is refused before saving', async () => {
     await page.keyboard.press('Alt+n');
     await expect.poll(() => field(page, 'number').inputValue()).toBe(hasPicker ? '3' : '1');
     const amountCell = async (row: number, field: string, text: string) => {
@@ -443,5 +443,58 @@ describe('voucher editor', () => {
     expect(await page.locator('[data-editor], [data-cell="abstract"] input').count()).toBe(0);
     expect(await page.locator('.voucher-table__op').count()).toBe(0);
     expect(await field(page, 'date').isDisabled()).toBe(false);
+  });
+  it.skipIf(!hasPicker)('saving: no date, an unbalanced voucher, save and new, copy, and the unsaved question', async () => {
+    const nextNumber = async () => String((await call(page, 'voucher/nextNumber', { ym: 202603, credentialsId: 29 })).data.nextNumber);
+    const count = async () => (await call(page, 'voucher/index', { ym: 202603, page: 1, pageSize: 50 })).data.total;
+    await page.evaluate(() => (window.location.hash = '#/Financial/Voucher/Edit?_tabName=新增凭证'));
+    const n = await nextNumber();
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(n);
+    await page.keyboard.press('Control+t');
+    const chooser = page.locator('.ant-modal', { hasText: '选择凭证模板' });
+    await chooser.locator('tr', { hasText: '采购模板' }).click();
+    await chooser.getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => cellDigits(page, 1, 'credit_amount')).toEqual(['', '', '', '', '', '', '1', '0', '5', '0', '0']);
+
+    await page.locator('.voucher-edit__date').hover();
+    await page.locator('.voucher-edit__date .ant-picker-clear').click();
+    await page.keyboard.press('Control+s');
+    const noDate = page.locator('.ant-modal-confirm', { hasText: '请选择凭证日期！' });
+    await noDate.waitFor();
+    await noDate.getByRole('button').click();
+    await field(page, 'date').click();
+    await page.keyboard.type('2026-03-15');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field(page, 'date').inputValue()).toBe('2026-03-15');
+
+    const before = await count();
+    await page.locator('tr[data-row="1"] [data-cell="credit_amount"]').click();
+    await page.locator('tr[data-row="1"] [data-editor="credit_amount"]').fill('99');
+    await page.keyboard.press('Control+s');
+    await page.locator('.ant-message-error').first().waitFor();
+    expect(await count()).toBe(before);
+
+    await page.locator('tr[data-row="1"] [data-editor="credit_amount"]').fill('105');
+    await page.keyboard.press('Control+a');
+    await page.locator('.ant-message', { hasText: `您的凭证【记${n}】，已保存！` }).waitFor();
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(Number(n) + 1));
+    await page.locator('tr[data-row="0"] [data-cell="abstract"] input').waitFor();
+    expect(await count()).toBe(before + 1);
+
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(n);
+    await page.getByTitle('复制当前凭证').click();
+    const copied = page.locator('.ant-modal-confirm', { hasText: '凭证已复制，请确认！' });
+    await copied.waitFor();
+    await copied.getByRole('button').click();
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(Number(n) + 1));
+    expect(await cellDigits(page, 0, 'debit_amount')).toEqual(['', '', '', '', '', '', '1', '0', '5', '0', '0']);
+
+    await page.locator('tr[data-row="0"] [data-cell="debit_amount"]').click();
+    await page.locator('tr[data-row="0"] [data-editor="debit_amount"]').fill('106');
+    await page.locator('.qlr-page-tabs .ant-tabs-tab-active .ant-tabs-tab-remove').click();
+    const leave = page.locator('.ant-modal-confirm', { hasText: '您编辑的数据未保存，确定要放弃？' });
+    await leave.waitFor();
+    await leave.getByRole('button', { name: /取\s*消/ }).click();
   });
 });
