@@ -281,6 +281,21 @@ describe('ledgers', () => {
     expect(color).toBe('rgb(253, 80, 85)');
   });
 
+  it('核算项目明细账: a category without items asks nothing and shows an empty table without a message', async () => {
+    asked.length = 0;
+    await body(page).locator('.qlr-accounts-search__btn').click();
+    const dialog = page.locator('.ant-modal', { hasText: '查询条件' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('.ant-form-item', { hasText: '辅助类别' }).locator('.ant-select').click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^项目$/ }).click();
+    await dialog.getByRole('button', { name: /查\s*询/ }).click();
+    await expect.poll(() => body(page).locator('[data-test="assist-title"]').textContent()).toBe('项目：');
+    await expect.poll(() => tableRows(page).count()).toBe(0);
+    await page.waitForTimeout(1000);
+    expect(asked.filter((a) => a === 'accountBook/assistSubsidiaryLedger')).toEqual([]);
+    expect(await page.locator('.ant-message-error').count()).toBe(0);
+  });
+
   it('序时账: 12 lines on two pages, page 2 holding the two lines of 记6', async () => {
     await go(page, '/Financial/AccountBook/Journal');
     await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBe(10);
