@@ -262,6 +262,8 @@ describe('voucher editor', () => {
     expect(await cellDigits(page, 2, 'credit_amount')).toEqual(['', '', '', '', '', '', '2', '5', '0', '0', '0']);
     await page.locator('tr[data-row="2"] [data-editor="credit_amount"]').press('Escape');
     expect(await page.locator('[data-test="amount-words"]').textContent()).toBe('壹仟贰佰伍拾圆整');
+    await page.locator('[data-test="amount-words"]').click();
+    await page.locator('.ant-message', { hasText: '复制成功' }).waitFor();
 
     await amountCell(3, 'debit_amount', '64');
     await page.keyboard.press('Space');
@@ -496,5 +498,26 @@ describe('voucher editor', () => {
     const leave = page.locator('.ant-modal-confirm', { hasText: '您编辑的数据未保存，确定要放弃？' });
     await leave.waitFor();
     await leave.getByRole('button', { name: /取\s*消/ }).click();
+  });
+  it.skipIf(!hasPicker)('the summary manager hands a text to the line; a stored voucher is deleted from the editor', async () => {
+    const list = (await call(page, 'voucher/index', { ym: 202603, page: 1, pageSize: 50 })).data.list as any[];
+    const plain = list.filter((v) => !v.mark).sort((a, b) => Number(b.number) - Number(a.number))[0];
+    await page.evaluate((v) => (window.location.hash = `#/Financial/Voucher/Edit?voucherId=${v}`), plain.voucher_id);
+    await expect.poll(() => field(page, 'number').inputValue()).toBe(String(plain.number));
+    await page.locator('tr[data-row="0"] [data-cell="abstract"]').dblclick();
+    const manager = page.locator('.ant-modal:has(input[placeholder="摘要关键字"])');
+    await manager.waitFor();
+    await manager.locator('tr', { hasText: '支付运费' }).dblclick();
+    await manager.waitFor({ state: 'hidden' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('tr[data-row="0"] [data-cell="abstract"]').textContent()).toBe('支付运费');
+
+    await page.getByRole('button', { name: /^删\s*除$/ }).click();
+    const ask = page.locator('.ant-modal-confirm', { hasText: '您确定要删除此凭证？' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: /确\s*定/ }).click();
+    await page.locator('.ant-message', { hasText: '删除成功' }).waitFor();
+    const after = (await call(page, 'voucher/index', { ym: 202603, page: 1, pageSize: 50 })).data.list as any[];
+    expect(after.some((v) => v.voucher_id === plain.voucher_id)).toBe(false);
   });
 });
