@@ -97,6 +97,9 @@ async function go(page: Page, hash: string): Promise<void> {
 /** Button texts of two characters get a blank between them. */
 const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '\\s*$');
 
+/** The window answers through the main process; a loaded machine may take a while. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+
 const message = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
 const question = (page: Page, text: string) => page.locator('.ant-modal-confirm', { hasText: text });
 
@@ -151,8 +154,8 @@ describe('opening balances', () => {
 
   it('opens on 资产; January book: the accumulated columns are blank and hold no inputs', async () => {
     await go(page, '#/Setting/InitialBalance');
-    await expect.poll(async () => (await page.locator('.qlr-init-balance__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
-    await expect.poll(() => cell('1001').count()).toBe(1);
+    await poll(async () => (await page.locator('.qlr-init-balance__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
+    await poll(() => cell('1001').count()).toBe(1);
     expect(await cell('1001', 'debit_amount').count()).toBe(0);
     expect(await page.locator('.qlr-init-balance input[data-field="credit_amount"]').count()).toBe(0);
   });
@@ -161,11 +164,11 @@ describe('opening balances', () => {
     sent.length = 0;
     await cell('1001').fill('1,000');
     await cell('1001').press('Enter');
-    await expect.poll(() => row('1001').locator('td').nth(6).textContent()).toBe('1,000.00');
+    await poll(() => row('1001').locator('td').nth(6).textContent()).toBe('1,000.00');
     const updates = sent.filter((s) => s.url.endsWith('subject/updateFieldBalance'));
     expect(updates).toHaveLength(1);
     expect(updates[0].body).toMatchObject({ module: 'subject', field: 'init_amount', value: 1000 });
-    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.key ?? '')).not.toBe('1001');
+    await poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.key ?? '')).not.toBe('1001');
     const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.field ?? '');
     expect(focused).toBe('init_amount');
   });
@@ -181,7 +184,7 @@ describe('opening balances', () => {
 
   it('with 损益 chosen the opening and year-start columns are blank', async () => {
     await page.locator('.qlr-init-balance__category', { hasText: spaced('损益') }).click();
-    await expect.poll(() => row('6001').count()).toBe(1);
+    await poll(() => row('6001').count()).toBe(1);
     expect(await page.locator('.qlr-init-balance input[data-field="init_amount"]').count()).toBe(0);
   });
 
@@ -190,7 +193,7 @@ describe('opening balances', () => {
     await cell('4001').waitFor({ state: 'visible' });
     await cell('4001').fill('900');
     await cell('4001').press('Enter');
-    await expect.poll(() => row('4001').locator('td').nth(6).textContent()).toBe('900.00');
+    await poll(() => row('4001').locator('td').nth(6).textContent()).toBe('900.00');
     await page.locator('.qlr-init-balance__trial').click();
     const dlg = page.locator('.ant-modal', { hasText: '期初试算结果' });
     await dlg.waitFor({ state: 'visible' });
@@ -216,7 +219,7 @@ describe('opening balances', () => {
     await go(page, '#/Setting/InitialBalance');
     await page.locator('.qlr-init-balance__category', { hasText: spaced('资产') }).click();
     await cell('160101').waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('.qlr-init-balance input[data-key="1602"][data-field="init_amount"]').isDisabled()).toBe(true);
+    await poll(() => page.locator('.qlr-init-balance input[data-key="1602"][data-field="init_amount"]').isDisabled()).toBe(true);
     for (const code of ['1701', '1702', '1801']) expect(await cell(code).isDisabled(), code).toBe(true);
     expect(await cell('160101').isDisabled()).toBe(false);
     await page.unroute('**/ipc/controller/fixedAssets/trialBalancing');
@@ -229,21 +232,21 @@ describe('chart of accounts', () => {
 
   it('opens on 资产 with six code categories; a level-2 row is indented by two ideographic spaces', async () => {
     await go(page, '#/Setting/Subject/Index');
-    await expect.poll(async () => (await page.locator('.qlr-subject-page__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
+    await poll(async () => (await page.locator('.qlr-subject-page__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
     const titles = await page.locator('.qlr-subject-page__category').allTextContents();
     expect(titles.map((t) => t.replace(/\s/g, ''))).toEqual(['资产', '负债', '共同', '所有者权益', '成本', '损益']);
     const id = await subjectId('160101');
-    await expect.poll(() => row(id).locator('td').nth(1).textContent()).toBe('\u3000\u3000房屋');
+    await poll(() => row(id).locator('td').nth(1).textContent()).toBe('\u3000\u3000房屋');
   });
 
   it('新增下级 on 1001 holding 1000 proposes 100101, asks before handing its data over, and the opening moves to the child', async () => {
     expect(await btn('新增下级').isDisabled()).toBe(true);
     await row(await subjectId('1001')).locator('td').first().click();
-    await expect.poll(() => btn('新增下级').isDisabled()).toBe(false);
+    await poll(() => btn('新增下级').isDisabled()).toBe(false);
     await btn('新增下级').click();
     const dlg = page.locator('.ant-modal', { hasText: '新增科目' });
     await dlg.waitFor({ state: 'visible' });
-    await expect.poll(() => dlg.getByPlaceholder('科目编码').inputValue()).toBe('100101');
+    await poll(() => dlg.getByPlaceholder('科目编码').inputValue()).toBe('100101');
     await dlg.getByPlaceholder('请输入科目名称').fill('人民币');
     await dlg.getByRole('button', { name: /保\s*存/ }).click();
     const ask = question(page, '上级科目【1001 库存现金】有相关数据（初期数据、凭证数据等），保存后将相关数据替换成创建科目【100101 人民币】，您确认是否要继续保存？');
@@ -257,13 +260,13 @@ describe('chart of accounts', () => {
     await message(page, '保存成功！').waitFor({ state: 'visible' });
     await dlg.waitFor({ state: 'hidden' });
     const childId = await subjectId('100101');
-    await expect.poll(() => row(childId).count()).toBe(1);
+    await poll(() => row(childId).count()).toBe(1);
 
     await go(page, '#/Setting/InitialBalance');
     const child = page.locator('.qlr-init-balance input[data-field="init_amount"][data-key="100101"]');
-    await expect.poll(() => child.inputValue()).toBe('1,000.00');
+    await poll(() => child.inputValue()).toBe('1,000.00');
     expect(await page.locator('.qlr-init-balance input[data-field="init_amount"][data-key="1001"]').count()).toBe(0);
-    await expect.poll(() => page.locator('.qlr-init-balance tbody tr').filter({ has: page.locator('td:first-child', { hasText: /^1001$/ }) }).locator('td').nth(3).textContent()).toBe('1,000.00');
+    await poll(() => page.locator('.qlr-init-balance tbody tr').filter({ has: page.locator('td:first-child', { hasText: /^1001$/ }) }).locator('td').nth(3).textContent()).toBe('1,000.00');
   });
 
   it('disabling a subject asks first and then reads 禁用', async () => {
@@ -274,12 +277,12 @@ describe('chart of accounts', () => {
     await ask.waitFor({ state: 'visible' });
     await ask.getByRole('button', { name: '确认停用' }).click();
     await message(page, '设置成功！').waitFor({ state: 'visible' });
-    await expect.poll(() => row(id).locator('.qlr-subject-page__status').textContent()).toBe('禁用');
+    await poll(() => row(id).locator('.qlr-subject-page__status').textContent()).toBe('禁用');
   });
 
   it('switching category clears the selection; a template subject cannot be deleted', async () => {
     await row(await subjectId('1002')).locator('td').first().click();
-    await expect.poll(() => btn('编辑').isDisabled()).toBe(false);
+    await poll(() => btn('编辑').isDisabled()).toBe(false);
     expect(await btn('删除').isDisabled()).toBe(true);
     await page.locator('.qlr-subject-page__category', { hasText: spaced('负债') }).click();
     for (const name of ['新增下级', '编辑', '删除']) expect(await btn(name).isDisabled(), name).toBe(true);
@@ -294,7 +297,85 @@ describe('chart of accounts', () => {
     const boxes = dlg.locator('.qlr-subject-edit__assist .ant-checkbox-wrapper:not(.ant-checkbox-wrapper-disabled)');
     for (let i = 0; i < 3; i++) await boxes.nth(i).click();
     await dlg.getByRole('button', { name: /保\s*存/ }).click();
-    await page.locator('.ant-modal-confirm', { hasText: '只能选择2个辅助核算！' }).waitFor({ state: 'visible' });
+    const refused = page.locator('.ant-modal-confirm', { hasText: '只能选择2个辅助核算！' });
+    await refused.waitFor({ state: 'visible' });
+    await refused.getByRole('button', { name: '知道了' }).click();
+    await dlg.getByRole('button', { name: spaced('关闭') }).click();
+    const leave = question(page, '您编辑的数据未保存，确定要退出？');
+    await leave.waitFor({ state: 'visible' });
+    await leave.getByRole('button', { name: spaced('确定') }).click();
+    await dlg.waitFor({ state: 'hidden' });
+    expect(await call(page, 'subject/searchSubjectData', { childrenType: 0 }).then((r) => r.data.some((x: any) => x.title === '测试负债'))).toBe(false);
+  });
+});
+
+describe('assist lines of an opening balance', () => {
+  const row = (code: string) =>
+    page.locator('.qlr-init-balance tbody tr').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${code}$`) }) });
+  const dlg = () => page.locator('.ant-modal', { hasText: '【应收账款】核算项目-期初明细配置' });
+  const filledRows = () => dlg().locator('tbody tr.ant-table-row').filter({ has: page.locator('.ant-select-selection-item') });
+
+  async function batch(customers: string[], projects: string[]) {
+    await dlg().getByRole('button', { name: /批量新增/ }).click();
+    const win = page.locator('.ant-modal', { hasText: '批量新增【应收账款】明细' });
+    await win.waitFor({ state: 'visible' });
+    for (const name of customers) await win.locator('tbody tr', { hasText: name }).locator('.ant-checkbox-input').check();
+    await win.getByRole('button', { name: spaced('项目') }).click();
+    for (const name of projects) await win.locator('tbody tr', { hasText: name }).locator('.ant-checkbox-input').check();
+    await win.getByRole('button', { name: spaced('确定') }).click();
+    await win.waitFor({ state: 'hidden' });
+  }
+
+  beforeAll(async () => {
+    for (const [code, title] of [['C11', '客户A'], ['C12', '客户B'], ['C13', '甲,乙']]) {
+      const r = await call(page, 'customer/save', { customer_code: code, title });
+      expect(r.status, r.info).toBe(200);
+    }
+    for (const [code, title] of [['P01', '项目P'], ['P02', '项目Q']]) {
+      const r = await call(page, 'project/save', { project_code: code, title });
+      expect(r.status, r.info).toBe(200);
+    }
+    const cats = (await call(page, 'subject/getAssistList', {})).data.list as any[];
+    const kind = (mark: string) => cats.find((c) => c.mark === mark).category_id;
+    const info = (await call(page, 'subject/info', await subjectId('1122'))).data;
+    const saved = await call(page, 'subject/save', { ...info, assist: `${kind('customer')},${kind('project')}` });
+    expect(saved.status, saved.info).toBe(200);
+  });
+
+  it('batch adds every combination once, keeps a comma out of a label and saves the lines', async () => {
+    await go(page, '#/Setting/InitialBalance');
+    await page.locator('.qlr-init-balance__category', { hasText: spaced('资产') }).click();
+    await row('1122').locator('.qlr-init-balance__add-assist').click();
+    await dlg().waitFor({ state: 'visible' });
+    expect(await dlg().locator('tbody tr.ant-table-row').count()).toBeGreaterThanOrEqual(3);
+
+    await batch(['客户A', '客户B'], ['项目P', '项目Q']);
+    await poll(() => filledRows().count()).toBe(4);
+    await batch(['客户A', '客户B'], ['项目P', '项目Q']);
+    await poll(() => filledRows().count()).toBe(4);
+
+    const fifth = dlg().locator('tbody tr.ant-table-row').nth(4);
+    await fifth.locator('.ant-select').nth(0).click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '甲,乙' }).click();
+    await fifth.locator('.ant-select').nth(1).click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '项目P' }).click();
+    await poll(() => filledRows().count()).toBe(5);
+
+    sent.length = 0;
+    await dlg().getByRole('button', { name: spaced('保存') }).click();
+    await dlg().waitFor({ state: 'hidden' });
+    const save = sent.find((s) => s.url.endsWith('subject/setInitAssets'))!;
+    expect(save.body.assetsData).toHaveLength(5);
+    expect(save.body.assetsData[4]).toMatch(/^customer,\d+,C13 甲 乙\|\|\|project,\d+,P01 项目P===0,0,0,0,0,0$/);
+
+    await page.locator('.qlr-init-balance input[data-field="init_amount"][data-key="1122_1"]').waitFor({ state: 'visible' });
+    for (const [key, value] of [['1122_1', '100'], ['1122_2', '250.5']]) {
+      const input = page.locator(`.qlr-init-balance input[data-field="init_amount"][data-key="${key}"]`);
+      await input.fill(value);
+      await input.press('Enter');
+      await poll(() => input.inputValue()).not.toBe('');
+    }
+    await poll(() => row('1122').locator('td').nth(3).textContent()).toBe('350.50');
   });
 });
 
@@ -324,12 +405,15 @@ describe('subject picker', () => {
     hp.on('request', (r) => hpSent.push(r.url()));
     await hp.goto(new URL('/__harness__/subject-select/index.html', page.url()).href);
     await hp.waitForFunction(() => window.__ready === true);
+    // Fixtures below are made through the channels, past the window's kept item lists.
+    await hp.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cache-data-')).forEach((k) => localStorage.removeItem(k)));
 
     const cats = (await call(hp, 'subject/getAssistList', {})).data.list as any[];
     const c = await call(hp, 'customer/save', { customer_code: 'C01', title: '甲客户' });
     expect(c.status, c.info).toBe(200);
     const items = (await call(hp, 'customer/index', { status: 1, pageSize: -1 })).data.list as any[];
-    customer = { catId: Number(cats.find((x) => x.mark === 'customer').category_id), id: Number(items[0].value ?? items[0].customer_id) };
+    const mine = items.find((x) => String(x.label).includes('甲客户'));
+    customer = { catId: Number(cats.find((x) => x.mark === 'customer').category_id), id: Number(mine.value) };
     const u = await call(hp, 'category/save', { module: 'assist_subject', title: '品牌' });
     expect(u.status, u.info).toBe(200);
     const b = await call(hp, 'customAssist/save', { custom_code: 'B01', title: '品牌A', category_id: u.data.category_id });
@@ -351,7 +435,7 @@ describe('subject picker', () => {
     const leaves = (await call(hp, 'subject/searchSubjectData', { childrenType: 1 })).data as any[];
     const expected = leaves.map((r) => String(r.label)).filter((l) => l.includes('银行') || l.includes('现金'));
     expect(expected.length).toBeGreaterThan(0);
-    await expect.poll(async () => (await options().allTextContents()).map((t) => t.trim())).toEqual(expected);
+    await poll(async () => (await options().allTextContents()).map((t) => t.trim())).toEqual(expected);
   });
 
   it('a subject with customer and a user-defined kind asks for both before reporting them in its own order', async () => {
@@ -386,7 +470,7 @@ describe('subject picker', () => {
     await options().filter({ hasText: '押金' }).first().click();
     const popup = hp.locator('[data-test="assist-popup"]');
     await popup.waitFor({ state: 'visible' });
-    await expect.poll(() => popup.locator('.ant-select-selection-item').allTextContents()).toEqual([expect.stringContaining('甲客户'), expect.stringContaining('品牌A')]);
+    await poll(() => popup.locator('.ant-select-selection-item').allTextContents()).toEqual([expect.stringContaining('甲客户'), expect.stringContaining('品牌A')]);
     await popup.getByRole('button', { name: /取\s*消/ }).click();
   });
 
@@ -395,7 +479,7 @@ describe('subject picker', () => {
     await picker().locator('input').first().focus();
     const before = (await selects()).length;
     await hp.locator('#outside').click();
-    await expect.poll(async () => (await selects()).length).toBe(before + 1);
+    await poll(async () => (await selects()).length).toBe(before + 1);
     expect((await selects()).at(-1)![0]).toBe('');
   });
 
@@ -407,13 +491,13 @@ describe('subject picker', () => {
     await dlg.locator('.qlr-subject-edit__parent input').fill('1002');
     await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: /^1002 / }).waitFor({ state: 'visible' });
     await dlg.locator('.qlr-subject-edit__parent input').press('Enter');
-    await expect.poll(() => dlg.getByPlaceholder('科目编码').inputValue()).toMatch(/^1002\d\d$/);
+    await poll(() => dlg.getByPlaceholder('科目编码').inputValue()).toMatch(/^1002\d\d$/);
     const code = await dlg.getByPlaceholder('科目编码').inputValue();
     await dlg.getByPlaceholder('请输入科目名称').fill('招行');
     const searchesBefore = hpSent.filter((u) => u.endsWith('subject/searchSubjectData')).length;
     await dlg.getByRole('button', { name: /保\s*存/ }).click();
     await dlg.waitFor({ state: 'hidden' });
-    await expect.poll(async () => (await selects()).at(-1)?.[1]?.label).toBe(`${code} 银行存款-招行`);
+    await poll(async () => (await selects()).at(-1)?.[1]?.label).toBe(`${code} 银行存款-招行`);
     const last = (await selects()).at(-1)!;
     expect(last[0]).toBe(await subjectId(code));
     expect(await picker().locator('.ant-select-selection-item').textContent()).toBe(`${code} 银行存款-招行`);
