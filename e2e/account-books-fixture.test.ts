@@ -220,6 +220,39 @@ afterAll(async () => {
 
 const field = (row: string, i: number) => row.split('|')[i];
 
+/**
+ * What the page on screen hands the print button: its props and the variant, read from the live component
+ * tree, and with `key` the documents its print callback answers for that menu key.
+ */
+function printProps(key?: number): Promise<{ module: string; otherType: unknown; printData: any; docs?: any[] }> {
+  return page.evaluate(async (k) => {
+    const found: any[] = [];
+    const seen = new Set<unknown>();
+    const walk = (vnode: any) => {
+      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return;
+      seen.add(vnode);
+      const c = vnode.component;
+      if (c) {
+        if (c.type?.name === 'PrintMenu' && c.subTree?.el?.isConnected) found.push(c);
+        walk(c.subTree);
+      }
+      if (Array.isArray(vnode.children)) vnode.children.forEach(walk);
+      if (vnode.suspense) walk(vnode.suspense.activeBranch);
+    };
+    walk((document.querySelector('#app') as any)._vnode);
+    const c = found[0];
+    if (!c) throw new Error('no print button on screen');
+    const plain = (v: unknown) => JSON.parse(JSON.stringify(v ?? null));
+    const out: any = {
+      module: c.props.module,
+      otherType: c.props.otherType ?? c.attrs['other-type'] ?? c.attrs.otherType,
+      printData: plain(c.props.printData),
+    };
+    if (k !== undefined) out.docs = plain(await c.props.printBeforeCall(null, null, null, null, k));
+    return out;
+  }, key);
+}
+
 describe('balance tables', () => {
   it('科目余额表: 12 rows in tree order, 1002 and the totals by hand', async () => {
     await go(page, '/Financial/AccountBook/SubjectBalance');
@@ -230,6 +263,18 @@ describe('balance tables', () => {
     expect(field(rows[11], 1)).toBe('　　手续费');
     expect(rows[1]).toBe('1002|银行存款|18,900.00||3,120.00|615.00|21,405.00|');
     expect(await totalsText(page)).toBe('合计|21,300.00|21,300.00|6,335.00|6,335.00|24,420.00|24,420.00');
+    const p = await printProps();
+    expect(p.module).toBe('subjectBalance');
+    expect(p.otherType).toBe('');
+    expect(p.printData).toMatchObject({ company_name: '青禾贸易有限公司', searchName: '2026年03月', totalInfo: { debit_amount: 6335, end_credit_amount: 24420 } });
+    expect(p.printData.list).toHaveLength(12);
+    expect(p.printData.title).toBeUndefined();
+    await body(page).locator('[data-test="show-number"]').click();
+    await expect.poll(async () => (await printProps()).otherType).toBe(1);
+    await body(page).locator('[data-test="show-year"]').click();
+    await expect.poll(async () => (await printProps()).otherType).toBe(3);
+    await body(page).locator('[data-test="show-number"]').click();
+    await body(page).locator('[data-test="show-year"]').click();
   });
 
   it('凭证汇总表: 11 rows, totals and the counts of vouchers and attachments', async () => {
@@ -239,6 +284,10 @@ describe('balance tables', () => {
     expect(await body(page).locator('[data-test="counts"]').textContent()).toBe('【凭证数：6张 附件数：3张】');
     const rows = await rowTexts(page);
     expect(rows.find((r) => r.startsWith('2203|'))).toBe('2203|预收账款|贷||860.00');
+    const p = await printProps();
+    expect(p.module).toBe('subjectTotal');
+    expect(p.printData.totalDetail).toBe('【凭证数：6 张 附件数：3 张】');
+    expect(p.printData.total).toMatchObject({ debit_amount: 6335, credit_amount: 6335 });
   });
 
   it('核算项目余额表: K01 settled, K02 with a credit closing of 860.00', async () => {
@@ -264,6 +313,16 @@ describe('ledgers', () => {
       '2026-03-31||本年累计|3,120.00|615.00|借|21,405.00',
     ]);
     await expect.poll(() => page.locator('[data-test="quick-subject"] li.is-active').textContent()).toContain('1002');
+    const current = await printProps(1);
+    expect(current.module).toBe('subsidiaryLedger');
+    expect(current.docs).toHaveLength(1);
+    expect(current.docs![0]).toMatchObject({ company_name: '青禾贸易有限公司', searchName: '2026年03月', subjectName: '1002 银行存款' });
+    expect(current.docs![0].list).toHaveLength(7);
+    const every = await printProps(3);
+    expect(every.docs!.map((d) => d.subjectName)).toEqual([
+      '1001 库存现金', '1002 银行存款', '1122 应收账款', '2203 预收账款', '3001 实收资本', '5001 主营业务收入', '5602 管理费用', '5603 财务费用',
+    ]);
+    expect(every.docs![1].list.map((r: any) => r.amount_balance)).toEqual([18900, 18300, 20560, 21420, 21405, 21405, 21405]);
   });
 
   it('核算项目明细账 of K02: opening 平, then a credit of 860.00 leaving 借 -860.00 in red', async () => {
@@ -302,6 +361,10 @@ describe('ledgers', () => {
     await expect.poll(() => body(page).locator('.ant-pagination-total-text').textContent()).toBe('总共 12 条记录');
     await body(page).locator('.ant-pagination-item-2').click();
     await expect.poll(async () => (await rowTexts(page)).map((r) => field(r, 1))).toEqual(['记6', '记6']);
+    // Printing takes the page on screen.
+    const p = await printProps();
+    expect(p.printData).toMatchObject({ title: '序时账', company_name: '青禾贸易有限公司', ym: '2026年03月' });
+    expect(p.printData.list).toHaveLength(2);
   });
 
   it('多栏账 of 1002: one column per bank account under 借方', async () => {
