@@ -177,6 +177,15 @@ describe('voucher editor', () => {
     const expected = inMarch ? `2026-03-${String(today.getDate()).padStart(2, '0')}` : '2026-03-31';
     expect(await field(page, 'date').inputValue()).toBe(expected);
     expect(await page.locator('[data-test="period"]').textContent()).toBe('2026年03期');
+    await field(page, 'date').click();
+    const picker = page.locator('.ant-picker-dropdown:visible');
+    await picker.waitFor();
+    expect(await picker.locator('td[title="2026-03-01"]').getAttribute('class')).not.toContain('ant-picker-cell-disabled');
+    expect(await picker.locator('td[title="2026-03-31"]').getAttribute('class')).not.toContain('ant-picker-cell-disabled');
+    expect(await picker.locator('td[title="2026-02-28"]').getAttribute('class')).toContain('ant-picker-cell-disabled');
+    expect(await picker.locator('td[title="2026-04-01"]').getAttribute('class')).toContain('ant-picker-cell-disabled');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
   });
 
   it.skipIf(!hasPicker)('types a two-line voucher by keyboard alone and saves it as 记1', async () => {
