@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -439,4 +440,40 @@ describe('company reports', () => {
     const coloured = await page.$$eval('.qlr-statement .qlr-report-name', (els) => els.filter((e) => (e as HTMLElement).style.color).map((e) => (e.textContent ?? '').trim()));
     expect(coloured).toEqual(['货币资金']);
   });
+
+  it('exports, read back: the balance sheet and the quarterly income statement', async () => {
+    async function saveExport(name: string): Promise<{ proposed: string; ws: ExcelJS.Worksheet }> {
+      const picker = page.locator('.qlr-file-picker .ant-modal');
+      await picker.waitFor({ state: 'visible' });
+      const proposed = await picker.locator('.qlr-file-picker__filename').inputValue();
+      await picker.locator('.qlr-file-picker__path').fill(host.home);
+      await picker.locator('.qlr-file-picker__path').press('Enter');
+      await picker.locator('.qlr-file-picker__filename').fill(name);
+      await picker.locator('.ant-btn-primary').click();
+      const target = path.join(host.home, name);
+      await poll(() => fs.existsSync(target)).toBe(true);
+      const ask = page.locator('.ant-modal-confirm', { hasText: '文件保存成功，是否要打开文件？' });
+      await ask.waitFor({ state: 'visible' });
+      await ask.getByRole('button', { name: /取\s*消/ }).click();
+      const wb = new ExcelJS.Workbook();
+      await wb.xlsx.readFile(target);
+      return { proposed, ws: wb.worksheets[0] };
+    }
+    await go(page, '#/CompanyReports/BalanceSheet');
+    await poll(() => pairOf(page, '应收账款')).toEqual(['400.00', '']);
+    await page.locator('.qlr-statement__export').click();
+    const bs = await saveExport('资产负债表.xlsx');
+    expect(bs.proposed).toMatch(/^远山账套-资产负债表-2026年03月-\d+\.xlsx$/);
+    expect([bs.ws.getCell('H2').value, bs.ws.getCell('A3').value]).toEqual(['会小企01表', '编制单位：远山商贸有限公司']);
+    expect([1, 2, 3, 4, 5].map((c) => bs.ws.getRow(4).getCell(c).value)).toEqual(['资产', '行次', '期末余额', '年初余额', '负债和所有者权益']);
+    const receivable = [...Array(bs.ws.rowCount).keys()].map((i) => bs.ws.getRow(i + 1)).find((r) => String(r.getCell(1).value ?? '').trim() === '应收账款')!;
+    expect([receivable.getCell(3).value, receivable.getCell(4).value ?? '']).toEqual([400, '']);
+
+    await go(page, '#/CompanyReports/IncomeStatementQuarter');
+    await poll(() => lineOf(page, '营业收入')).toEqual(['15,100.00', '7,900.00']);
+    await page.locator('.qlr-statement__export').click();
+    const q = await saveExport('利润表季报.xlsx');
+    expect(q.proposed).toMatch(/^远山账套-利润表季报-2026年 第1季度-\d+\.xlsx$/);
+    expect([q.ws.getCell('C3').value, q.ws.getCell('D3').value]).toEqual(['本年累计金额', '本季金额']);
+  }, 120_000);
 });
