@@ -406,3 +406,49 @@ describe('ledgers', () => {
     expect(await body(page).locator('.qlr-subject-link').count()).toBe(8);
   });
 });
+
+/** Saves through the in-window save picker under `name` in the data directory; answers the proposed name and the workbook. */
+async function saveExport(name: string): Promise<{ proposed: string; wb: ExcelJS.Workbook }> {
+  const picker = page.locator('.qlr-file-picker .ant-modal');
+  await picker.waitFor({ state: 'visible' });
+  const proposed = await picker.locator('.qlr-file-picker__filename').inputValue();
+  await picker.locator('.qlr-file-picker__path').fill(host.home);
+  await picker.locator('.qlr-file-picker__path').press('Enter');
+  await picker.locator('.qlr-file-picker__filename').fill(name);
+  await picker.locator('.ant-btn-primary').click();
+  const target = path.join(host.home, name);
+  await expect.poll(() => fs.existsSync(target), { timeout: 30_000 }).toBe(true);
+  const ask = page.locator('.ant-modal-confirm', { hasText: '文件保存成功，是否要打开文件？' });
+  await ask.waitFor({ state: 'visible' });
+  await ask.getByRole('button', { name: /取\s*消/ }).click();
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(target);
+  return { proposed, wb };
+}
+const mergesOf = (ws: ExcelJS.Worksheet): string[] => ((ws.model as any).merges as string[]).slice().sort();
+
+describe('exports of every row and of every subject', () => {
+  it('序时账 exports all 12 lines of the search, not only the page on screen', async () => {
+    await go(page, '/Financial/AccountBook/Journal');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await body(page).locator('[data-test="export"]').click();
+    const { proposed, wb } = await saveExport('序时账.xlsx');
+    expect(proposed).toMatch(/^测试账套-序时账-\d+\.xlsx$/);
+    const ws = wb.worksheets[0];
+    const numbers: string[] = [];
+    ws.eachRow((row, n) => {
+      if (n > 3 && row.getCell(2).value) numbers.push(String(row.getCell(2).value));
+    });
+    expect(numbers).toEqual(['记1', '记1', '记2', '记2', '记3', '记3', '记4', '记4', '记5', '记5', '记6', '记6']);
+  });
+
+  it('"导出所有科目" on 明细账 writes 8 sheets', async () => {
+    await go(page, '/Financial/AccountBook/SubsidiaryLedger');
+    await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await body(page).locator('[data-test="export"] .ant-dropdown-trigger').click();
+    await page.locator('.ant-dropdown-menu-item', { hasText: '导出所有科目' }).click();
+    const { wb } = await saveExport('明细账全部.xlsx');
+    expect(wb.worksheets).toHaveLength(8);
+    expect(wb.worksheets[1].name).toBe('1002 银行存款');
+  });
+});
