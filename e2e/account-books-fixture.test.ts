@@ -431,7 +431,7 @@ describe('exports of every row and of every subject', () => {
   it('序时账 exports all 12 lines of the search, not only the page on screen', async () => {
     await go(page, '/Financial/AccountBook/Journal');
     await expect.poll(() => tableRows(page).count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await body(page).locator('[data-test="export"]').click();
+    await body(page).locator('.qlr-right-body__export').click();
     const { proposed, wb } = await saveExport('序时账.xlsx');
     expect(proposed).toMatch(/^测试账套-序时账-\d+\.xlsx$/);
     const ws = wb.worksheets[0];
