@@ -222,9 +222,9 @@ const field = (row: string, i: number) => row.split('|')[i];
 
 /**
  * What the page on screen hands the print button: its props and the variant, read from the live component
- * tree, and with `key` the documents its print callback answers for that menu key.
+ * tree, and with `key` the documents its print callback answers for that menu key (null: the shortcut, no key).
  */
-function printProps(key?: number): Promise<{ module: string; otherType: unknown; printData: any; docs?: any[] }> {
+function printProps(key?: number | null): Promise<{ module: string; otherType: unknown; printData: any; docs?: any[] }> {
   return page.evaluate(async (k) => {
     const found: any[] = [];
     const seen = new Set<unknown>();
@@ -248,7 +248,7 @@ function printProps(key?: number): Promise<{ module: string; otherType: unknown;
       otherType: c.props.otherType ?? c.attrs['other-type'] ?? c.attrs.otherType,
       printData: plain(c.props.printData),
     };
-    if (k !== undefined) out.docs = plain(await c.props.printBeforeCall(null, null, null, null, k));
+    if (k !== undefined) out.docs = plain(await c.props.printBeforeCall(null, null, null, null, k === null ? undefined : k));
     return out;
   }, key);
 }
@@ -323,6 +323,9 @@ describe('ledgers', () => {
       '1001 库存现金', '1002 银行存款', '1122 应收账款', '2203 预收账款', '3001 实收资本', '5001 主营业务收入', '5602 管理费用', '5603 财务费用',
     ]);
     expect(every.docs![1].list.map((r: any) => r.amount_balance)).toEqual([18900, 18300, 20560, 21420, 21405, 21405, 21405]);
+    // The preview and the keyboard shortcut print every subject too.
+    expect((await printProps(-1)).docs).toHaveLength(8);
+    expect((await printProps(null)).docs).toHaveLength(8);
   });
 
   it('核算项目明细账 of K02: opening 平, then a credit of 860.00 leaving 借 -860.00 in red', async () => {
