@@ -168,6 +168,21 @@ describe('QlrFormModal', () => {
   });
 });
 
+describe('QlrFormModal opening', () => {
+  it('a listener of "opened" may fill the new record after a request, and the form shows it', async () => {
+    const w = mountDialog({
+      onOpened: async (data: Record<string, any>) => {
+        await new Promise((r) => setTimeout(r, 20));
+        data.title = '自动编号部门';
+      },
+    });
+    (w.vm as any).modal.openAdd();
+    await settle();
+    expect((document.querySelector('.title-input') as HTMLInputElement).value).toBe('自动编号部门');
+    w.unmount();
+  });
+});
+
 describe('QlrFormModal Enter', () => {
   it('Enter saves the open dialog, and not while it is closed', async () => {
     const w = mountDialog();
