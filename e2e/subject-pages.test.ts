@@ -229,6 +229,11 @@ describe('opening balances', () => {
 describe('chart of accounts', () => {
   const row = (id: number) => page.locator(`.qlr-subject-page tr[data-row-key="${id}"]`);
   const btn = (name: string) => page.locator('.qlr-subject-page .ant-btn', { hasText: spaced(name) });
+  /** A click on the chosen row clears the choice, so only an unchosen row is clicked. */
+  const choose = async (id: number) => {
+    if (!((await row(id).getAttribute('class')) ?? '').includes('qlr-row-selected')) await row(id).locator('td').first().click();
+    await poll(async () => (await row(id).getAttribute('class')) ?? '').toContain('qlr-row-selected');
+  };
 
   it('opens on 资产 with six code categories; a level-2 row is indented by two ideographic spaces', async () => {
     await go(page, '#/Setting/Subject/Index');
@@ -288,7 +293,49 @@ describe('chart of accounts', () => {
     for (const name of ['新增下级', '编辑', '删除']) expect(await btn(name).isDisabled(), name).toBe(true);
   });
 
+  it('editor locks: a template first-level subject, the cash-flow kind outside cash and bank, the depreciation fee subject', async () => {
+    const cashFlow = ((await call(page, 'subject/getAssistList', {})).data.list as any[]).find((c) => c.mark === 'cash_flow');
+    const dlgEdit = page.locator('.ant-modal', { hasText: '编辑科目' });
+    const dlgAdd = page.locator('.ant-modal', { hasText: '新增科目' });
+    const close = async (dlg: typeof dlgEdit) => {
+      await dlg.getByRole('button', { name: spaced('关闭') }).click();
+      const leave = question(page, '您编辑的数据未保存，确定要退出？');
+      if (await leave.isVisible().catch(() => false)) await leave.getByRole('button', { name: spaced('确定') }).click();
+      await dlg.waitFor({ state: 'hidden' });
+    };
+    await page.locator('.qlr-subject-page__category', { hasText: spaced('资产') }).click();
+    await row(await subjectId('1002')).locator('td').first().dblclick();
+    await dlgEdit.waitFor({ state: 'visible' });
+    expect(await dlgEdit.getByPlaceholder('科目编码').isDisabled()).toBe(true);
+    expect(await dlgEdit.getByPlaceholder('请输入科目名称').isDisabled()).toBe(true);
+    expect(await dlgEdit.locator('.ant-radio-wrapper-disabled').count()).toBe(2);
+    await close(dlgEdit);
+
+    await choose(await subjectId('1002'));
+    await btn('新增下级').click();
+    await dlgAdd.waitFor({ state: 'visible' });
+    await poll(() => dlgAdd.getByPlaceholder('科目编码').inputValue()).toMatch(/^1002\d\d$/);
+    expect(await dlgAdd.locator(`.qlr-subject-edit__assist input[value="${cashFlow.category_id}"]`).isDisabled()).toBe(false);
+    await close(dlgAdd);
+
+    await choose(await subjectId('1122'));
+    await btn('新增下级').click();
+    await dlgAdd.waitFor({ state: 'visible' });
+    await poll(() => dlgAdd.getByPlaceholder('科目编码').inputValue()).toBe('112201');
+    expect(await dlgAdd.locator(`.qlr-subject-edit__assist input[value="${cashFlow.category_id}"]`).isDisabled()).toBe(true);
+    await close(dlgAdd);
+
+    await page.locator('.qlr-subject-page__category', { hasText: spaced('损益') }).click();
+    await row(await subjectId('660208')).locator('td').first().dblclick();
+    await dlgEdit.waitFor({ state: 'visible' });
+    await poll(() => dlgEdit.locator('.qlr-subject-edit__assist .ant-checkbox-wrapper').count()).toBeGreaterThan(0);
+    expect(await dlgEdit.locator('.qlr-subject-edit__assist .ant-checkbox-wrapper:not(.ant-checkbox-wrapper-disabled)').count()).toBe(0);
+    await close(dlgEdit);
+  });
+
   it('新增一级 in 负债 proposes 贷; a third assist category is refused on save', async () => {
+    await page.locator('.qlr-subject-page__category', { hasText: spaced('负债') }).click();
+    await poll(async () => (await page.locator('.qlr-subject-page__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('负债');
     await btn('新增一级').click();
     const dlg = page.locator('.ant-modal', { hasText: '新增科目' });
     await dlg.waitFor({ state: 'visible' });
@@ -362,8 +409,10 @@ describe('assist lines of an opening balance', () => {
     await poll(() => filledRows().count()).toBe(5);
 
     sent.length = 0;
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('subject/initBalanceList'));
     await dlg().getByRole('button', { name: spaced('保存') }).click();
     await dlg().waitFor({ state: 'hidden' });
+    await reloaded;
     const save = sent.find((s) => s.url.endsWith('subject/setInitAssets'))!;
     expect(save.body.assetsData).toHaveLength(5);
     expect(save.body.assetsData[4]).toMatch(/^customer,\d+,C13 甲 乙\|\|\|project,\d+,P01 项目P===0,0,0,0,0,0$/);
@@ -372,7 +421,11 @@ describe('assist lines of an opening balance', () => {
     for (const [key, value] of [['1122_1', '100'], ['1122_2', '250.5']]) {
       const input = page.locator(`.qlr-init-balance input[data-field="init_amount"][data-key="${key}"]`);
       await input.fill(value);
+      const updated = page.waitForResponse((r) => r.url().endsWith('subject/updateFieldBalance'));
+      const listed = page.waitForResponse((r) => r.url().endsWith('subject/initBalanceList'));
       await input.press('Enter');
+      await updated;
+      await listed;
       await poll(() => input.inputValue()).not.toBe('');
     }
     await poll(() => row('1122').locator('td').nth(3).textContent()).toBe('350.50');
