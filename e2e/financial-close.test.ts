@@ -135,6 +135,8 @@ async function go(page: Page, hashPath: string) {
 
 /** The input of a field: the marked element itself or the input inside it. */
 const inputOf = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`).locator('xpath=descendant-or-self::input').first();
+/** Lists load after a short delay and may wait for a build of the window's pages. */
+const POLL = { timeout: 15_000 };
 const question = (page: Page, text: string) => page.locator('.ant-modal-confirm', { hasText: text });
 const cards = (page: Page) => page.locator('[data-test="voucher-card"]');
 const card = (page: Page, name: string) => page.locator(`[data-test="voucher-card"][data-number="${name}"]`);
@@ -168,6 +170,7 @@ beforeAll(async () => {
   };
   await save(1, '2026-01-05', '1000.00', '1002');
   await save(2, '2026-01-18', '234.56', '1122');
+  for (let n = 3; n <= 51; n++) await save(n, `2026-01-${20 + Math.floor(n / 7)}`, '10.00', '1002');
 }, 240_000);
 
 afterAll(async () => {
@@ -176,11 +179,12 @@ afterAll(async () => {
 });
 
 describe('voucher list', () => {
-  it('shows the month\'s vouchers as cards in number order', async () => {
+  it('shows the month\'s vouchers as cards in number order, 50 to a page', async () => {
     await go(page, '/Financial/Voucher/Index');
-    await expect.poll(() => cards(page).count()).toBe(2);
-    expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number')))).toEqual(['记1', '记2']);
-    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent()).toContain('总共 2 个凭证');
+    await expect.poll(() => cards(page).count(), POLL).toBe(50);
+    const names = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number')));
+    expect(names).toEqual(Array.from({ length: 50 }, (_, i) => `记${i + 1}`));
+    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent(), POLL).toContain('总共 51 个凭证');
     const text = await card(page, '记2').textContent();
     expect(text).toContain('日期：2026-01-18');
     expect(text).toContain('234.56');
@@ -188,12 +192,40 @@ describe('voucher list', () => {
     expect(await card(page, '记1').getByText('修改').count()).toBe(1);
   });
 
+  it('a tick survives page 2 and back; select-all ticks the page and unticking clears every tick', async () => {
+    const ticked = () => page.locator('[data-test="voucher-card"] .ant-checkbox-checked').count();
+    await card(page, '记2').locator('[data-test="voucher-tick"]').click();
+    await page.locator('.qlr-voucher-index__pager .ant-pagination-item-2').click();
+    await expect.poll(() => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number'))), POLL).toEqual(['记51']);
+    await page.locator('.qlr-voucher-index__pager .ant-pagination-item-1').click();
+    await expect.poll(() => cards(page).count(), POLL).toBe(50);
+    expect(await card(page, '记2').locator('.ant-checkbox-checked').count()).toBe(1);
+    expect(await ticked()).toBe(1);
+    await page.locator('[data-test="voucher-select-all"]').click();
+    await expect.poll(ticked, POLL).toBe(50);
+    await page.locator('[data-test="voucher-select-all"]').click();
+    await expect.poll(ticked, POLL).toBe(0);
+  });
+
+  it('deleting the only card of page 2 loads page 1', async () => {
+    await page.locator('.qlr-voucher-index__pager .ant-pagination-item-2').click();
+    await expect.poll(() => cards(page).count(), POLL).toBe(1);
+    await card(page, '记51').getByText('删除', { exact: true }).click();
+    await question(page, '您确定要删除【记51】凭证？').getByRole('button', { name: /确\s*定/ }).click();
+    const result = question(page, '成功：1，跳过：0');
+    await result.waitFor();
+    await result.getByRole('button').click();
+    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent(), POLL).toContain('总共 50 个凭证');
+    await expect.poll(() => cards(page).count(), POLL).toBe(50);
+    expect(await page.locator('.qlr-voucher-index__pager .ant-pagination-item-active').textContent()).toBe('1');
+  });
+
   it('a single delete asks with the voucher\'s name; cancelling keeps it', async () => {
     await card(page, '记2').getByText('删除', { exact: true }).click();
     const q = question(page, '您确定要删除【记2】凭证？');
     await q.waitFor();
     await q.getByRole('button', { name: /取\s*消/ }).click();
-    expect(await cards(page).count()).toBe(2);
+    expect(await cards(page).count()).toBe(50);
   });
 
   it('audits a ticked voucher through the audit dialog', async () => {
@@ -206,11 +238,28 @@ describe('voucher list', () => {
     const result = question(page, '成功：1，跳过：0');
     await result.waitFor();
     await result.getByRole('button').click();
-    await expect.poll(() => card(page, '记1').textContent()).toContain('已审核');
+    await expect.poll(() => card(page, '记1').textContent(), POLL).toContain('已审核');
     expect(await card(page, '记1').getByText('查看', { exact: true }).count()).toBe(1);
     expect(await card(page, '记2').textContent()).not.toContain('已审核');
     // A bulk action clears the selection.
     expect(await page.locator('[data-test="voucher-tick"].ant-checkbox-wrapper-checked').count()).toBe(0);
+  });
+
+  it('renumbering offers the book\'s months and is refused while a voucher is audited', async () => {
+    await page.locator('.qlr-right-body__opt-right').getByRole('button', { name: '整理凭证' }).click();
+    const dialog = page.locator('.ant-modal:visible', { hasText: '编号规则' });
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-test="renumber-ym"] .ant-select-selection-item').textContent()).toBe('2026年01月');
+    await dialog.locator('[data-test="renumber-ym"]').click();
+    await expect.poll(() => page.locator('.ant-select-dropdown:visible .ant-select-item-option').allTextContents(), POLL).toEqual(['2026年01月']);
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年01月' }).click();
+    await dialog.getByText('按凭证日期').click();
+    await dialog.getByRole('button', { name: /确\s*定/ }).click();
+    await question(page, '此操作不可逆，凭证将重新编号，确认继续吗？').getByRole('button', { name: /确\s*定/ }).click();
+    await page.locator('.ant-message', { hasText: '已审核' }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: /关\s*闭/ }).click();
+    await dialog.waitFor({ state: 'hidden' });
   });
 
   it('searching "不存在" in the summary shows no card', async () => {
@@ -219,8 +268,8 @@ describe('voucher list', () => {
     await dialog.waitFor();
     await inputOf(dialog, 'search-abstract').fill('不存在');
     await dialog.getByRole('button', { name: /查\s*询/ }).click();
-    await expect.poll(() => cards(page).count()).toBe(0);
-    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent()).toContain('总共 0 个凭证');
+    await expect.poll(() => cards(page).count(), POLL).toBe(0);
+    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent(), POLL).toContain('总共 0 个凭证');
   });
 });
 
@@ -247,19 +296,19 @@ describe('finance home and period close', () => {
   it('lists seven checks in the start period, audits everything and settles; the window restarts on 2026-02', async () => {
     const dialog = page.locator('.ant-modal', { hasText: '会计期间【202601】' });
     const checks = dialog.locator('[data-test="settle-check"]');
-    await expect.poll(() => checks.count()).toBe(7);
+    await expect.poll(() => checks.count(), POLL).toBe(7);
     expect((await checks.first().textContent())?.startsWith('1.期初检查')).toBe(true);
     expect(await dialog.getByRole('button', { name: '反结账' }).count()).toBe(0);
     const state = (key: string) => dialog.locator(`[data-key="${key}"]`);
-    await expect.poll(() => state('CarryProfitLoss').locator('[data-test="check-ok"]').count()).toBe(1);
-    await expect.poll(() => state('VoucherAudit').locator('[data-test="check-failed"]').count()).toBe(1);
+    await expect.poll(() => state('CarryProfitLoss').locator('[data-test="check-ok"]').count(), POLL).toBe(1);
+    await expect.poll(() => state('VoucherAudit').locator('[data-test="check-failed"]').count(), POLL).toBe(1);
 
     await state('VoucherAudit').getByText('一键审核').click();
     const audit = page.locator('.ant-modal:visible', { hasText: '审核人' });
     await audit.waitFor();
     await audit.getByRole('button', { name: /保\s*存/ }).click();
     await question(page, '您确定要一键审核所有凭证？').getByRole('button', { name: /确\s*定/ }).click();
-    await expect.poll(() => state('VoucherAudit').locator('[data-test="check-ok"]').count()).toBe(1);
+    await expect.poll(() => state('VoucherAudit').locator('[data-test="check-ok"]').count(), POLL).toBe(1);
 
     const firstPid = lockHolder(host.home);
     await dialog.getByRole('button', { name: /^结\s*账$/ }).click();
@@ -278,7 +327,7 @@ describe('finance home and period close', () => {
     await page.locator('[data-test="home-settle"]').click();
     const dialog = page.locator('.ant-modal', { hasText: '会计期间【202602】' });
     await dialog.waitFor();
-    await expect.poll(() => dialog.locator('[data-test="settle-check"]').count()).toBe(6);
+    await expect.poll(() => dialog.locator('[data-test="settle-check"]').count(), POLL).toBe(6);
     const firstPid = lockHolder(host.home);
     await dialog.getByRole('button', { name: '反结账' }).click();
     await question(page, '您确定要反结账至【202601】？').getByRole('button', { name: /确\s*定/ }).click();
