@@ -556,4 +556,24 @@ describe('subject picker', () => {
     expect(await picker().locator('.ant-select-selection-item').textContent()).toBe(`${code} 银行存款-招行`);
     expect(hpSent.filter((u) => u.endsWith('subject/searchSubjectData')).length).toBeGreaterThan(searchesBefore);
   });
+  it('a level-4 parent is refused and cleared', async () => {
+    const bank = (await call(hp, 'subject/searchSubjectData', { childrenType: 0 })).data.find((r: any) => r.title === '招行');
+    const l3 = await call(hp, 'subject/add', { parent_id: bank.subject_id, subject_code: `${bank.subject_code}01`, title: '一部', direction: 1, category_id: bank.category_id, assist: '' });
+    expect(l3.status, l3.info).toBe(200);
+    const l4 = await call(hp, 'subject/add', { parent_id: l3.data, subject_code: `${bank.subject_code}0101`, title: '一组', direction: 1, category_id: bank.category_id, assist: '' });
+    expect(l4.status, l4.info).toBe(200);
+    await hp.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('subjectSearch')).forEach((k) => localStorage.removeItem(k)));
+    await mount({ defaultOpen: false });
+    await picker().locator('.ant-select').first().dblclick();
+    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
+    await dlg.waitFor({ state: 'visible' });
+    const parentInput = dlg.locator('.qlr-subject-edit__parent input');
+    await parentInput.fill(`${bank.subject_code}0101`);
+    await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: `${bank.subject_code}0101` }).waitFor({ state: 'visible' });
+    await parentInput.press('Enter');
+    const refused = hp.locator('.ant-modal-confirm', { hasText: '科目最多只能4级！' });
+    await refused.waitFor({ state: 'visible' });
+    await refused.getByRole('button', { name: '知道了' }).click();
+    await poll(() => dlg.locator('.qlr-subject-edit__parent .ant-select-selection-item').count()).toBe(0);
+  });
 });
