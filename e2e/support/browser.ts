@@ -1,0 +1,89 @@
+// Browser-side plumbing of the window tests: Chromium, the first sign-in and book, channel calls
+// from the page, hash navigation and saving an export through the in-window save picker.
+//
+// Use:
+//   const browser = await launchChromium();
+//   const page = await browser.newPage();
+//   await page.goto(host.launch);
+//   await signInAndCreateBook(page, { title: '测试账套', company: '测试有限公司', month: 3 });
+//   const subjects = await ok(page, 'subject/searchSubjectData', { childrenType: 0 });
+import fs from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { expect } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM } from './host.ts';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+}
+
+export interface FirstBook {
+  title: string;
+  company: string;
+  /** The book's first month in 2026. */
+  month: number;
+}
+
+/** Signs in as the built-in admin and creates the first (rule-1) book; returns once its period shows. */
+export async function signInAndCreateBook(page: Page, book: FirstBook): Promise<void> {
+  const login = page.locator('.ant-modal', { hasText: '用户登录' });
+  await login.waitFor({ state: 'visible' });
+  await login.getByRole('button', { name: /登\s*录/ }).click();
+
+  const create = page.locator('.ant-modal', { hasText: '新建账套' });
+  await create.waitFor({ state: 'visible' });
+  await create.getByPlaceholder('请输入账套名称').fill(book.title);
+  await create.getByPlaceholder('请输入企业名称').fill(book.company);
+  await create.locator('[data-test="book-year"] input').fill('2026');
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  await create.locator('[data-test="book-month"] input').fill(`${book.month}月`);
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: new RegExp(`^${book.month}月$`) }).click();
+  await create.getByRole('button', { name: '创建账套' }).click();
+  await create.waitFor({ state: 'hidden' });
+  await page.locator('.qlr-header__period', { hasText: `2026年${String(book.month).padStart(2, '0')}月` }).waitFor();
+}
+
+/** A channel called from the window, as its pages do. */
+export function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
+  return page.evaluate(async ([ch, b]) => {
+    const res = await fetch('/ipc/controller/' + ch, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
+      credentials: 'same-origin',
+      body: JSON.stringify(b),
+    });
+    return res.json();
+  }, [channel, body] as const);
+}
+
+/** A channel call that must succeed; answers its data. */
+export async function ok(page: Page, channel: string, body: unknown): Promise<any> {
+  const r = await call(page, channel, body);
+  if (r.status !== 200) throw new Error(`${channel}: ${r.info}`);
+  return r.data;
+}
+
+/** Navigates the window's hash router; the route may be given with or without its leading '#'. */
+export async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window.location.hash = r.startsWith('#') ? r : `#${r}`), route);
+}
+
+/** Saves through the in-window save picker as `dir`/`name`; answers the proposed name and the workbook. */
+export async function saveExport(page: Page, dir: string, name: string): Promise<{ proposed: string; wb: ExcelJS.Workbook }> {
+  const picker = page.locator('.qlr-file-picker .ant-modal');
+  await picker.waitFor({ state: 'visible' });
+  const proposed = await picker.locator('.qlr-file-picker__filename').inputValue();
+  await picker.locator('.qlr-file-picker__path').fill(dir);
+  await picker.locator('.qlr-file-picker__path').press('Enter');
+  await picker.locator('.qlr-file-picker__filename').fill(name);
+  await picker.locator('.ant-btn-primary').click();
+  const target = path.join(dir, name);
+  await expect.poll(() => fs.existsSync(target), { timeout: 30_000 }).toBe(true);
+  const ask = page.locator('.ant-modal-confirm', { hasText: '文件保存成功，是否要打开文件？' });
+  await ask.waitFor({ state: 'visible' });
+  await ask.getByRole('button', { name: /取\s*消/ }).click();
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(target);
+  return { proposed, wb };
+}
