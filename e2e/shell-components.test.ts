@@ -199,3 +199,37 @@ describe('settings home', () => {
     expect((await call(page, 'book/backupSettingInfo', {})).data.hasPassword).toBe(true);
   });
 });
+
+describe('import result window', () => {
+  it('follows the main process reports: rows turn into "导入成功" or their reason, with the counts', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('客户');
+    ws.getCell('A1').value = '客户导入';
+    ws.getRow(3).values = ['编号', '客户名称'];
+    ws.getRow(4).values = ['KH001', '甲贸易有限公司'];
+    ws.getRow(5).values = ['', '乙公司'];
+    ws.getRow(6).values = ['KH002', '丙科技有限公司'];
+    await wb.xlsx.writeFile(path.join(host.home, 'customers.xlsx'));
+
+    await page.locator('.qlr-side-menu .ant-menu-item', { hasText: '设置' }).click();
+    await page.locator('.qlr-setting-home__tile', { hasText: /^\s*辅助核算\s*$/ }).click();
+    await page.locator('.qlr-assist-cat', { hasText: /^\s*客\s*户\s*$/ }).click();
+    await page.locator('.qlr-assist-import').click();
+    await page.locator('.ant-modal', { hasText: '您确定要导入' }).locator('.qlr-modal__ok').click();
+    const picker = page.locator('.qlr-file-picker .ant-modal');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.qlr-file-picker__path').fill(host.home);
+    await picker.locator('.qlr-file-picker__path').press('Enter');
+    await picker.locator('.qlr-file-picker__item[data-name="customers.xlsx"]').click();
+    await picker.locator('.ant-btn-primary').click();
+
+    const counts = page.locator('.qlr-import-result__counts');
+    await expect.poll(async () => (await counts.textContent())?.replace(/\s+/g, ''), { timeout: 30_000 }).toBe('总共：3成功：2失败：1');
+    const result = page.locator('.ant-modal', { hasText: '导入结果' });
+    const states = await result.locator('tbody tr.ant-table-row td:last-child').allTextContents();
+    expect(states).toEqual(['导入成功', '客户编码和客户名称不能为空', '导入成功']);
+    await result.locator('.qlr-modal__cancel').click();
+    const list = await call(page, 'customer/index', { page: 1, pageSize: -1 });
+    expect((list.data.list as any[]).map((r) => r.customer_code).sort()).toEqual(['KH001', 'KH002']);
+  });
+});
