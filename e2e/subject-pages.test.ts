@@ -430,6 +430,40 @@ describe('assist lines of an opening balance', () => {
     }
     await poll(() => row('1122').locator('td').nth(3).textContent()).toBe('350.50');
   });
+  it('exporting the grid and importing the same file changes nothing and creates no subject of an assist line', async () => {
+    const pickerDlg = page.locator('.qlr-file-picker .ant-modal');
+    const goTo = async (dir: string) => {
+      await pickerDlg.waitFor({ state: 'visible' });
+      await pickerDlg.locator('.qlr-file-picker__path').fill(dir);
+      await pickerDlg.getByRole('button', { name: spaced('转到') }).click();
+    };
+    const inputs = () => page.locator('.qlr-init-balance input[data-field]').evaluateAll((es) => es.map((e) => `${(e as HTMLInputElement).dataset.key}=${(e as HTMLInputElement).value}`));
+    const before = await page.locator('.qlr-init-balance tbody').innerText();
+    const beforeInputs = await inputs();
+    expect(beforeInputs).toContain('1122_2=250.50');
+    await page.locator('.qlr-right-body__export').click();
+    await goTo(host.home);
+    await pickerDlg.locator('.qlr-file-picker__filename').fill('期初余额.xlsx');
+    await pickerDlg.locator('.ant-modal-footer .ant-btn-primary').click();
+    const open = question(page, '文件保存成功，是否要打开文件？');
+    await open.waitFor({ state: 'visible' });
+    await open.getByRole('button', { name: spaced('取消') }).click();
+    expect(fs.existsSync(path.join(host.home, '期初余额.xlsx'))).toBe(true);
+
+    await page.locator('.qlr-right-body__import').click();
+    await goTo(host.home);
+    await pickerDlg.locator('.qlr-file-picker__item[data-name="期初余额.xlsx"]').click();
+    await pickerDlg.locator('.ant-modal-footer .ant-btn-primary').click();
+    const ask = question(page, '您确定要导入期初余额？');
+    await ask.waitFor({ state: 'visible' });
+    expect(await ask.textContent()).toContain('注：目前不支持辅助核算科目期初的导入');
+    await ask.getByRole('button', { name: spaced('确定') }).click();
+    await message(page, '导入成功！').waitFor({ state: 'visible' });
+    await poll(() => page.locator('.qlr-init-balance tbody').innerText()).toBe(before);
+    expect(await inputs()).toEqual(beforeInputs);
+    const codes = ((await call(page, 'subject/searchSubjectData', { childrenType: 0 })).data as any[]).map((r) => String(r.subject_code));
+    expect(codes.filter((c) => c.includes('_'))).toEqual([]);
+  });
 });
 
 /** Builds the page holding only the picker into the window's folder (after the window's own build). */
