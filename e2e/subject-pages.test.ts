@@ -610,4 +610,21 @@ describe('subject picker', () => {
     await refused.getByRole('button', { name: '知道了' }).click();
     await poll(() => dlg.locator('.qlr-subject-edit__parent .ant-select-selection-item').count()).toBe(0);
   });
+  it('a parent whose child codes are used up to 99 closes the editor with a notice', async () => {
+    const bank = (await call(hp, 'subject/info', await subjectId('1002'))).data;
+    const full = await call(hp, 'subject/add', { parent_id: bank.subject_id, subject_code: '100299', title: '备用', direction: 1, category_id: bank.category_id, assist: '' });
+    expect(full.status, full.info).toBe(200);
+    await mount({ defaultOpen: false });
+    await picker().locator('.ant-select').first().dblclick();
+    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
+    await dlg.waitFor({ state: 'visible' });
+    const parentInput = dlg.locator('.qlr-subject-edit__parent input');
+    await parentInput.fill('1002 银行存款');
+    await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: /^1002 / }).waitFor({ state: 'visible' });
+    await parentInput.press('Enter');
+    const notice = hp.locator('.ant-modal-confirm', { hasText: '科目编码超过999了，无法再新增了!' });
+    await notice.waitFor({ state: 'visible' });
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await dlg.waitFor({ state: 'hidden' });
+  });
 });
