@@ -247,6 +247,7 @@ describe('assist-accounting pages', () => {
     expect(await page.locator('.ant-modal-confirm').count()).toBe(0);
 
     await openCategory(/^部\s*门$/);
+    await expect.poll(async () => (await headers()).map((t) => t.trim())).toContain('部门名称');
     await page.locator('.qlr-assist-add').click();
     await expect.poll(() => activeTab().textContent()).toContain('新增部门');
     const name = page.locator('.qlr-item-form--department').getByPlaceholder('请输入部门名称');
@@ -450,6 +451,52 @@ describe('assist-accounting pages', () => {
     await confirmBox('您确定要删除【丙公司】？').getByRole('button', { name: /确\s*定/ }).click();
     await expect.poll(() => page.locator('.ant-message-notice', { hasText: '不能删除' }).count()).toBeGreaterThan(0);
     await expect.poll(() => rowOf('丙公司').count()).toBe(1);
+  });
+
+  it('a category a subject uses cannot be deleted until the subject drops it; employees use their dialog', async () => {
+    const cats = (await call('category/index', { module: 'assist_subject', pageSize: -1 })).data.list;
+    const group = cats.find((c: any) => c.title === '项目组');
+    const subjects = (await call('subject/index', { pageSize: -1 })).data;
+    const rows: Array<Record<string, any>> = Array.isArray(subjects) ? subjects : subjects.list;
+    const s1123 = rows.find((r) => r.subject_code === '1123')!;
+    const info = (await call('subject/info', s1123.subject_id)).data;
+    const used = await call('subject/save', { ...info, assist: String(group.category_id) });
+    expect(used.status, JSON.stringify(used)).toBe(200);
+
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '管理辅助核算类别' }).click();
+    const row = rowOf('项目组');
+    const remove = async () => {
+      await row.locator('td').nth(1).click();
+      await page.locator('.qlr-category-del').click();
+      await confirmBox('您确定要删除【项目组】类别？').getByRole('button', { name: /确\s*定/ }).click();
+    };
+    await remove();
+    await expect.poll(() => page.locator('.ant-message-notice').filter({ hasNotText: '成功' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => row.count()).toBe(1);
+
+    const dropped = await call('subject/save', { ...(await call('subject/info', s1123.subject_id)).data, assist: '' });
+    expect(dropped.status, JSON.stringify(dropped)).toBe(200);
+    // The category's own items go first: the channel keeps a category that still has items.
+    const items = (await call('customAssist/index', { categoryId: group.category_id, pageSize: -1 })).data.list;
+    for (const it of items) expect((await call('customAssist/del', { custom_id: it.custom_id })).status).toBe(200);
+    if (!(await row.locator('td').nth(1).evaluate((td) => td.closest('tr')!.classList.contains('qlr-row-selected')))) await row.locator('td').nth(1).click();
+    await page.locator('.qlr-category-del').click();
+    await confirmBox('您确定要删除【项目组】类别？').getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => toast('删除成功！').count()).toBeGreaterThan(0);
+    await expect.poll(() => row.count()).toBe(0);
+
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: /^辅助核算$/ }).click();
+    const dropdown = page.locator('.qlr-assist-cat--custom');
+    await expect.poll(async () => (await dropdown.textContent())?.replace(/\s/g, '')).toBe('区域');
+
+    await openCategory(/^职\s*员$/);
+    await page.locator('.qlr-assist-add').click();
+    const dlg = page.locator('.ant-modal', { hasText: '新增职员' });
+    await dlg.waitFor({ state: 'visible' });
+    await expect.poll(() => dlg.getByPlaceholder('职员编号').inputValue()).toBe('1');
+    await dlg.getByPlaceholder('姓名').fill('张三');
+    await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    await expect.poll(() => rowOf('张三').count()).toBe(1);
   });
 
   it('imports customers from the downloaded template, clearing first', async () => {
