@@ -262,6 +262,26 @@ describe('voucher list', () => {
     await dialog.waitFor({ state: 'hidden' });
   });
 
+  it('a red reversal saved from the editor marks the voucher "已红冲" with "查看红冲"', async () => {
+    await card(page, '记2').getByText('红冲', { exact: true }).click();
+    await expect.poll(() => page.locator('.qlr-page-tabs .ant-tabs-tab-active').textContent(), POLL).toContain('凭证');
+    // The editor has taken the reversal over once its total is shown.
+    await expect.poll(() => page.locator('[data-test="amount-words"]').textContent(), POLL).toContain('贰佰叁拾肆圆伍角陆分');
+    await expect.poll(() => page.locator('.voucher-edit__number input').inputValue(), POLL).not.toBe('');
+    await page.keyboard.press('Control+s');
+    await page.locator('.ant-message', { hasText: '已保存' }).waitFor();
+    await go(page, '/Financial/Voucher/Index');
+    await expect.poll(() => card(page, '记2').textContent(), POLL).toContain('已红冲');
+    expect(await card(page, '记2').getByText('查看红冲').count()).toBe(1);
+    expect(await card(page, '记2').getByText('红冲', { exact: true }).count()).toBe(0);
+    // The reversal itself can be reversed again.
+    await expect.poll(() => cards(page).count(), POLL).toBe(50);
+    await page.locator('.qlr-voucher-index__pager .ant-pagination-item-2').click();
+    await expect.poll(() => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-number'))), POLL).toEqual(['记51']);
+    expect(await card(page, '记51').textContent()).toContain('冲销');
+    expect(await card(page, '记51').getByText('红冲', { exact: true }).count()).toBe(1);
+  });
+
   it('searching "不存在" in the summary shows no card', async () => {
     await page.locator('[data-test="voucher-search-btn"]').click();
     const dialog = page.locator('.ant-modal', { hasText: '查询条件' });
