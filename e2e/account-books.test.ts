@@ -2,137 +2,10 @@
 // saved through the voucher channel, then the subject balance table and the subsidiary ledger with
 // figures worked out by hand, the link between them and the keep-alive of a report tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function buildWindow(): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
-        cwd: root,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (e) {
-      const text = String((e as { stderr?: Buffer }).stderr ?? e);
-      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-}
-
-interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; launch: string }
-
-async function startHost(): Promise<Host> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-books-'));
-  const opened = path.join(home, 'opened.txt');
-  const fakeBrowser = path.join(home, 'fake-browser.sh');
-  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exit: Host['exit'] = { code: undefined };
-  child.stdout!.resume();
-  child.stderr!.resume();
-  child.on('exit', (code) => (exit.code = code));
-  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
-  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
-  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  return { home, child, exit, launch };
-}
-
-/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
-function lockHolder(home: string): number | null {
-  try {
-    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
-  } catch {
-    return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function stopHost(h: Host | undefined): Promise<void> {
-  if (!h) return;
-  const holder = lockHolder(h.home);
-  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
-  if (h.exit.code === undefined) h.child.kill('SIGTERM');
-  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
-  fs.rmSync(h.home, { recursive: true, force: true });
-}
-
-async function signInAndCreateBook(page: Page): Promise<void> {
-  const login = page.locator('.ant-modal', { hasText: '用户登录' });
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('button', { name: /登\s*录/ }).click();
-  const create = page.locator('.ant-modal', { hasText: '新建账套' });
-  await create.waitFor({ state: 'visible' });
-  await create.getByPlaceholder('请输入账套名称').fill('测试账套');
-  await create.getByPlaceholder('请输入企业名称').fill('青禾贸易有限公司');
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-  await create.locator('[data-test="book-month"] input').fill('3月');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^3月$/ }).click();
-  await create.getByRole('button', { name: '创建账套' }).click();
-  await create.waitFor({ state: 'hidden' });
-  await page.locator('.qlr-header__period', { hasText: '2026年03月' }).waitFor();
-}
-
-function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
-  return page.evaluate(async ([ch, b]) => {
-    const res = await fetch('/ipc/controller/' + ch, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
-      credentials: 'same-origin',
-      body: JSON.stringify(b),
-    });
-    return res.json();
-  }, [channel, body] as const);
-}
-
-async function go(page: Page, hashPath: string) {
-  await page.evaluate((p) => (window.location.hash = `#${p}`), hashPath);
-}
+import type { Browser, Page } from 'playwright-core';
+import { call, go, launchChromium, saveExport as saveThroughPicker, signInAndCreateBook } from './support/browser.ts';
+import { startHost, stopHost, type Host } from './support/host.ts';
 
 const body = (page: Page) => page.locator('.qlr-account-book');
 const tableRows = (page: Page) => body(page).locator('.ant-table-body tr.ant-table-row');
@@ -153,16 +26,15 @@ const asked: string[] = [];
 let bankId = 0;
 
 beforeAll(async () => {
-  await buildWindow();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  host = await startHost();
+  browser = await launchChromium();
+  host = await startHost('quillary-books-');
   page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   page.on('request', (r) => {
     const m = /\/ipc\/controller\/(accountBook\/\w+)/.exec(r.url());
     if (m) asked.push(m[1]);
   });
   await page.goto(host.launch);
-  await signInAndCreateBook(page);
+  await signInAndCreateBook(page, { title: '测试账套', company: '青禾贸易有限公司', month: 3 });
 
   const all = async () => (await call(page, 'subject/searchSubjectData', { childrenType: 0 })).data as any[];
   let subjects = await all();
@@ -352,22 +224,8 @@ describe('the other books on the same vouchers', () => {
 });
 
 /** Saves through the in-window save picker under `name` in the data directory; answers the proposed name and the workbook. */
-async function saveExport(name: string): Promise<{ proposed: string; wb: ExcelJS.Workbook }> {
-  const picker = page.locator('.qlr-file-picker .ant-modal');
-  await picker.waitFor({ state: 'visible' });
-  const proposed = await picker.locator('.qlr-file-picker__filename').inputValue();
-  await picker.locator('.qlr-file-picker__path').fill(host.home);
-  await picker.locator('.qlr-file-picker__path').press('Enter');
-  await picker.locator('.qlr-file-picker__filename').fill(name);
-  await picker.locator('.ant-btn-primary').click();
-  const target = path.join(host.home, name);
-  await expect.poll(() => fs.existsSync(target), { timeout: 30_000 }).toBe(true);
-  const ask = page.locator('.ant-modal-confirm', { hasText: '文件保存成功，是否要打开文件？' });
-  await ask.waitFor({ state: 'visible' });
-  await ask.getByRole('button', { name: /取\s*消/ }).click();
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.readFile(target);
-  return { proposed, wb };
+function saveExport(name: string): Promise<{ proposed: string; wb: ExcelJS.Workbook }> {
+  return saveThroughPicker(page, host.home, name);
 }
 const mergesOf = (ws: ExcelJS.Worksheet): string[] => ((ws.model as any).merges as string[]).slice().sort();
 

@@ -15,6 +15,7 @@ import { start } from '../main/startup/index.ts';
 import { registerController } from '../main/controller/index.ts';
 import { configService } from '../main/service/ConfigService.ts';
 import { setMigrationRoot } from '../main/sqlite/migrate.ts';
+import { openStream as openHostStream, useTempHome } from './support/host.ts';
 
 interface Envelope<T = any> {
   data: T;
@@ -59,37 +60,7 @@ function post(port: number, token: string, channel: string, body?: unknown): Pro
 }
 const call = async <T = any>(channel: string, body?: unknown) => (await post(host.port, host.token, channel, body)).env as Envelope<T>;
 
-function openStream() {
-  const messages: Array<{ channel: string; data?: any }> = [];
-  const waiters: Array<() => void> = [];
-  let connected!: () => void;
-  const ready = new Promise<void>((r) => (connected = r));
-  const req = http.get(
-    { host: '127.0.0.1', port: host.port, path: '/events', headers: { Host: `127.0.0.1:${host.port}`, Authorization: `Bearer ${host.token}` } },
-    (res) => {
-      let buf = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buf += chunk;
-        let i: number;
-        while ((i = buf.indexOf('\n\n')) >= 0) {
-          const block = buf.slice(0, i);
-          buf = buf.slice(i + 2);
-          if (block.startsWith(': connected')) connected();
-          const line = block.split('\n').find((l) => l.startsWith('data: '));
-          if (line && !block.startsWith('event:')) messages.push(JSON.parse(line.slice(6)));
-          waiters.splice(0).forEach((w) => w());
-        }
-      });
-    },
-  );
-  req.on('error', () => {});
-  const waitFor = async (test: (m: { channel: string; data?: any }) => boolean) => {
-    while (!messages.some(test)) await new Promise<void>((r) => waiters.push(r));
-    return messages.find(test)!;
-  };
-  return { ready, messages, waitFor, close: () => req.destroy() };
-}
+const openStream = () => openHostStream(host.port, { Authorization: `Bearer ${host.token}` });
 
 const md5 = (f: string) => crypto.createHash('md5').update(fs.readFileSync(f)).digest('hex');
 const probe = (file: string) => {
@@ -102,8 +73,7 @@ const probe = (file: string) => {
 };
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-book-e2e-'));
-  process.env.QUILLARY_HOME = home;
+  home = useTempHome('quillary-book-e2e-');
   data = path.join(home, 'data');
   registerController('writeProbe', WriteProbeController);
   host = (await start({ port: 0, noWindow: true, distDir: path.join(home, 'no-dist'), exit: (c) => exits.push(c), print: () => {} }))!;

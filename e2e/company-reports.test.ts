@@ -1,125 +1,13 @@
 // The company-report pages in the real window against the real main process, on a rule-1 book that
 // starts in 2026-02. Every figure below was worked out by hand from the vouchers listed here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import ExcelJS from 'exceljs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function buildWindow(): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' });
-      return;
-    } catch (e) {
-      const text = String((e as { stderr?: Buffer }).stderr ?? e);
-      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-}
-
-interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; launch: string }
-
-async function startHost(): Promise<Host> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-reports-'));
-  const opened = path.join(home, 'opened.txt');
-  const fakeBrowser = path.join(home, 'fake-browser.sh');
-  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exit: Host['exit'] = { code: undefined };
-  child.stdout!.resume();
-  child.stderr!.resume();
-  child.on('exit', (code) => (exit.code = code));
-  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
-  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
-  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  return { home, child, exit, launch };
-}
-
-async function stopHost(h: Host | undefined): Promise<void> {
-  if (!h) return;
-  if (h.exit.code === undefined) h.child.kill('SIGTERM');
-  await waitFor(() => h.exit.code !== undefined, 'the host to stop', 15_000).catch(() => undefined);
-  fs.rmSync(h.home, { recursive: true, force: true });
-}
-
-/** A channel called from the window, as its pages do. */
-function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
-  return page.evaluate(async ([ch, b]) => {
-    const res = await fetch('/ipc/controller/' + ch, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
-      credentials: 'same-origin',
-      body: JSON.stringify(b),
-    });
-    return res.json();
-  }, [channel, body] as const);
-}
-
-async function signInAndCreateBook(page: Page): Promise<void> {
-  const login = page.locator('.ant-modal', { hasText: '用户登录' });
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('button', { name: /登\s*录/ }).click();
-  const create = page.locator('.ant-modal', { hasText: '新建账套' });
-  await create.waitFor({ state: 'visible' });
-  await create.getByPlaceholder('请输入账套名称').fill('远山账套');
-  await create.getByPlaceholder('请输入企业名称').fill('远山商贸有限公司');
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-  await create.locator('[data-test="book-month"] input').fill('2月');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^2月$/ }).click();
-  await create.getByRole('button', { name: '创建账套' }).click();
-  await create.waitFor({ state: 'hidden' });
-  await page.locator('.qlr-header__period', { hasText: '2026年02月' }).waitFor();
-}
-
-async function ok(page: Page, channel: string, body: unknown): Promise<any> {
-  const r = await call(page, channel, body);
-  if (r.status !== 200) throw new Error(`${channel}: ${r.info}`);
-  return r.data;
-}
+import type { Browser, Page } from 'playwright-core';
+import { go, launchChromium, ok, saveExport as saveThroughPicker, signInAndCreateBook } from './support/browser.ts';
+import { startHost, stopHost, type Host } from './support/host.ts';
 
 interface Seen { channel: string; body: any }
 const seen: Seen[] = [];
 const reportCalls = (method: string) => seen.filter((s) => s.channel === `companyReport/${method}`);
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-}
 
 /** The statement table of the page shown: cell texts per row. */
 function tableRows(page: Page): Promise<string[][]> {
@@ -171,9 +59,8 @@ async function saveVoucher(ym: string, lines: Array<[string, number, number, str
 }
 
 beforeAll(async () => {
-  await buildWindow();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  host = await startHost();
+  browser = await launchChromium();
+  host = await startHost('quillary-reports-');
   page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
   await page.addInitScript(() => ((window as unknown as { __QUILLARY_E2E__: boolean }).__QUILLARY_E2E__ = true));
   page.on('request', (r) => {
@@ -181,7 +68,7 @@ beforeAll(async () => {
     if (m) seen.push({ channel: m[1], body: r.postDataJSON() });
   });
   await page.goto(host.launch);
-  await signInAndCreateBook(page);
+  await signInAndCreateBook(page, { title: '远山账套', company: '远山商贸有限公司', month: 2 });
 
   for (const s of (await ok(page, 'subject/searchSubjectData', { childrenType: 0 })) as any[]) code2id.set(String(s.subject_code), Number(s.subject_id ?? s.value));
   const kinds = (await ok(page, 'category/index', { module: 'assist_subject', pageSize: -1 })).list as any[];
@@ -442,21 +329,8 @@ describe('company reports', () => {
   });
 
   it('exports, read back: the balance sheet and the quarterly income statement', async () => {
-    async function saveExport(name: string): Promise<{ proposed: string; ws: ExcelJS.Worksheet }> {
-      const picker = page.locator('.qlr-file-picker .ant-modal');
-      await picker.waitFor({ state: 'visible' });
-      const proposed = await picker.locator('.qlr-file-picker__filename').inputValue();
-      await picker.locator('.qlr-file-picker__path').fill(host.home);
-      await picker.locator('.qlr-file-picker__path').press('Enter');
-      await picker.locator('.qlr-file-picker__filename').fill(name);
-      await picker.locator('.ant-btn-primary').click();
-      const target = path.join(host.home, name);
-      await poll(() => fs.existsSync(target)).toBe(true);
-      const ask = page.locator('.ant-modal-confirm', { hasText: '文件保存成功，是否要打开文件？' });
-      await ask.waitFor({ state: 'visible' });
-      await ask.getByRole('button', { name: /取\s*消/ }).click();
-      const wb = new ExcelJS.Workbook();
-      await wb.xlsx.readFile(target);
+    async function saveExport(name: string) {
+      const { proposed, wb } = await saveThroughPicker(page, host.home, name);
       return { proposed, ws: wb.worksheets[0] };
     }
     await go(page, '#/CompanyReports/BalanceSheet');

@@ -3,8 +3,8 @@
 // browser goes away the host quits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { CHROMIUM, standInWindow, useTempHome, waitFor } from './support/host.ts';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
 import { onBeforeQuit, onWindowReady } from '../main/startup/lifecycle.ts';
 
@@ -15,21 +15,15 @@ let argsFile: string;
 const events: string[] = [];
 const exits: number[] = [];
 
-const chromiumPath = process.env.QUILLARY_BROWSER || '/usr/bin/chromium';
-
 function browserPid(): number {
   return fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8').trim()) : 0;
 }
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-chr-'));
-  // Everything of the process (logs included) goes under the temporary home.
-  process.env.QUILLARY_HOME = home;
-  const dist = path.join(home, 'dist');
-  fs.mkdirSync(dist);
+  home = useTempHome('quillary-chr-');
   // A stand-in window root: connects the push stream, then posts the ready signal.
-  fs.writeFileSync(
-    path.join(dist, 'index.html'),
+  const dist = standInWindow(
+    home,
     `<!doctype html><div id="app">root</div><script>
       const es = new EventSource('/events');
       es.onopen = () => fetch('/host/ready', { method: 'POST', headers: { 'X-Quillary-Request': '1' } });
@@ -42,7 +36,7 @@ beforeAll(async () => {
   const wrapper = path.join(home, 'browser.sh');
   fs.writeFileSync(
     wrapper,
-    `#!/bin/sh\necho $$ > '${pidFile}'\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath}' --headless=new --disable-gpu "$@"\n`,
+    `#!/bin/sh\necho $$ > '${pidFile}'\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${CHROMIUM}' --headless=new --disable-gpu "$@"\n`,
     { mode: 0o755 },
   );
   onWindowReady(() => {
@@ -75,9 +69,7 @@ afterAll(() => {
   fs.rmSync(home, { recursive: true, force: true });
 });
 
-const until = async (fn: () => boolean) => {
-  while (!fn()) await new Promise((r) => setTimeout(r, 50));
-};
+const until = (fn: () => boolean) => waitFor(fn, 'the host', 60_000, 50);
 
 describe('window opened by the host', () => {
   it('Chromium spends the launch code, signals ready, and its going away quits the host', async () => {

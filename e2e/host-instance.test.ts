@@ -1,58 +1,23 @@
 // The host as `npm start` runs it, in real processes: one instance per data directory, a stale
 // lock replaced, relaunch onto the same port with the same token, quit releasing everything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { freePort, spawnMain, waitFor } from './support/host.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let home: string;
 let port: number;
 const spawned: number[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const p = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(p));
-    });
-  });
-}
-
 const run = () => path.join(home, 'data', 'run');
 const readJson = (f: string) => JSON.parse(fs.readFileSync(f, 'utf8'));
 
-function startApp(): { child: ChildProcess; out: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_NO_WINDOW: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (child.pid) spawned.push(child.pid);
-  let out = '';
-  child.stdout!.on('data', (c) => (out += c));
-  child.stderr!.on('data', (c) => (out += c));
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  return { child, out: () => out, exited };
-}
-
-async function until<T>(fn: () => T | undefined | null | false | Promise<T | undefined | null | false>): Promise<T> {
-  for (;;) {
-    // A file caught between its creation and its write reads as nothing yet.
-    let v: Awaited<ReturnType<typeof fn>> = false;
-    try {
-      v = await fn();
-    } catch {
-      v = false;
-    }
-    if (v) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+function startApp() {
+  const app = spawnMain(home, port, { QUILLARY_NO_WINDOW: '1' });
+  if (app.child.pid) spawned.push(app.child.pid);
+  return { child: app.child, out: app.log, exited: app.exited };
 }
 
 async function call(channel: string, token: string, body?: unknown) {
@@ -101,11 +66,11 @@ describe('one instance per data directory', () => {
     fs.writeFileSync(path.join(run(), 'instance.lock'), JSON.stringify({ pid: dead.pid, port }));
 
     const first = startApp();
-    const session = await until(() => fs.existsSync(path.join(run(), 'session.json')) && readJson(path.join(run(), 'session.json')));
+    const session = await waitFor(() => fs.existsSync(path.join(run(), 'session.json')) && readJson(path.join(run(), 'session.json')), 'the session file');
     expect(session.port).toBe(port);
     expect(readJson(path.join(run(), 'instance.lock')).pid).toBe(first.child.pid);
     expect(fs.statSync(path.join(run(), 'session.json')).mode & 0o777).toBe(0o600);
-    await until(() => answers(session.token));
+    await waitFor(() => answers(session.token), 'the host to answer');
 
     const second = startApp();
     expect(await second.exited).toBe(0);
@@ -119,18 +84,18 @@ describe('one instance per data directory', () => {
     const reply = await call('system/restartApp', session.token, {});
     expect(reply).toEqual({ data: true, info: '', status: 200 });
     expect(await first.exited).toBe(0);
-    const newPid = await until(() => {
+    const newPid = await waitFor(() => {
       const f = path.join(run(), 'instance.lock');
       const pid = fs.existsSync(f) ? (readJson(f).pid as number) : 0;
       return pid && pid !== first.child.pid ? pid : 0;
-    });
+    }, 'the relaunched copy to take the lock');
     spawned.push(newPid);
-    await until(() => answers(session.token));
+    await waitFor(() => answers(session.token), 'the host to answer');
     expect(readJson(path.join(run(), 'session.json'))).toEqual(session);
 
     // Quit: the relaunched copy removes its session file and lock.
     expect((await call('system/quitApp', session.token)).status).toBe(200);
-    await until(() => !fs.existsSync(path.join(run(), 'instance.lock')));
+    await waitFor(() => !fs.existsSync(path.join(run(), 'instance.lock')), 'the lock to be released');
     expect(fs.existsSync(path.join(run(), 'session.json'))).toBe(false);
     expect(await answers(session.token)).toBe(false);
   });

@@ -2,10 +2,11 @@
 // waits for the ready signal, and a window that goes away for good closes the application.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/browser.ts';
+import { standInWindow, useTempHome, waitFor } from './support/host.ts';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
 import { writeLaunchFile } from '../main/platform/window.ts';
 import { onBeforeQuit, onWindowReady } from '../main/startup/lifecycle.ts';
@@ -18,13 +19,9 @@ const events: string[] = [];
 const exits: number[] = [];
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-life-'));
-  // Everything of the process (logs included) goes under the temporary home.
-  process.env.QUILLARY_HOME = home;
-  const dist = path.join(home, 'dist');
-  fs.mkdirSync(dist);
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app">root</div>');
-  browser = await chromium.launch({ executablePath: process.env.QUILLARY_BROWSER || '/usr/bin/chromium', args: ['--no-sandbox'] });
+  home = useTempHome('quillary-life-');
+  const dist = standInWindow(home, '<!doctype html><div id="app">root</div>');
+  browser = await launchChromium();
   onWindowReady(() => {
     events.push('ready');
   });
@@ -53,9 +50,7 @@ afterAll(async () => {
   fs.rmSync(home, { recursive: true, force: true });
 });
 
-const until = async (fn: () => boolean) => {
-  while (!fn()) await new Promise((r) => setTimeout(r, 25));
-};
+const until = (fn: () => boolean) => waitFor(fn, 'the host', 60_000, 25);
 
 describe('window lifecycle', () => {
   it('starts background work on the ready signal and quits when the window is gone', async () => {

@@ -3,11 +3,12 @@
 // origin cannot call a channel. Also the built window's files with the route fallback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/browser.ts';
+import { standInWindow, useTempHome, waitFor } from './support/host.ts';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
 import { registerController } from '../main/controller/index.ts';
 import { pushToWindow } from '../main/platform/events.ts';
@@ -40,17 +41,14 @@ let foreign: http.Server;
 let foreignPort: number;
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-win-'));
-  // Everything of the process (logs included) goes under the temporary home.
-  process.env.QUILLARY_HOME = home;
-  const dist = path.join(home, 'dist');
-  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>root</title><div id="app">window root</div>');
+  home = useTempHome('quillary-win-');
+  const dist = standInWindow(home, '<!doctype html><title>root</title><div id="app">window root</div>');
+  fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(home, 'secret.txt'), 'outside');
   registerController('ping', PingController);
   host = (await startHost({ port: 0, dataDir: path.join(home, 'data'), distDir: dist, noWindow: true, exit: () => {}, print: () => {} }))!;
-  browser = await chromium.launch({ executablePath: process.env.QUILLARY_BROWSER || '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await launchChromium();
   // Another local site, as a page the user might visit in the same browser.
   foreign = http.createServer((_q, r) => r.end('<!doctype html><title>other</title>'));
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
@@ -98,14 +96,7 @@ describe('window in Chromium', () => {
           };
         }),
     );
-    await new Promise<void>((r) => {
-      const t = setInterval(() => {
-        if (host.server.windowStreams > 0) {
-          clearInterval(t);
-          r();
-        }
-      }, 20);
-    });
+    await waitFor(() => host.server.windowStreams > 0, 'the window stream', 60_000, 20);
     pushToWindow('update-db-finished', { ok: true });
     expect(await pushed).toEqual({ channel: 'update-db-finished', data: { ok: true } });
 

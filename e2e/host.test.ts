@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
 import { registerController } from '../main/controller/index.ts';
@@ -11,6 +10,7 @@ import { pushToWindow, type RequestContext } from '../main/platform/events.ts';
 import { setSessionAdmin } from '../main/platform/sessions.ts';
 import { onBeforeQuit } from '../main/startup/lifecycle.ts';
 import { ServiceError } from '../main/service/ServiceError.ts';
+import { openStream, useTempHome } from './support/host.ts';
 
 const calls: string[] = [];
 
@@ -66,44 +66,13 @@ function request(port: number, o: { method?: string; path: string; headers?: Rec
   });
 }
 
-/** Collects push messages from the event stream until `until` has been seen. */
-function openStream(port: number, headers: Record<string, string>) {
-  const messages: Array<{ channel: string; data?: unknown }> = [];
-  const waiters: Array<() => void> = [];
-  let connected!: () => void;
-  const ready = new Promise<void>((r) => (connected = r));
-  const req = http.get({ host: '127.0.0.1', port, path: '/events', headers: { Host: `127.0.0.1:${port}`, ...headers } }, (res) => {
-    let buf = '';
-    res.setEncoding('utf8');
-    res.on('data', (chunk: string) => {
-      buf += chunk;
-      let i: number;
-      while ((i = buf.indexOf('\n\n')) >= 0) {
-        const block = buf.slice(0, i);
-        buf = buf.slice(i + 2);
-        if (block.startsWith(': connected')) connected();
-        const data = block.split('\n').find((l) => l.startsWith('data: '));
-        if (data && !block.startsWith('event:')) messages.push(JSON.parse(data.slice(6)));
-        waiters.splice(0).forEach((w) => w());
-      }
-    });
-  });
-  const waitFor = async (channel: string) => {
-    while (!messages.some((m) => m.channel === channel)) await new Promise<void>((r) => waiters.push(r));
-    return messages.find((m) => m.channel === channel)!;
-  };
-  return { ready, messages, waitFor, close: () => req.destroy() };
-}
-
 let host: RunningHost;
 let home: string;
 const exits: number[] = [];
 let quitHookRan = false;
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-host-'));
-  // Everything of the process (logs included) goes under the temporary home.
-  process.env.QUILLARY_HOME = home;
+  home = useTempHome('quillary-host-');
   registerController('probe', ProbeController);
   onBeforeQuit(() => {
     quitHookRan = true;
