@@ -273,6 +273,20 @@ describe('assist-accounting pages', () => {
     await expect.poll(() => rowOf('北京市').count()).toBe(1);
     const list = (await call('customer/index', { pageSize: -1 })).data.list as Array<Record<string, any>>;
     expect(list.find((r) => r.title === '乙公司')?.customer_code).toBe('001');
+
+    // A taken code: the channel's refusal, and the form keeps what was typed.
+    await page.locator('.qlr-assist-add').click();
+    await expect.poll(() => activeTab().textContent()).toContain('新增客户');
+    const fresh = page.locator('.qlr-item-form--customer');
+    await fresh.getByPlaceholder('客户编码').fill('001');
+    await fresh.getByPlaceholder('请输入客户名称').fill('戊公司');
+    await fresh.locator('.qlr-right-form__save').click();
+    await expect.poll(() => toast('客户编码【001】已存在').count()).toBeGreaterThan(0);
+    expect(await fresh.getByPlaceholder('请输入客户名称').inputValue()).toBe('戊公司');
+    expect(await activeTab().textContent()).toContain('新增客户');
+    await fresh.locator('.qlr-right-form__close').click();
+    await confirmBox('您编辑的数据未保存！').getByRole('button', { name: /退\s*出/ }).click();
+    await expect.poll(() => page.url()).toContain('/Setting/AssistAccounting/Index');
   });
 
   it('a disabled stock item is enabled from its status; a stored enable date shows and clears to ""', async () => {

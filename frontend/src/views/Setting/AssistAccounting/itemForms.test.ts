@@ -75,13 +75,14 @@ describe('item records', () => {
     expect(emptyRecord(customer).status).toBe(1);
     expect(emptyRecord(ITEM_FORMS.custom, '12').category_id).toBe('12');
     expect(Object.keys(emptyRecord(ITEM_FORMS.stock))).toEqual(ITEM_FORMS.stock.keys);
+    expect(recordToSave(ITEM_FORMS.stock, emptyRecord(ITEM_FORMS.stock))).toMatchObject({ enable_date: '', stop_date: '', stock_id: '' });
   });
 
   it('dates: a stored date is shown, a cleared one is sent as empty text', () => {
     const def = ITEM_FORMS.stock;
     const rec = recordFromRow(def, { stock_id: 1, stock_code: '1', title: '钢材', enable_date: '2026-01-05', stop_date: '' });
     expect(rec.enable_date).toBe('2026-01-05');
-    expect(rec.stop_date).toBeUndefined();
+    expect(rec.stop_date).toBeNull();
     const sent = recordToSave(def, { ...rec, enable_date: null });
     expect(sent.enable_date).toBe('');
     expect(sent.stop_date).toBe('');

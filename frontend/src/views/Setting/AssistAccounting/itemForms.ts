@@ -196,6 +196,8 @@ export function placeholderOf(f: FieldDef): string {
 export function emptyRecord(def: ItemFormDef, categoryId: unknown = ''): Record<string, any> {
   const rec: Record<string, any> = {};
   for (const k of def.keys) rec[k] = '';
+  // An unset date is null: the picker shows it empty and the unsaved check still sees the key.
+  for (const k of def.dates) rec[k] = null;
   rec.status = 1;
   if (def.kind === 'custom') rec.category_id = categoryId ?? '';
   return rec;
@@ -260,10 +262,10 @@ function dateText(v: unknown): string {
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
 }
 
-/** The form record filled from a stored row: every returned column, dates as "YYYY-MM-DD" or none. */
+/** The form record filled from a stored row: every returned column, dates as "YYYY-MM-DD" or null. */
 export function recordFromRow(def: ItemFormDef, row: Record<string, any>, categoryId: unknown = ''): Record<string, any> {
   const rec = { ...emptyRecord(def, categoryId), ...row };
-  for (const k of def.dates) rec[k] = dateText(rec[k]) || undefined;
+  for (const k of def.dates) rec[k] = dateText(rec[k]) || null;
   if (rec[def.codeField] !== undefined && rec[def.codeField] !== null) rec[def.codeField] = String(rec[def.codeField]);
   return rec;
 }
