@@ -1,144 +1,23 @@
 // The assist-accounting pages against the real main process on a fresh book, used as a new user
 // would: a customer added, edited and disabled, a category of one's own with an item, voucher words.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
-
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Builds the window as `npm start` does; another build of the same tree running now is waited for. */
-async function buildWindow(): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
-        cwd: root,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (e) {
-      const text = String((e as { stderr?: Buffer }).stderr ?? e);
-      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-}
-
-interface Host {
-  home: string;
-  child: ChildProcess;
-  exit: { code: number | null | undefined };
-  log: () => string;
-  launch: string;
-}
-
-/** Starts the real main process on a fresh data directory; answers the window's launch address. */
-async function startHost(): Promise<Host> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-shell-'));
-  // Stands in for the window browser: records the address the host asks it to open.
-  const opened = path.join(home, 'opened.txt');
-  const fakeBrowser = path.join(home, 'fake-browser.sh');
-  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const exit: Host['exit'] = { code: undefined };
-  child.stdout!.on('data', (c) => (log += c));
-  child.stderr!.on('data', (c) => (log += c));
-  child.on('exit', (code) => (exit.code = code));
-
-  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
-  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
-  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  return { home, child, exit, log: () => log, launch };
-}
-
-/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
-function lockHolder(home: string): number | null {
-  try {
-    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
-  } catch {
-    return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function stopHost(h: Host | undefined): Promise<void> {
-  if (!h) return;
-  const holder = lockHolder(h.home);
-  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
-  if (h.exit.code === undefined) h.child.kill('SIGTERM');
-  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
-  fs.rmSync(h.home, { recursive: true, force: true });
-}
-
-async function signInAndCreateBook(page: Page, title: string): Promise<void> {
-  const login = page.locator('.ant-modal', { hasText: '用户登录' });
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('button', { name: /登\s*录/ }).click();
-
-  const create = page.locator('.ant-modal', { hasText: '新建账套' });
-  await create.waitFor({ state: 'visible' });
-  await create.getByPlaceholder('请输入账套名称').fill(title);
-  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-  await create.locator('[data-test="book-month"] input').fill('1月');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
-  await create.getByRole('button', { name: '创建账套' }).click();
-  await create.waitFor({ state: 'hidden' });
-}
+import type { Browser, Page } from 'playwright-core';
+import { call as callFrom, launchChromium, signInAndCreateBook } from './support/browser.ts';
+import { root, startHost, stopHost, waitFor, type Host } from './support/host.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 
 beforeAll(async () => {
-  await buildWindow();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  host = await startHost();
+  browser = await launchChromium();
+  host = await startHost('quillary-assist-');
   page = await browser.newPage();
   await page.goto(host.launch);
-  await signInAndCreateBook(page, '辅助测试账套');
+  await signInAndCreateBook(page, { title: '辅助测试账套', company: '测试有限公司', month: 1 });
 });
 
 afterAll(async () => {
@@ -150,24 +29,10 @@ const toast = (text: string | RegExp) => page.locator('.ant-message-notice', { h
 const activeTab = () => page.locator('.qlr-page-tabs .ant-tabs-tab-active');
 const headers = () => page.locator('.qlr-right-body .ant-table-thead th').allTextContents();
 const rowOf = (text: string) => page.locator('.qlr-right-body .ant-table-tbody tr', { hasText: text });
-const button = (name: string | RegExp) => page.getByRole('button', { name });
 const confirmBox = (text: string) => page.locator('.ant-modal-confirm', { hasText: text });
 
 /** A channel called as the window calls it, for rows a user would have made elsewhere (imports, vouchers). */
-async function call(channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
-  return page.evaluate(
-    async ([ch, b]) => {
-      const res = await fetch('/ipc/controller/' + ch, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
-        credentials: 'same-origin',
-        body: JSON.stringify(b),
-      });
-      return res.json();
-    },
-    [channel, body] as const,
-  );
-}
+const call = (channel: string, body: unknown) => callFrom(page, channel, body);
 
 async function openCategory(title: RegExp) {
   await page.locator('.qlr-assist-cat', { hasText: title }).click();
