@@ -1,98 +1,12 @@
 // The chart of accounts and the opening balances in the window, against the real main process on a
 // fresh data directory and a new enterprise-standard book starting 2026-01, as a new user goes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function buildWindow(): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' });
-      return;
-    } catch (e) {
-      const text = String((e as { stderr?: Buffer }).stderr ?? e);
-      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-}
-
-interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; log: () => string; launch: string }
-
-async function startHost(): Promise<Host> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-subject-'));
-  const opened = path.join(home, 'opened.txt');
-  const fakeBrowser = path.join(home, 'fake-browser.sh');
-  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const exit: Host['exit'] = { code: undefined };
-  child.stdout!.on('data', (c) => (log += c));
-  child.stderr!.on('data', (c) => (log += c));
-  child.on('exit', (code) => (exit.code = code));
-  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
-  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
-  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  return { home, child, exit, log: () => log, launch };
-}
-
-async function stopHost(h: Host | undefined): Promise<void> {
-  if (!h) return;
-  if (h.exit.code === undefined) h.child.kill('SIGTERM');
-  await waitFor(() => h.exit.code !== undefined, 'the host to stop', 15_000).catch(() => undefined);
-  fs.rmSync(h.home, { recursive: true, force: true });
-}
-
-/** A channel called as the window calls it (fixtures only). */
-function call(page: Page, channel: string, body: unknown): Promise<any> {
-  return page.evaluate(async ({ channel, body }) => {
-    const res = await fetch('/ipc/controller/' + channel, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
-      credentials: 'same-origin',
-      body: JSON.stringify(body),
-    });
-    return res.json();
-  }, { channel, body });
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-}
+import type { Browser, Page } from 'playwright-core';
+import { call, go, launchChromium } from './support/browser.ts';
+import { root, startHost, stopHost, type Host } from './support/host.ts';
 
 /** Button texts of two characters get a blank between them. */
 const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '\\s*$');
@@ -109,9 +23,8 @@ let page: Page;
 const sent: Array<{ url: string; body: any }> = [];
 
 beforeAll(async () => {
-  await buildWindow();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  host = await startHost();
+  browser = await launchChromium();
+  host = await startHost('quillary-subject-');
   page = await browser.newPage();
   page.on('request', (r) => {
     if (r.url().includes('/ipc/controller/subject/')) sent.push({ url: r.url(), body: r.postDataJSON() });
