@@ -14,6 +14,13 @@ const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '
 /** The window answers through the main process; a loaded machine may take a while. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
+/** As a user goes: the settings home, then the page's tile. */
+async function openFromSettings(title: string): Promise<void> {
+  await go(page, '#/Setting/Index');
+  await page.locator('.qlr-setting-home__tile', { hasText: title }).click();
+  await page.locator('.qlr-page-tabs .ant-tabs-tab-active', { hasText: title }).waitFor({ state: 'visible' });
+}
+
 const message = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
 const question = (page: Page, text: string) => page.locator('.ant-modal-confirm', { hasText: text });
 
@@ -66,7 +73,7 @@ describe('opening balances', () => {
     page.locator('.qlr-init-balance tbody tr').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${code}$`) }) });
 
   it('opens on 资产; January book: the accumulated columns are blank and hold no inputs', async () => {
-    await go(page, '#/Setting/InitialBalance');
+    await openFromSettings('期初余额');
     await poll(async () => (await page.locator('.qlr-init-balance__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
     await poll(() => cell('1001').count()).toBe(1);
     expect(await cell('1001', 'debit_amount').count()).toBe(0);
@@ -149,7 +156,7 @@ describe('chart of accounts', () => {
   };
 
   it('opens on 资产 with six code categories; a level-2 row is indented by two ideographic spaces', async () => {
-    await go(page, '#/Setting/Subject/Index');
+    await openFromSettings('科目维护');
     await poll(async () => (await page.locator('.qlr-subject-page__category.ant-btn-primary').textContent())?.replace(/\s/g, '')).toBe('资产');
     const titles = await page.locator('.qlr-subject-page__category').allTextContents();
     expect(titles.map((t) => t.replace(/\s/g, ''))).toEqual(['资产', '负债', '共同', '所有者权益', '成本', '损益']);
