@@ -48,9 +48,9 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/FixedAssets/Accrual/Index', name: 'FixedAssetsAccrualIndex', component: () => import('../views/Financial/Voucher/ReturnPlaceholder.vue'), meta: { title: '资产计提', module: 'FixedAssets' } },
   { path: '/WageAccounting/Accrual/Index', name: 'WageAccountingAccrualIndex', component: () => import('../views/Financial/Voucher/ReturnPlaceholder.vue'), meta: { title: '工资计提', module: 'WageAccounting' } },
   { path: '/Setting/Index', name: 'SettingIndex', component: () => import('../views/Setting/Index.vue'), meta: { title: '设置', module: 'Setting' } },
+  ...settingAssistRoutes,
   { path: '/Setting/Subject/Index', name: 'SettingSubjectIndex', component: () => import('../views/Setting/Subject/Index.vue'), meta: { title: '科目维护', module: 'Setting' } },
   { path: '/Setting/InitialBalance', name: 'SettingInitialBalance', component: () => import('../views/Setting/InitialBalance/Index.vue'), meta: { title: '期初余额', module: 'Setting' } },
-  ...settingAssistRoutes,
 ];
 
 export const routerMap: RouteRecordRaw[] = [
