@@ -282,6 +282,17 @@ describe('voucher list', () => {
     expect(await card(page, '记51').getByText('红冲', { exact: true }).count()).toBe(1);
   });
 
+  it('"未审核" leaves out the audited voucher', async () => {
+    const dialog = page.locator('.ant-modal:visible', { hasText: '查询条件' });
+    await page.locator('[data-test="voucher-search-btn"]').click();
+    await dialog.waitFor();
+    await dialog.getByText('未审核').click();
+    await dialog.getByRole('button', { name: /查\s*询/ }).click();
+    await expect.poll(() => page.locator('.qlr-voucher-index__pager').textContent(), POLL).toContain('总共 50 个凭证');
+    expect(await card(page, '记1').count()).toBe(0);
+    expect(await page.locator('[data-test="voucher-search-btn"]').textContent()).toContain('本期');
+  });
+
   it('searching "不存在" in the summary shows no card', async () => {
     await page.locator('[data-test="voucher-search-btn"]').click();
     const dialog = page.locator('.ant-modal', { hasText: '查询条件' });

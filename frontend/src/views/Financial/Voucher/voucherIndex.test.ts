@@ -8,6 +8,7 @@ import {
   previousPeriod,
   renumberPeriods,
   searchNameOf,
+  searchRequest,
   singleDeleteQuestion,
   VoucherSelection,
   voucherChunks,
@@ -43,6 +44,26 @@ describe('search label', () => {
   });
   it('knows the last day of February in a leap year', () => {
     expect(searchNameOf('2024-02-01', '2024-02-29', 2024, 2)).toBe('本期');
+  });
+});
+
+describe('search request', () => {
+  const form = {
+    ym: '202601', startDate: '', endDate: '', searchName: '本期', credentialsId: 0, auditStatus: 0, subjectId: '' as const,
+    subjectName: 'x', abstract: '', assistCategoryId: 0, assistModule: '', assistId: 0 as number | '', orderType: 1, orderWay: 'asc' as const,
+  };
+  it.each([
+    ['', '', '202601'],
+    ['2026-01-05', '2026-01-20', ''],
+    ['', '2026-01-20', ''],
+    ['2026-01-05', '', ''],
+  ])('dates %s – %s → ym "%s"', (startDate, endDate, ym) => {
+    expect(searchRequest({ ...form, startDate, endDate }, '202601').ym).toBe(ym);
+  });
+  it('item "全部" sends no item, a chosen item its id', () => {
+    expect(searchRequest(form, '202601').assistId).toBe('');
+    expect(searchRequest({ ...form, assistId: 7 }, '202601').assistId).toBe(7);
+    expect(searchRequest(form, '202601').subjectName).toBe('');
   });
 });
 

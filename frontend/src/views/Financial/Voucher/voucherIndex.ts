@@ -54,6 +54,16 @@ export interface VoucherSearchForm {
   orderWay: 'asc' | 'desc';
 }
 
+/** The request a search sends: a date bound drops the period condition; item "全部" sends no item. */
+export function searchRequest(form: VoucherSearchForm, curYm: string): VoucherSearchForm {
+  return {
+    ...form,
+    ym: form.startDate || form.endDate ? '' : curYm,
+    assistId: Number(form.assistId) ? Number(form.assistId) : '',
+    subjectName: '',
+  };
+}
+
 /** Label of a searched date range: "本期" for none or the open period, "本年" for the open year. */
 export function searchNameOf(startDate: string, endDate: string, curYear: number, curMonth: string | number): string {
   if (!startDate && !endDate) return '本期';
