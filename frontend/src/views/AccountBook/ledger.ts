@@ -242,3 +242,9 @@ export function multiColumnSheet(input: {
     },
   };
 }
+
+/** Takes a list body's table back to its first row. */
+export function scrollBodyTop(body: unknown): void {
+  const el = (body as any)?.$el?.querySelector?.('.ant-table-body') as HTMLElement | null;
+  if (el) el.scrollTop = 0;
+}
