@@ -6,18 +6,7 @@ import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { call, go, launchChromium, ok, saveExport as saveThroughPicker, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
-
-const body = (page: Page) => page.locator('.qlr-account-book');
-const tableRows = (page: Page) => body(page).locator('.ant-table-body tr.ant-table-row');
-/** Texts of the rows on screen joined by "|", cells without outer ASCII blanks (the indentation stays). */
-async function rowTexts(page: Page): Promise<string[]> {
-  return tableRows(page).evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').replace(/^[ \t\n]+|[ \t\n]+$/g, '')).join('|')),
-  );
-}
-async function totalsText(page: Page): Promise<string> {
-  return body(page).locator('.qlr-total-row').evaluate((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim()).join('|'));
-}
+import { body, rowTexts, tableRows, totalsText } from './support/account-book.ts';
 
 let browser: Browser;
 let host: Host;

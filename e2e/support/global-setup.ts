@@ -1,6 +1,6 @@
 // Builds the window once for the whole e2e run, as `npm start` does; the tests only check it is there.
 // The build goes to a scratch directory first and is then moved into place, so a window another run
-// is serving from frontend/dist is not emptied for the length of a build.
+// is serving from frontend/dist is neither emptied for the length of a build nor left without its chunks.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,21 +28,33 @@ async function build(outDir: string): Promise<void> {
   }
 }
 
-/** Swaps the fresh build in for frontend/dist; retried while another run is swapping its own. */
-async function moveIntoPlace(fresh: string, scratch: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    const old = path.join(scratch, `old-${attempt}`);
+/**
+ * Puts the fresh build in place without pulling files from under a window that is open on the old
+ * one: hashed chunks are added beside the old ones (which a page loads lazily on navigation) and the
+ * index page is replaced last, in one rename. Chunks no build has written for a while are dropped.
+ */
+function moveIntoPlace(fresh: string): void {
+  const written = new Set<string>();
+  const place = (rel: string) => {
+    const from = path.join(fresh, rel);
+    const to = path.join(distDir, rel);
+    fs.mkdirSync(path.dirname(to), { recursive: true });
+    const tmp = `${to}.${process.pid}.tmp`;
+    fs.copyFileSync(from, tmp);
+    fs.renameSync(tmp, to);
+    written.add(to);
+  };
+  const files = (fs.readdirSync(fresh, { recursive: true }) as string[]).filter((rel) => fs.statSync(path.join(fresh, rel)).isFile());
+  for (const rel of files) if (rel !== 'index.html') place(rel);
+  place('index.html');
+  const assets = path.join(distDir, 'assets');
+  const stale = Date.now() - 60 * 60_000;
+  for (const name of fs.existsSync(assets) ? fs.readdirSync(assets) : []) {
+    const file = path.join(assets, name);
     try {
-      // Pages other builds put under the window (the component harnesses) stay.
-      const harness = path.join(distDir, '__harness__');
-      if (fs.existsSync(harness) && !fs.existsSync(path.join(fresh, '__harness__'))) fs.cpSync(harness, path.join(fresh, '__harness__'), { recursive: true });
-      if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
-      fs.renameSync(fresh, distDir);
-      return;
-    } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (!['ENOTEMPTY', 'EEXIST', 'ENOENT'].includes(code ?? '') || attempt >= 20) throw e;
-      await sleep(200);
+      if (!written.has(file) && fs.statSync(file).mtimeMs < stale) fs.rmSync(file, { force: true });
+    } catch {
+      /* removed by another run */
     }
   }
 }
@@ -54,7 +66,7 @@ export default async function buildWindow(): Promise<void> {
   try {
     const fresh = path.join(scratch, 'dist');
     await build(fresh);
-    await moveIntoPlace(fresh, scratch);
+    moveIntoPlace(fresh);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
