@@ -13,7 +13,7 @@ describe('template checks', () => {
     ['unbalanced', '采购模板', [buy, { ...pay, credit_amount: 104.99 }], '借贷金额不相等！'],
     ['a subject without summary', '采购模板', [buy, { ...pay, abstract: '' }], '序号【2】的摘要不能为空！'],
   ] as const)('%s is refused', (_n, title, lines, error) => {
-    expect(checkTemplate(title, lines as VoucherLine[])).toEqual({ error });
+    expect(checkTemplate(title, [...lines] as VoucherLine[])).toEqual({ error });
   });
 
   it('keeps only lines with summary and subject, amounts as numbers; lines without amounts save', () => {
