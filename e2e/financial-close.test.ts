@@ -2,136 +2,9 @@
 // channel shown as cards, an audit, the profit-and-loss carry-forward, settling the month (the
 // application restarts on the next period) and reopening it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function buildWindow(): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
-        cwd: root,
-        stdio: 'pipe',
-      });
-      return;
-    } catch (e) {
-      const text = String((e as { stderr?: Buffer }).stderr ?? e);
-      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-}
-
-interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; launch: string }
-
-async function startHost(): Promise<Host> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-close-'));
-  const opened = path.join(home, 'opened.txt');
-  const fakeBrowser = path.join(home, 'fake-browser.sh');
-  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exit: Host['exit'] = { code: undefined };
-  child.stdout!.resume();
-  child.stderr!.resume();
-  child.on('exit', (code) => (exit.code = code));
-  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
-  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
-  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  return { home, child, exit, launch };
-}
-
-/** The process holding the data directory's instance lock (a relaunched copy is not our child). */
-function lockHolder(home: string): number | null {
-  try {
-    return Number(JSON.parse(fs.readFileSync(path.join(home, 'data', 'run', 'instance.lock'), 'utf8')).pid) || null;
-  } catch {
-    return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function stopHost(h: Host | undefined): Promise<void> {
-  if (!h) return;
-  const holder = lockHolder(h.home);
-  if (holder && holder !== process.pid && alive(holder)) process.kill(holder, 'SIGTERM');
-  if (h.exit.code === undefined) h.child.kill('SIGTERM');
-  await waitFor(() => h.exit.code !== undefined && !(holder && alive(holder)), 'the host to stop', 15_000).catch(() => undefined);
-  fs.rmSync(h.home, { recursive: true, force: true });
-}
-
-async function signInAndCreateBook(page: Page): Promise<void> {
-  const login = page.locator('.ant-modal', { hasText: '用户登录' });
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('button', { name: /登\s*录/ }).click();
-  const create = page.locator('.ant-modal', { hasText: '新建账套' });
-  await create.waitFor({ state: 'visible' });
-  await create.getByPlaceholder('请输入账套名称').fill('结账账套');
-  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-  await create.locator('[data-test="book-month"] input').fill('1月');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
-  await create.getByRole('button', { name: '创建账套' }).click();
-  await create.waitFor({ state: 'hidden' });
-  await page.locator('.qlr-header__period', { hasText: '2026年01月' }).waitFor();
-}
-
-function call(page: Page, channel: string, body: unknown): Promise<{ status: number; data: any; info?: string }> {
-  return page.evaluate(async ([ch, b]) => {
-    const res = await fetch('/ipc/controller/' + ch, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
-      credentials: 'same-origin',
-      body: JSON.stringify(b),
-    });
-    return res.json();
-  }, [channel, body] as const);
-}
-
-async function go(page: Page, hashPath: string) {
-  await page.evaluate((p) => (window.location.hash = `#${p}`), hashPath);
-}
+import type { Browser, Locator, Page } from 'playwright-core';
+import { call, go, launchChromium, signInAndCreateBook } from './support/browser.ts';
+import { lockHolder, startHost, stopHost, waitFor, type Host } from './support/host.ts';
 
 /** The input of a field: the marked element itself or the input inside it. */
 const inputOf = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`).locator('xpath=descendant-or-self::input').first();
@@ -146,12 +19,11 @@ let host: Host;
 let page: Page;
 
 beforeAll(async () => {
-  await buildWindow();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  host = await startHost();
+  browser = await launchChromium();
+  host = await startHost('quillary-close-');
   page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
   await page.goto(host.launch);
-  await signInAndCreateBook(page);
+  await signInAndCreateBook(page, { title: '结账账套', company: '测试有限公司', month: 1 });
 
   const subjects = (await call(page, 'subject/searchSubjectData', { childrenType: 0 })).data as any[];
   const subject = (code: string) => subjects.find((s) => String(s.subject_code) === code);
