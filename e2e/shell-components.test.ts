@@ -1,105 +1,16 @@
 // The shared list body's export and the settings home in a real browser against the real main
 // process: the workbook is built in the page, saved through the save picker and read back here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const root = path.resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.QUILLARY_TEST_CHROMIUM || '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor<T>(fn: () => T | undefined | null | false, what: string, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function buildWindow(): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' });
-      return;
-    } catch (e) {
-      const text = String((e as { stderr?: Buffer }).stderr ?? e);
-      if (!/another Vite build/i.test(text) || attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
-  }
-}
-
-interface Host { home: string; child: ChildProcess; exit: { code: number | null | undefined }; log: () => string; launch: string }
-
-async function startHost(): Promise<Host> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-shellparts-'));
-  const opened = path.join(home, 'opened.txt');
-  const fakeBrowser = path.join(home, 'fake-browser.sh');
-  fs.writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${opened}.tmp" && mv "${opened}.tmp" "${opened}"\n`, { mode: 0o755 });
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
-    cwd: root,
-    env: { ...process.env, QUILLARY_HOME: home, QUILLARY_PORT: String(port), QUILLARY_BROWSER: fakeBrowser, QUILLARY_NO_WINDOW: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const exit: Host['exit'] = { code: undefined };
-  child.stdout!.on('data', (c) => (log += c));
-  child.stderr!.on('data', (c) => (log += c));
-  child.on('exit', (code) => (exit.code = code));
-  const args = await waitFor(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8'), 'the window to be opened');
-  const appArg = args.split('\n').find((a) => a.startsWith('--app='))!;
-  const html = fs.readFileSync(new URL(appArg.slice('--app='.length)), 'utf8');
-  const launch = /url=([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  return { home, child, exit, log: () => log, launch };
-}
-
-async function stopHost(h: Host | undefined): Promise<void> {
-  if (!h) return;
-  if (h.exit.code === undefined) h.child.kill('SIGTERM');
-  await waitFor(() => h.exit.code !== undefined, 'the host to stop', 15_000).catch(() => undefined);
-  fs.rmSync(h.home, { recursive: true, force: true });
-}
-
-/** A channel called as the window calls it (fixtures only). */
-function call(page: Page, channel: string, body: unknown): Promise<any> {
-  return page.evaluate(async ({ channel, body }) => {
-    const res = await fetch('/ipc/controller/' + channel, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Quillary-Request': '1' },
-      credentials: 'same-origin',
-      body: JSON.stringify(body),
-    });
-    return res.json();
-  }, { channel, body });
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-}
+import type { Browser, Page } from 'playwright-core';
+import { call, go, launchChromium, saveExport } from './support/browser.ts';
+import { startHost, stopHost, type Host } from './support/host.ts';
 
 /** Button texts of two characters get a blank between them. */
 const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '\\s*$');
 
 const message = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
-const question = (page: Page, text: string) => page.locator('.ant-modal-confirm', { hasText: text });
 
 let browser: Browser;
 let host: Host;
@@ -107,9 +18,8 @@ let page: Page;
 const sent: Array<{ url: string; body: any }> = [];
 
 beforeAll(async () => {
-  await buildWindow();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  host = await startHost();
+  browser = await launchChromium();
+  host = await startHost('quillary-shellparts-');
   page = await browser.newPage();
   page.on('request', (r) => {
     if (r.url().includes('/ipc/controller/')) sent.push({ url: r.url(), body: r.postDataJSON() });
@@ -146,19 +56,7 @@ describe('list export', () => {
     await exportBtn.waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.qlr-right-body tbody tr.ant-table-row').count()).toBeGreaterThan(10);
     await exportBtn.click();
-    const picker = page.locator('.qlr-file-picker .ant-modal');
-    await picker.waitFor({ state: 'visible' });
-    await picker.locator('.qlr-file-picker__path').fill(host.home);
-    await picker.locator('.qlr-file-picker__path').press('Enter');
-    await picker.locator('.qlr-file-picker__filename').fill('科目导出.xlsx');
-    await picker.locator('.ant-btn-primary').click();
-    const target = path.join(host.home, '科目导出.xlsx');
-    await expect.poll(() => fs.existsSync(target), { timeout: 30_000 }).toBe(true);
-    await question(page, '文件保存成功，是否要打开文件？').waitFor({ state: 'visible' });
-    await question(page, '文件保存成功，是否要打开文件？').getByRole('button', { name: spaced('取消') }).click();
-
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.readFile(target);
+    const { wb } = await saveExport(page, host.home, '科目导出.xlsx');
     const ws = wb.worksheets[0];
     expect(String(ws.getCell('A1').value)).toContain('科目');
     expect(ws.getCell('A2').value).toBe('编制单位：测试有限公司');
