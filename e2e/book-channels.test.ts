@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { RunningHost } from '../main/platform/app.ts';
 import { startHost } from '../main/platform/app.ts';
@@ -16,6 +15,7 @@ import { registerController } from '../main/controller/index.ts';
 import { configService } from '../main/service/ConfigService.ts';
 import { setMigrationRoot } from '../main/sqlite/migrate.ts';
 import { openStream as openHostStream, useTempHome } from './support/host.ts';
+import { storedZip } from '../test/helpers/rawZip.ts';
 
 interface Envelope<T = any> {
   data: T;
@@ -248,39 +248,3 @@ describe('a relaunching channel', () => {
     db.close();
   });
 });
-
-function storedZip(entries: Array<[string, Buffer]>): Buffer {
-  const parts: Buffer[] = [];
-  const central: Buffer[] = [];
-  let off = 0;
-  for (const [n, body] of entries) {
-    const name = Buffer.from(n);
-    const h = Buffer.alloc(30);
-    h.writeUInt32LE(0x04034b50, 0);
-    h.writeUInt16LE(20, 4);
-    h.writeUInt32LE(zlib.crc32(body), 14);
-    h.writeUInt32LE(body.length, 18);
-    h.writeUInt32LE(body.length, 22);
-    h.writeUInt16LE(name.length, 26);
-    const c = Buffer.alloc(46);
-    c.writeUInt32LE(0x02014b50, 0);
-    c.writeUInt16LE(20, 4);
-    c.writeUInt16LE(20, 6);
-    c.writeUInt32LE(zlib.crc32(body), 16);
-    c.writeUInt32LE(body.length, 20);
-    c.writeUInt32LE(body.length, 24);
-    c.writeUInt16LE(name.length, 28);
-    c.writeUInt32LE(off, 42);
-    parts.push(h, name, body);
-    central.push(c, name);
-    off += 30 + name.length + body.length;
-  }
-  const cd = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(cd.length, 12);
-  end.writeUInt32LE(off, 16);
-  return Buffer.concat([...parts, cd, end]);
-}

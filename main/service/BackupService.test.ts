@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { createTestBook, type TestBook } from '../../test/helpers/book.ts';
 import { attachmentDir, dataDir, defaultBackupDir } from '../config/index.ts';
@@ -13,6 +12,7 @@ import { configService } from './ConfigService.ts';
 import { runRestartRequested } from '../startup/lifecycle.ts';
 import { bookService } from './BookService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
+import { storedZip } from '../../test/helpers/rawZip.ts';
 
 let book: TestBook;
 const row = (id = book.bookId) => systemService.where({ bookId: id }).find() as BookRecord;
@@ -158,42 +158,6 @@ describe('hostile archives', () => {
     expect(fileMd5(good.filePath)).toBe(backupService.record(good.backupId)!.file_md5);
   });
 });
-
-function storedZip(entries: Array<[string, Buffer]>): Buffer {
-  const parts: Buffer[] = [];
-  const central: Buffer[] = [];
-  let off = 0;
-  for (const [n, data] of entries) {
-    const name = Buffer.from(n);
-    const h = Buffer.alloc(30);
-    h.writeUInt32LE(0x04034b50, 0);
-    h.writeUInt16LE(20, 4);
-    h.writeUInt32LE(zlib.crc32(data), 14);
-    h.writeUInt32LE(data.length, 18);
-    h.writeUInt32LE(data.length, 22);
-    h.writeUInt16LE(name.length, 26);
-    const c = Buffer.alloc(46);
-    c.writeUInt32LE(0x02014b50, 0);
-    c.writeUInt16LE(20, 4);
-    c.writeUInt16LE(20, 6);
-    c.writeUInt32LE(zlib.crc32(data), 16);
-    c.writeUInt32LE(data.length, 20);
-    c.writeUInt32LE(data.length, 24);
-    c.writeUInt16LE(name.length, 28);
-    c.writeUInt32LE(off, 42);
-    parts.push(h, name, data);
-    central.push(c, name);
-    off += 30 + name.length + data.length;
-  }
-  const cd = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(cd.length, 12);
-  end.writeUInt32LE(off, 16);
-  return Buffer.concat([...parts, cd, end]);
-}
 
 describe('book settings and deletion', () => {
   it('refuses a rule or start-period change on a book that holds data', async () => {
