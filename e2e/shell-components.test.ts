@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
-import { call, go, launchChromium, saveExport } from './support/browser.ts';
+import { call, go, launchChromium, saveExport, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
 
 /** Button texts of two characters get a blank between them. */
@@ -26,22 +26,7 @@ beforeAll(async () => {
   });
   await page.goto(host.launch);
 
-  const login = page.locator('.ant-modal', { hasText: '用户登录' });
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('button', { name: /登\s*录/ }).click();
-  const create = page.locator('.ant-modal', { hasText: '新建账套' });
-  await create.waitFor({ state: 'visible' });
-  await create.getByPlaceholder('请输入账套名称').fill('组件测试');
-  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
-  await create.locator('.ant-form-item', { hasText: '会计准则' }).locator('.ant-select').click();
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^企业会计准则$/ }).click();
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-  await create.locator('[data-test="book-month"] input').fill('1月');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
-  await create.getByRole('button', { name: '创建账套' }).click();
-  await create.waitFor({ state: 'hidden' });
-  await page.locator('.qlr-header__period', { hasText: '2026年01月' }).waitFor({ state: 'visible' });
+  await signInAndCreateBook(page, { title: '组件测试', company: '测试有限公司', month: 1, rule: 2 });
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { call, go, launchChromium } from './support/browser.ts';
+import { call, go, launchChromium, signInAndCreateBook } from './support/browser.ts';
 import { root, startHost, stopHost, type Host } from './support/host.ts';
 
 /** Button texts of two characters get a blank between them. */
@@ -38,22 +38,7 @@ beforeAll(async () => {
   });
   await page.goto(host.launch);
 
-  const login = page.locator('.ant-modal', { hasText: '用户登录' });
-  await login.waitFor({ state: 'visible' });
-  await login.getByRole('button', { name: /登\s*录/ }).click();
-  const create = page.locator('.ant-modal', { hasText: '新建账套' });
-  await create.waitFor({ state: 'visible' });
-  await create.getByPlaceholder('请输入账套名称').fill('科目测试');
-  await create.getByPlaceholder('请输入企业名称').fill('测试有限公司');
-  await create.locator('.ant-form-item', { hasText: '会计准则' }).locator('.ant-select').click();
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^企业会计准则$/ }).click();
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
-  await create.locator('[data-test="book-month"] input').fill('1月');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1月$/ }).click();
-  await create.getByRole('button', { name: '创建账套' }).click();
-  await create.waitFor({ state: 'hidden' });
-  await page.locator('.qlr-header__period', { hasText: '2026年01月' }).waitFor({ state: 'visible' });
+  await signInAndCreateBook(page, { title: '科目测试', company: '测试有限公司', month: 1, rule: 2 });
 });
 
 afterAll(async () => {

@@ -23,9 +23,11 @@ export interface FirstBook {
   company: string;
   /** The book's first month in 2026. */
   month: number;
+  /** 2 for the enterprise standard; the small-business standard otherwise. */
+  rule?: 1 | 2;
 }
 
-/** Signs in as the built-in admin and creates the first (rule-1) book; returns once its period shows. */
+/** Signs in as the built-in admin and creates the first book; returns once its period shows. */
 export async function signInAndCreateBook(page: Page, book: FirstBook): Promise<void> {
   const login = page.locator('.ant-modal', { hasText: '用户登录' });
   await login.waitFor({ state: 'visible' });
@@ -35,6 +37,10 @@ export async function signInAndCreateBook(page: Page, book: FirstBook): Promise<
   await create.waitFor({ state: 'visible' });
   await create.getByPlaceholder('请输入账套名称').fill(book.title);
   await create.getByPlaceholder('请输入企业名称').fill(book.company);
+  if (book.rule === 2) {
+    await create.locator('.ant-form-item', { hasText: '会计准则' }).locator('.ant-select').click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^企业会计准则$/ }).click();
+  }
   await create.locator('[data-test="book-year"] input').fill('2026');
   await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
   await create.locator('[data-test="book-month"] input').fill(`${book.month}月`);
