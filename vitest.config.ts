@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { sharedAliases } from './frontend/sharedAliases.ts';
 
 export default defineConfig({
   test: {
@@ -15,6 +16,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        resolve: { alias: sharedAliases },
         test: {
           name: 'window',
           environment: 'happy-dom',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { sharedAliases } from './sharedAliases.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const mainDir = fileURLToPath(new URL('../main', import.meta.url));
@@ -38,6 +39,7 @@ export default defineConfig({
   root,
   base: './',
   plugins: [vue()],
+  resolve: { alias: sharedAliases },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

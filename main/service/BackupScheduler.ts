@@ -3,6 +3,7 @@
 import { config } from '../config/index.ts';
 import { onBeforeQuit, onRestartRequested, onWindowReady } from '../startup/lifecycle.ts';
 import { logs } from '../utils/logs.ts';
+import { daysInMonth } from '../utils/period.ts';
 import { sendErrorInfo } from '../utils/window.ts';
 import { backupService, type BackupSetting } from './BackupService.ts';
 import { configService } from './ConfigService.ts';
@@ -27,7 +28,7 @@ export function dueCycleKey(s: Pick<BackupSetting, 'week_type' | 'day' | 'hour' 
   if (s.week_type === 3) {
     let y = at.getFullYear();
     let m = at.getMonth();
-    const dayIn = (yy: number, mm: number) => Math.min(s.day, new Date(yy, mm + 1, 0).getDate());
+    const dayIn = (yy: number, mm: number) => Math.min(s.day, daysInMonth(yy, mm + 1));
     const reached = at.getDate() > dayIn(y, m) || (at.getDate() === dayIn(y, m) && minutesOfDay >= slot);
     if (!reached) {
       m -= 1;

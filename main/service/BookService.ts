@@ -10,6 +10,7 @@ import { closeDb, openDb } from '../sqlite/connection.ts';
 import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrate.ts';
 import { createFromTemplate } from '../sqlite/template.ts';
 import { date } from '../utils/helpers.ts';
+import { parseYm } from '../utils/period.ts';
 import { logs } from '../utils/logs.ts';
 import { backupService, removeInside, safeName } from './BackupService.ts';
 import { dayRangeCondition } from './OperationLogService.ts';
@@ -35,13 +36,6 @@ export interface BookQuery {
 const ORDER_FIELDS = new Set(['book_id', 'title', 'company_name', 'rule', 'year', 'month', 'cur_year', 'cur_month', 'status', 'yun_backup', 'create_time', 'update_time']);
 const now = () => Math.floor(Date.now() / 1000);
 const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
-
-function ymOf(text: unknown): number | undefined {
-  const m = /^(\d{4})-?(\d{1,2})$/.exec(String(text ?? '').trim());
-  if (!m) return undefined;
-  const mo = Number(m[2]);
-  return mo >= 1 && mo <= 12 ? Number(m[1]) * 100 + mo : undefined;
-}
 
 export class BookService extends BaseDbService {
   constructor() {
@@ -80,12 +74,12 @@ export class BookService extends BaseDbService {
     const range = dayRangeCondition(q.startDate, q.endDate);
     if (range) where.createTime = range;
     if (Array.isArray(q.ymRange) && q.ymRange.length === 2) {
-      const [from, to] = q.ymRange.map(ymOf);
-      if (from !== undefined) {
+      const [from, to] = q.ymRange.map((v) => parseYm(v));
+      if (from !== null) {
         conds.push('(year * 100 + month) >= ?');
         params.push(from);
       }
-      if (to !== undefined) {
+      if (to !== null) {
         conds.push('(year * 100 + month) <= ?');
         params.push(to);
       }

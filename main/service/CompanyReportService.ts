@@ -9,7 +9,8 @@ import { setBalanceSheetSource } from './SubjectBalanceService.ts';
 import { CASH_FLOW, CASH_FLOW_MODULE } from './assistKinds.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import { carriedMarks } from '../utils/marks.ts';
-import { prefixStr, quarter2months } from '../utils/helpers.ts';
+import { prefixStr } from '../utils/helpers.ts';
+import { periodOf, quarterYms } from '../utils/period.ts';
 import { dec, isAmount, round } from '../utils/money.ts';
 import {
   FormulaError,
@@ -106,21 +107,11 @@ function isCustomised(row: ReportRow): boolean {
   return String(row.value_rules ?? '') !== String(row.system_rules ?? '') || String(row.value_rules2 ?? '') !== String(row.system_rules2 ?? '');
 }
 
-/** "YYYYMM" with a month 01..12, as a number; 0 when it is none. */
-export function monthOf(ym: unknown): number {
-  const text = String(ym ?? '').trim();
-  if (!/^\d{6}$/.test(text)) return 0;
-  const m = Number(text.slice(4));
-  return m >= 1 && m <= 12 ? Number(text) : 0;
-}
-
 /** "2024-Q2" → the quarter's first and last month; refuses a malformed text or a quarter outside 1..4. */
 export function quarterMonths(quarter: string): [string, string] {
-  const m = /^(\d{4})-Q(\d+)$/i.exec(String(quarter ?? '').trim());
-  const q = m ? Number(m[2]) : 0;
-  const [a, b] = quarter2months(q);
-  if (!m || a === 0) throw new ServiceError('季度不正确！');
-  return [`${m[1]}${String(a).padStart(2, '0')}`, `${m[1]}${String(b).padStart(2, '0')}`];
+  const range = quarterYms(quarter);
+  if (!range) throw new ServiceError('季度不正确！');
+  return [String(range[0]), String(range[1])];
 }
 
 function lineLabel(row: { row?: unknown; name?: unknown }): string {
@@ -578,7 +569,7 @@ export class CompanyReportService extends BaseService {
     if (String(quarter ?? '').trim()) {
       [startYm, endYm] = quarterMonths(String(quarter));
     } else {
-      if (!monthOf(ym)) this.error('会计期间不正确');
+      if (!periodOf(ym)) this.error('会计期间不正确');
       month = String(ym).trim();
     }
     const calc = module === CASH_FLOW_STATEMENT && Number(calcType) === 1 ? 1 : 2;
@@ -599,7 +590,7 @@ export class CompanyReportService extends BaseService {
   /** Balance sheet of a month: pairs of the asset-side row and the row beside it. */
   getBalanceSheet(ym: unknown, dataType: unknown = 1): StatementResult<BalanceSheetPairRow> {
     this.requireBook();
-    if (!monthOf(ym)) this.error('会计期间不正确');
+    if (!periodOf(ym)) this.error('会计期间不正确');
     const month = String(ym).trim();
     const type = dataType === undefined || dataType === null || dataType === '' ? 1 : Number(dataType);
     if (type !== 1 && type !== 2) this.error('报表数据类型不正确');
@@ -664,7 +655,7 @@ export class CompanyReportService extends BaseService {
   /** Rows of the opening-figures dialog: stored figures, type-4 rows from their rules, totals by formula. */
   getCashFlowInitRows(ym: unknown): (ReportRow & { prefixName: string })[] {
     this.requireBook();
-    if (!monthOf(ym)) this.error('会计期间不正确');
+    if (!periodOf(ym)) this.error('会计期间不正确');
     const month = String(ym).trim();
     this.lineCache = new Map();
     const rows = this.rowsOf(CASH_FLOW_STATEMENT, 'id').map((r) => ({ ...r, prefixName: prefixStr(String(r.name ?? ''), Number(r.level) || 0) }));

@@ -7,13 +7,14 @@ import { ServiceError } from './ServiceError.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { subjectBalanceService } from './SubjectBalanceService.ts';
 import { sideQuantities } from './VoucherListService.ts';
-import { voucherService, periodOf } from './VoucherService.ts';
+import { voucherService } from './VoucherService.ts';
 import { periodClosePorts } from './periodClosePorts.ts';
 import { lineTitle } from './assistText.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import { carriedMarks, MARK_CARRY_PROFIT_LOSS, MARK_CARRY_YEAR_PROFIT } from '../utils/marks.ts';
 import { dec, fromCents, toCents } from '../utils/money.ts';
 import { isValidDate } from '../utils/helpers.ts';
+import { periodOf, toYm, ymMonth, ymOfDate, ymYear } from '../utils/period.ts';
 
 /** 0 still to carry, 1 carried, 2 nothing to carry. */
 export const CARRY_PENDING = 0;
@@ -115,7 +116,7 @@ export class PeriodCloseService extends BaseService {
   yearProfitBalance(ym: number | string, profit?: SubjectRecord): number {
     const s = profit ?? this.closeSubjects().profit;
     if (!s) return 0;
-    const dec31 = Number(String(ym).slice(0, 4)) * 100 + 12;
+    const dec31 = toYm(ymYear(Number(ym)), 12);
     return toCents(subjectBalanceService.getBalanceByDirection(dec31, s.subject_id));
   }
 
@@ -294,7 +295,7 @@ export class PeriodCloseService extends BaseService {
     if (!p) return CARRY_NOTHING;
     if (this.carried(p)) return CARRY_DONE;
     if (this.carryLines(p, '').length) return CARRY_PENDING;
-    if (p % 100 === 12 && this.yearProfitBalance(p) !== 0) return CARRY_PENDING;
+    if (ymMonth(p) === 12 && this.yearProfitBalance(p) !== 0) return CARRY_PENDING;
     return CARRY_NOTHING;
   }
 
@@ -307,7 +308,7 @@ export class PeriodCloseService extends BaseService {
     if (!p) this.error('结转期间无效');
     if (String(p) !== String(this._curYm)) this.error('只能结转当前会计期间的损益');
     const date = String(voucherDate).trim();
-    if (!isValidDate(date) || Number(date.slice(0, 4)) * 100 + Number(date.slice(5, 7)) !== p) {
+    if (!isValidDate(date) || ymOfDate(date) !== p) {
       this.error('凭证日期必须在结转期间内');
     }
     const ymText = String(p);
@@ -321,7 +322,7 @@ export class PeriodCloseService extends BaseService {
     const text = String(abstract).trim();
     const lines = this.carryLines(p, text);
     const subjects = this.closeSubjects();
-    const december = p % 100 === 12;
+    const december = ymMonth(p) === 12;
     const balance = december ? this.yearProfitBalance(p, subjects.profit) : 0;
     if (!lines.length && (!december || balance === 0)) this.error(CARRY_MESSAGES.nothing, 201);
 

@@ -18,6 +18,7 @@ import {
   type OpeningField,
 } from './openingValues.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
+import { yearStartYm, ymYear } from '../utils/period.ts';
 
 export interface BalanceValues {
   init_number: number;
@@ -142,7 +143,7 @@ export function sumValues(rows: Partial<Record<string, unknown>>[]): BalanceValu
 
 /** Year of a six-digit period: its first four digits. */
 export function yearOf(ym: unknown): number {
-  return Number(String(ym).slice(0, 4)) || 0;
+  return ymYear(Number(ym) || 0);
 }
 
 /** Parses an increment; text that is no amount is refused before anything is written. */
@@ -180,7 +181,7 @@ export class SubjectBalanceService extends BaseService {
   getYearToDate(ym: unknown, subjectId: unknown): BalanceValues {
     const p = Number(ym) || 0;
     if (p <= 0) return zeroValues();
-    const start = yearOf(p) * 100 + 1;
+    const start = yearStartYm(p);
     return sumValues(this.rows({ subject_id: Number(subjectId) || 0, ym: [['egt', start], ['elt', p]] }));
   }
 

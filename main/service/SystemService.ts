@@ -7,6 +7,7 @@ import { closeDb, openDb } from '../sqlite/connection.ts';
 import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrate.ts';
 import { createFromTemplate } from '../sqlite/template.ts';
 import { prefixInteger } from '../utils/helpers.ts';
+import { nextYm, periodOf, prevYm, ymMonth, ymYear } from '../utils/period.ts';
 import { logs } from '../utils/logs.ts';
 import { ServiceError } from './ServiceError.ts';
 
@@ -72,16 +73,6 @@ const TITLE_FORBIDDEN = /[\\/:*?"<>|]/g;
 
 export function ymText(year: number, month: number): string {
   return `${year}${prefixInteger(month, 2)}`;
-}
-
-/** "202401" → [2024, 1]; undefined for text that is no period. */
-export function parseYm(ym: string | number): [number, number] | undefined {
-  const m = /^(\d{4})(\d{2})$/.exec(String(ym ?? '').trim());
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  if (month < 1 || month > 12) return undefined;
-  return [year, month];
 }
 
 export class SystemService extends BaseDbService {
@@ -150,20 +141,20 @@ export class SystemService extends BaseDbService {
 
   /** Moves the current book's open period to the month after ym ("YYYYMM"). */
   nextPeriod(ym: string | number): boolean {
-    const p = parseYm(ym);
+    const p = periodOf(ym);
     if (!p) return false;
-    const [y, m] = p;
-    return m === 12 ? this._setPeriod(y + 1, 1) : this._setPeriod(y, m + 1);
+    const next = nextYm(p);
+    return this._setPeriod(ymYear(next), ymMonth(next));
   }
 
   /** Moves the open period to the month before ym; false, changing nothing, at or before the start period. */
   prevPeriod(ym: string | number): boolean {
-    const p = parseYm(ym);
+    const p = periodOf(ym);
     const state = this.getCurrentState();
     if (!p || !state) return false;
-    if (Number(state.startYm) >= Number(ymText(p[0], p[1]))) return false;
-    const [y, m] = p;
-    return m === 1 ? this._setPeriod(y - 1, 12) : this._setPeriod(y, m - 1);
+    if (Number(state.startYm) >= p) return false;
+    const prev = prevYm(p);
+    return this._setPeriod(ymYear(prev), ymMonth(prev));
   }
 
   /** Marks one book current (every other book not current) and reloads the state. */

@@ -10,6 +10,7 @@ import { voucherService, voucherNumberOf, CREDENTIALS_WORD_MODULE } from './Vouc
 import { CUSTOM_ASSIST_MARK } from './assistKinds.ts';
 import { dec, fromCents, toCents } from '../utils/money.ts';
 import { isValidDate, prefixInteger } from '../utils/helpers.ts';
+import { ymOfDate } from '../utils/period.ts';
 
 export const IMPORT_OPTION_AUTO_CODE = 'autoCodeRepeat';
 export const IMPORT_OPTION_AUTO_SUBJECT = 'autoCreateSubject';
@@ -120,7 +121,7 @@ export class VoucherImportService extends BaseService {
       const date = importDateText(rawDate);
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return refuse('日期格式不正确，应为YYYY-MM-DD');
       if (!isValidDate(date)) return refuse(`日期【${date}】不存在`);
-      const ym = Number(date.slice(0, 4) + date.slice(5, 7));
+      const ym = ymOfDate(date);
       if (ym < refPeriod) return refuse(`日期【${date}】早于当前会计期间，已结账的期间不能导入凭证`);
       const digits = /\d+/.exec(numberText);
       if (!digits) this.error(`第${excelIndex}行凭证号【${numberText}】没有编号，导入已取消`);

@@ -16,6 +16,7 @@ import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, custom
 import { cleanLabel, formatAssistInfo, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
 import { dec, fromCents } from '../utils/money.ts';
 import { isValidDate, prefixInteger, time, toSnakeCase } from '../utils/helpers.ts';
+import { periodOf, ymOfDate } from '../utils/period.ts';
 import {
   carriedMarks,
   MARK_FIXED_ASSETS,
@@ -80,13 +81,8 @@ function positiveInt(v: unknown): number {
   return 0;
 }
 
-/** A six-digit period with a month of 1 to 12, else 0. */
-export function periodOf(v: unknown): number {
-  const t = String(v ?? '').trim();
-  if (!/^\d{6}$/.test(t)) return 0;
-  const m = Number(t.slice(4));
-  return m >= 1 && m <= 12 ? Number(t) : 0;
-}
+// Callers of the voucher channels read the period through here.
+export { periodOf };
 
 /**
  * A decimal value with at most `places` decimals and |value| ≤ limit, in units of 10^-places (integers, so
@@ -369,7 +365,7 @@ export class VoucherService extends BaseService {
     if (!ym) this.error('凭证期间无效');
     const date = String(h.voucher_date ?? '').trim();
     if (!isValidDate(date)) this.error('凭证日期无效');
-    if (Number(date.slice(0, 4)) * 100 + Number(date.slice(5, 7)) !== ym) this.error('凭证日期必须在凭证所属期间内');
+    if (ymOfDate(date) !== ym) this.error('凭证日期必须在凭证所属期间内');
 
     let selfId = positiveInt(h.voucher_id);
     const stored = selfId ? (this.where({ voucher_id: selfId }).find() as VoucherRow | undefined) : undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isStartYear, nextYm, parseYm, periodRange, prevYm, rangeEnd, yearStartYm, ymFirstDay, ymLastDay, ymText,
+  daysBetween, daysInMonth, isStartYear, nextYm, parseYm, periodOf, periodRange, prevYm, quarterMonths, quarterOf,
+  quarterYms, rangeEnd, toYm, yearStartYm, ymFirstDay, ymLastDay, ymOfDate, ymText,
 } from './period.ts';
 
 describe('period stepping', () => {
@@ -46,5 +47,84 @@ describe('period texts', () => {
     expect(ymText(ym)).toBe(text);
     expect(ymFirstDay(ym)).toBe(first);
     expect(ymLastDay(ym)).toBe(last);
+  });
+});
+
+describe('strict periods and dates', () => {
+  // Channels take the period as six digits only; anything else is refused, never guessed.
+  it.each<[unknown, number]>([
+    ['202511', 202511], [202601, 202601], [' 202512 ', 202512], ['202501', 202501],
+    ['202500', 0], ['202513', 0], ['2025-11', 0], ['20251', 0], ['2025111', 0], ['', 0], [null, 0], [undefined, 0], ['abcdef', 0],
+  ])('periodOf(%j) = %i', (value, ym) => {
+    expect(periodOf(value)).toBe(ym);
+  });
+
+  it.each<[unknown, number]>([
+    ['2025-11-05', 202511],
+    ['2025-12-31', 202512],
+    ['2026-01-01', 202601],
+    ['2024-02-29', 202402], // leap year
+    ['2023-02-29', 0], // no such day
+    ['2100-02-29', 0], // a century is no leap year unless divisible by 400
+    ['2000-02-29', 200002],
+    ['2025-04-31', 0],
+    ['2025-13-01', 0],
+    ['2025-1-05', 0],
+    ['2025-11-05 10:00:00', 0],
+    ['', 0],
+    [20251105, 0],
+  ])('ymOfDate(%j) = %i', (date, ym) => {
+    expect(ymOfDate(date)).toBe(ym);
+  });
+
+  it.each([
+    [2025, 1, 31], [2025, 2, 28], [2024, 2, 29], [1900, 2, 28], [2000, 2, 29], [2100, 2, 28],
+    [2025, 4, 30], [2025, 6, 30], [2025, 9, 30], [2025, 11, 30], [2025, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
+    expect(ymLastDay(toYm(year, month)).slice(-2)).toBe(String(days));
+  });
+
+  it.each<[unknown, unknown, number | null]>([
+    ['2025-11-05', '2025-11-05', 0],
+    ['2025-12-31', '2026-01-01', 1], // across the year end
+    ['2024-02-28', '2024-03-01', 2], // 29 February lies between
+    ['2023-02-28', '2023-03-01', 1],
+    ['2025-01-01', '2025-12-31', 364],
+    ['2024-01-01', '2025-01-01', 366],
+    ['2025-03-01', '2025-02-01', -28],
+    ['2025-02-30', '2025-03-01', null],
+    ['2025-03-01', '', null],
+  ])('daysBetween(%j, %j) = %j', (from, to, days) => {
+    expect(daysBetween(from, to)).toBe(days);
+  });
+});
+
+describe('quarters', () => {
+  it.each([
+    [1, 1], [3, 1], [4, 2], [6, 2], [7, 3], [9, 3], [10, 4], [12, 4], ['07', 3], [0, 0], [13, 0], ['x', 0], [2.5, 0],
+  ])('month %j is in quarter %i', (month, q) => {
+    expect(quarterOf(month)).toBe(q);
+  });
+
+  it.each<[number | string, [number, number]]>([
+    [1, [1, 3]], [2, [4, 6]], [3, [7, 9]], [4, [10, 12]], ['2', [4, 6]], [0, [0, 0]], [5, [0, 0]], [1.5, [0, 0]],
+  ])('quarter %j runs over months %j', (q, months) => {
+    expect(quarterMonths(q)).toEqual(months);
+  });
+
+  it.each<[unknown, [number, number] | null]>([
+    ['2024-Q1', [202401, 202403]],
+    ['2024-Q4', [202410, 202412]],
+    ['2025-q2', [202504, 202506]],
+    [' 2025-Q3 ', [202507, 202509]],
+    ['2024-Q0', null],
+    ['2024-Q5', null],
+    ['2024Q1', null],
+    ['2024-Q', null],
+    ['', null],
+    [undefined, null],
+  ])('quarterYms(%j) = %j', (text, range) => {
+    expect(quarterYms(text)).toEqual(range);
   });
 });

@@ -1,5 +1,6 @@
 // Periods are year × 100 + month (202511). The books and the statements walk ranges of them,
-// so the rules for stepping across a year end live here only.
+// so the rules for stepping across a year end, month lengths and date→period live here only.
+// Pure: the window imports this module too (as @shared/period).
 
 /**
  * Reads a period from "202511", 202511, "2025-11", "2025/11" or "2025年11月"; null when it names no
@@ -14,6 +15,19 @@ export function parseYm(value: unknown): number | null {
   const year = Number(m[1]);
   const month = Number(m[2]);
   if (year < 1000 || month < 1 || month > 12) return null;
+  return year * 100 + month;
+}
+
+/** A six-digit period "YYYYMM" (text or number) with a month 01..12; 0 when it is none. */
+export function periodOf(value: unknown): number {
+  const text = String(value ?? '').trim();
+  if (!/^\d{6}$/.test(text)) return 0;
+  const month = Number(text.slice(4));
+  return month >= 1 && month <= 12 ? Number(text) : 0;
+}
+
+/** The period of a year and a month 1..12. */
+export function toYm(year: number, month: number): number {
   return year * 100 + month;
 }
 
@@ -64,6 +78,59 @@ export function isStartYear(ym: number, bookStartYear: number | string): boolean
   return ymYear(ym) === Number(bookStartYear);
 }
 
+/** Number of days of a month 1..12 of a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** True only for "YYYY-MM-DD" naming a real calendar day. */
+export function isValidDate(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  return d <= daysInMonth(y, mo);
+}
+
+/** The period a "YYYY-MM-DD" date falls in; 0 for text that is no calendar day. */
+export function ymOfDate(date: unknown): number {
+  if (!isValidDate(date)) return 0;
+  const text = date as string;
+  return toYm(Number(text.slice(0, 4)), Number(text.slice(5, 7)));
+}
+
+/** Whole days from one "YYYY-MM-DD" date to another (negative when the second is earlier); null when either is no date. */
+export function daysBetween(from: unknown, to: unknown): number | null {
+  if (!isValidDate(from) || !isValidDate(to)) return null;
+  const utc = (t: string) => Date.UTC(Number(t.slice(0, 4)), Number(t.slice(5, 7)) - 1, Number(t.slice(8, 10)));
+  return Math.round((utc(to as string) - utc(from as string)) / 86_400_000);
+}
+
+/** Quarter of a month 1..12, 0 for anything else. */
+export function quarterOf(month: number | string): number {
+  const m = Number(month);
+  if (!Number.isInteger(m) || m < 1 || m > 12) return 0;
+  return Math.ceil(m / 3);
+}
+
+/** Quarter 1..4 → its first and last month; anything else → [0, 0]. */
+export function quarterMonths(quarter: number | string): [number, number] {
+  const q = Number(quarter);
+  if (!Number.isInteger(q) || q < 1 || q > 4) return [0, 0];
+  return [q * 3 - 2, q * 3];
+}
+
+/** "2024-Q2" (or "2024-q2") → its first and last period, [202404, 202406]; null for any other text. */
+export function quarterYms(text: unknown): [number, number] | null {
+  const m = /^(\d{4})-Q(\d+)$/i.exec(String(text ?? '').trim());
+  if (!m) return null;
+  const [first, last] = quarterMonths(m[2]);
+  if (!first) return null;
+  const year = Number(m[1]);
+  return [toYm(year, first), toYm(year, last)];
+}
+
 /** "2025年11月" */
 export function ymText(ym: number): string {
   return `${ymYear(ym)}年${String(ymMonth(ym)).padStart(2, '0')}月`;
@@ -78,6 +145,18 @@ export function ymFirstDay(ym: number): string {
 export function ymLastDay(ym: number): string {
   const year = ymYear(ym);
   const month = ymMonth(ym);
-  const day = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return `${year}-${String(month).padStart(2, '0')}-${String(daysInMonth(year, month)).padStart(2, '0')}`;
+}
+
+/**
+ * The last day of the month named by ym ("202402", "2024-02", "2024年2月"...): the day number, or
+ * "YYYY-MM-DD" when formatted; 0 for a value shorter than 5 characters or naming no month.
+ */
+export function getMonthLastDay(ym: string | number, formatted = false): number | string {
+  const text = String(ym ?? '').replace(/[-/年月日]/g, '');
+  if (text.length < 5) return 0;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.length === 5 ? text.slice(4, 5) : text.slice(4, 6));
+  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return 0;
+  return formatted ? ymLastDay(toYm(year, month)) : daysInMonth(year, month);
 }

@@ -1,21 +1,11 @@
 // Small pure helpers of the window: formatting, keys, options. No DOM, no requests.
-import { dec, fixed, isAmount, milleFormat, type MoneyInput } from '../../../main/utils/money.ts';
+import { readAmount } from '@shared/format';
+import { fixed } from '@shared/money';
 import { md5 } from './md5.ts';
 
-function readAmount(value: unknown): ReturnType<typeof dec> | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  if (typeof value !== 'number' && typeof value !== 'string' && typeof value !== 'bigint') return null;
-  if (!isAmount(value as MoneyInput)) return null;
-  return dec(value as MoneyInput);
-}
-
-/** Thousands commas and at least two decimals, never rounded ("1,234.50", "0.125"); "" for what is no number. */
-export function moneyMilleFormat(value: unknown): string {
-  const d = readAmount(value);
-  if (!d) return '';
-  return milleFormat(d, Math.max(2, d.decimalPlaces()));
-}
+// Shared with the main process. The window shows amounts unrounded, with at least two decimals.
+export { date, inArray, moneyMilleFormatExact as moneyMilleFormat, prefixInteger } from '@shared/format';
+export { quarterOf as quarter } from '@shared/period';
 
 const CN_DIGITS = '零壹贰叁肆伍陆柒捌玖';
 const CN_UNITS = ['', '拾', '佰', '仟'];
@@ -89,15 +79,6 @@ export function getLetterByOffset(letter: string, offset: number): string {
   return out;
 }
 
-/** Left-pads with `pad` to `width`; a longer value comes back whole. */
-export function prefixInteger(value: number | string, width = 2, pad = '0'): string {
-  return String(value).padStart(width, pad);
-}
-
-export function inArray<T>(value: T, list: readonly T[] | null | undefined): boolean {
-  return Array.isArray(list) && list.includes(value);
-}
-
 /** A deep plain copy (through JSON text), e.g. of a reactive record before sending it. */
 export function refToJson<T>(value: T): T {
   if (value === undefined) return value;
@@ -119,53 +100,6 @@ export function markOptions(obj: Record<string | number, unknown>, labelKey = 'l
     value: /^\d+$/.test(key) && Number(key) > 0 ? Number(key) : key,
     [labelKey]: obj[key],
   }));
-}
-
-/** Quarter of a month 1–12, 0 for anything else. */
-export function quarter(month: number | string): number {
-  const m = Number(month);
-  if (!Number.isInteger(m) || m < 1 || m > 12) return 0;
-  return Math.ceil(m / 3);
-}
-
-const WEEK_CN = ['日', '一', '二', '三', '四', '五', '六'];
-
-/** PHP-style date text: Y y m n d j H G h g i s A a t w N, "\\" escapes; `time` in Unix seconds, default now. */
-export function date(format = 'Y-m-d H:i:s', time?: number | string): string {
-  const seconds = time === undefined || time === '' ? Date.now() / 1000 : Number(time);
-  if (!Number.isFinite(seconds)) return '';
-  const t = new Date(Math.floor(seconds) * 1000);
-  const p2 = (n: number) => prefixInteger(n, 2);
-  let out = '';
-  for (let i = 0; i < format.length; i++) {
-    const ch = format[i];
-    if (ch === '\\' && i + 1 < format.length) {
-      out += format[++i];
-      continue;
-    }
-    switch (ch) {
-      case 'Y': out += t.getFullYear(); break;
-      case 'y': out += p2(t.getFullYear() % 100); break;
-      case 'm': out += p2(t.getMonth() + 1); break;
-      case 'n': out += t.getMonth() + 1; break;
-      case 'd': out += p2(t.getDate()); break;
-      case 'j': out += t.getDate(); break;
-      case 'H': out += p2(t.getHours()); break;
-      case 'G': out += t.getHours(); break;
-      case 'h': out += p2(t.getHours() % 12 || 12); break;
-      case 'g': out += t.getHours() % 12 || 12; break;
-      case 'i': out += p2(t.getMinutes()); break;
-      case 's': out += p2(t.getSeconds()); break;
-      case 'A': out += t.getHours() < 12 ? 'AM' : 'PM'; break;
-      case 'a': out += t.getHours() < 12 ? 'am' : 'pm'; break;
-      case 't': out += new Date(t.getFullYear(), t.getMonth() + 1, 0).getDate(); break;
-      case 'w': out += t.getDay(); break;
-      case 'N': out += t.getDay() || 7; break;
-      case 'D': out += WEEK_CN[t.getDay()]; break;
-      default: out += ch;
-    }
-  }
-  return out;
 }
 
 export interface IdCardInfo { isValid: boolean; birthdate: string; gender: string; sex: number | ''; error: string }

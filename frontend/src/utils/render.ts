@@ -1,7 +1,7 @@
 // Table cell renderers: ({text, record, column}, asText). With asText they give the plain value
 // a spreadsheet export writes; on screen a node.
 import { h, type VNode } from 'vue';
-import { dec, isAmount, round } from '../../../main/utils/money.ts';
+import { dec, isAmount, round } from '@shared/money';
 import { systemValTables } from './constants.ts';
 import { date, filesizeFormat, moneyMilleFormat } from './helpers.ts';
 import { jump } from './nav.ts';

@@ -1,4 +1,6 @@
 // Search conditions of the shared search popup and the summary text its button shows.
+import { periodOf, periodRange, ymText as periodText } from '@shared/period';
+
 export type SearchOption =
   | 'ymRange' | 'selectYm' | 'dateRange' | 'subjectLevel' | 'subjectSelect' | 'assistCategory'
   | 'voucherOrderType' | 'credentialsWord' | 'abstract' | 'departmentSelect' | 'fixedAssetsCategory'
@@ -57,8 +59,8 @@ export const voucherOrderTypes = { voucher_number: '按凭证号', voucher_date:
 
 /** "202403" → "2024年03月". */
 export function ymText(ym: string | number | undefined): string {
-  const s = String(ym ?? '');
-  return /^\d{6}$/.test(s) ? `${s.slice(0, 4)}年${s.slice(4)}月` : s;
+  const p = periodOf(ym);
+  return p ? periodText(p) : String(ym ?? '');
 }
 
 export interface DefaultsContext {
@@ -142,18 +144,9 @@ export function assistModuleOf(c: { category_id?: number | string; mark?: string
 
 /** "YYYYMM" texts from the first period to the last. */
 export function monthsBetween(startYm: string, endYm: string): string[] {
-  const out: string[] = [];
-  if (!/^\d{6}$/.test(startYm) || !/^\d{6}$/.test(endYm)) return endYm ? [endYm] : [];
-  let y = Number(startYm.slice(0, 4));
-  let m = Number(startYm.slice(4));
-  const end = Number(endYm);
-  while (y * 100 + m <= end && out.length < 1200) {
-    out.push(`${y}${String(m).padStart(2, '0')}`);
-    m++;
-    if (m > 12) {
-      m = 1;
-      y++;
-    }
-  }
-  return out;
+  const start = periodOf(startYm);
+  const end = periodOf(endYm);
+  if (!start || !end) return endYm ? [endYm] : [];
+  if (end < start) return [];
+  return periodRange(start, end).slice(0, 1200).map(String);
 }

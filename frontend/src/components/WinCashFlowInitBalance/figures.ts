@@ -1,5 +1,5 @@
 // Rules of the cash-flow opening-figures dialog.
-import { dec, isAmount } from '../../../../main/utils/money.ts';
+import { dec, isAmount } from '@shared/money';
 import { prefixInteger } from '../../utils/helpers.ts';
 
 /** "2024年1至05月累计金额" for a book that started in June 2024; "2026年1月累计金额" for February. */

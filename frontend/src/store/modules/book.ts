@@ -1,6 +1,7 @@
 // The current book, as the main process holds it.
 import dayjs, { type Dayjs } from 'dayjs';
 import { defineStore } from 'pinia';
+import { toYm, ymFirstDay, ymLastDay } from '@shared/period';
 import { api, apiContext } from '../../api/index.ts';
 import { cache } from '../../utils/cache.ts';
 import { prefixInteger } from '../../utils/helpers.ts';
@@ -58,9 +59,9 @@ export const useBookStore = defineStore('book', {
       return this.periodStart;
     },
     /** First and last day of the open period, "YYYY-MM-DD". */
-    defaultDateRange2(): [string, string] {
-      const start = this.periodStart;
-      return [start.format('YYYY-MM-DD'), start.endOf('month').format('YYYY-MM-DD')];
+    defaultDateRange2: (s): [string, string] => {
+      const ym = toYm(s.curYear, Number(s.curMonth));
+      return [ymFirstDay(ym), ymLastDay(ym)];
     },
     /** Date-range presets: "本期", each year from the start year, each month from the start month, up to now. */
     rangePresets(s): RangePreset[] {

@@ -2,7 +2,7 @@
 import { h, type VNode } from 'vue';
 import { InfoCircleOutlined } from '@ant-design/icons-vue';
 import { Tooltip } from 'ant-design-vue';
-import { dec, isAmount, round } from '../../../../main/utils/money.ts';
+import { dec, isAmount, round } from '@shared/money';
 import type { ListColumn } from '../../components/RightBody/types.ts';
 import type { CellArgs } from '../../utils/render.ts';
 import type { ExcelSheetOptions, HeaderCell } from '../../utils/excel.ts';

@@ -1,6 +1,5 @@
 // Month-end check list and the answers to a refused carry-forward.
-import dayjs from 'dayjs';
-import { prefixInteger } from '../../utils/helpers.ts';
+import { toYm, ymLastDay } from '@shared/period';
 
 export type CheckAction =
   | { kind: 'route'; path: string }
@@ -28,7 +27,7 @@ export function checkItemsFor(isStartPeriod: boolean): CheckItem[] {
 
 /** "YYYY-MM-DD" of the last day of a period given as year and month. */
 export function lastDayOf(year: number, month: number | string): string {
-  return dayjs(`${year}-${prefixInteger(Number(month), 2)}-01`).endOf('month').format('YYYY-MM-DD');
+  return ymLastDay(toYm(year, Number(month)));
 }
 
 export type CarryRefusal =

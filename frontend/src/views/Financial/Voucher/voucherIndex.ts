@@ -1,7 +1,7 @@
 // Rules of the voucher list page that need no DOM: search labels, renumber periods, the selection
 // with its invoice marks, card and print texts, and the export sheet.
 import type { ExcelSheetOptions } from '../../../utils/excel.ts';
-import { prefixInteger } from '../../../utils/helpers.ts';
+import { periodRange, prevYm, toYm, ymFirstDay, ymLastDay, ymText } from '@shared/period';
 
 export interface VoucherListLine {
   abstract?: string;
@@ -67,40 +67,25 @@ export function searchRequest(form: VoucherSearchForm, curYm: string): VoucherSe
 /** Label of a searched date range: "本期" for none or the open period, "本年" for the open year. */
 export function searchNameOf(startDate: string, endDate: string, curYear: number, curMonth: string | number): string {
   if (!startDate && !endDate) return '本期';
-  const m = prefixInteger(Number(curMonth), 2);
-  const first = `${curYear}-${m}-01`;
-  const last = `${curYear}-${m}-${prefixInteger(daysInMonth(curYear, Number(curMonth)), 2)}`;
+  const ym = toYm(curYear, Number(curMonth));
+  const first = ymFirstDay(ym);
+  const last = ymLastDay(ym);
   if (startDate === first && endDate === last) return '本期';
   if (startDate === `${curYear}-01-01` && endDate === `${curYear}-12-31`) return '本年';
   return `${startDate}至${endDate}`;
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /** Every month from the book's start to the open period, in order. */
 export function renumberPeriods(startYear: number, startMonth: number, curYear: number, curMonth: number): Array<{ value: string; title: string }> {
-  const out: Array<{ value: string; title: string }> = [];
-  let y = startYear;
-  let m = startMonth;
-  while (y < curYear || (y === curYear && m <= curMonth)) {
-    const mm = prefixInteger(m, 2);
-    out.push({ value: `${y}${mm}`, title: `${y}年${mm}月` });
-    m += 1;
-    if (m > 12) {
-      m = 1;
-      y += 1;
-    }
-  }
-  return out;
+  const start = toYm(startYear, startMonth);
+  const end = toYm(curYear, curMonth);
+  if (end < start) return [];
+  return periodRange(start, end).map((ym) => ({ value: String(ym), title: ymText(ym) }));
 }
 
 /** The month before a six-digit period, as "YYYYMM"; January goes back to December. */
 export function previousPeriod(ym: string): string {
-  const y = Number(String(ym).slice(0, 4));
-  const m = Number(String(ym).slice(4, 6));
-  return m <= 1 ? `${y - 1}12` : `${y}${prefixInteger(m - 1, 2)}`;
+  return String(prevYm(Number(ym)));
 }
 
 /**

@@ -1,7 +1,7 @@
 // What the voucher line grid decides without the screen: amount entry, digit columns, totals,
 // the balancing amount, the complete lines and the prefill when the cursor moves on.
 // Amounts are worked in integer cents through the money module, never as floats.
-import { dec, div, fromCents, isAmount, mul, toCents } from '../../../../../main/utils/money.ts';
+import { dec, div, fromCents, isAmount, mul, toCents } from '@shared/money';
 
 export interface VoucherLine {
   abstract: string;

@@ -1,5 +1,5 @@
 // Voucher templates: which lines a template keeps and the checks before it is saved.
-import { dec, isAmount } from '../../../../../main/utils/money.ts';
+import { dec, isAmount } from '@shared/money';
 import { cents, emptyLine, type VoucherLine } from './voucherLines.ts';
 
 export interface VoucherTplBody { credentials_id: number | string; credentials_word: string; voucherList: VoucherLine[] }

@@ -1,6 +1,6 @@
 // The opening-balance grid's rules apart from the screen: how a cell shows, how typed text is read,
 // the change-log line, and the assist-line texts of the detail dialog.
-import { dec, eq, milleFormat } from '../../../../../main/utils/money.ts';
+import { dec, eq, milleFormat } from '@shared/money';
 
 export const AMOUNT_FIELDS = ['init_amount', 'debit_amount', 'credit_amount'] as const;
 export const NUMBER_FIELDS = ['init_number', 'debit_number', 'credit_number'] as const;
