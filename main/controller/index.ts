@@ -66,6 +66,11 @@ export function controllerNames(): string[] {
   return [...registry.keys()];
 }
 
+/** Every routable channel as "<file>/<method>" (the url of an API table entry). */
+export function channelUrls(): string[] {
+  return [...registry].flatMap(([file, ctor]) => routableMethods(ctor).map((method) => `${file}/${method}`));
+}
+
 /**
  * Methods a controller exposes: functions defined on its own class, not the constructor, not
  * anything it inherits (BaseController helpers, Object.prototype), not names starting with "_".
