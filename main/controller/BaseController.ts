@@ -6,6 +6,7 @@ import { ServiceError } from '../service/ServiceError.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { escapeLike } from '../sqlite/BaseDbService.ts';
 import { logs } from '../utils/logs.ts';
+import type { PageData } from './types.ts';
 
 export { ServiceError } from '../service/ServiceError.ts';
 
@@ -16,13 +17,7 @@ export interface ResponseEnvelope<T = unknown> {
   status: number;
 }
 
-export interface PageData<T = unknown> {
-  list: T[];
-  total: number;
-  totalPage: number;
-  page: number;
-  pageSize: number;
-}
+export type { PageData } from './types.ts';
 
 /** Second element of a filterSearch entry that marks a text ("contains") filter: {col: ["abc", TEXT_FILTER_MARKER]}. */
 export const TEXT_FILTER_MARKER = '__text__';

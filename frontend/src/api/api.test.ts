@@ -1,7 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_ASYNC, api, apiConfig, apiContext, replyCacheKey } from './index.ts';
+import { API_ASYNC, api as typedApi, apiConfig, apiContext, replyCacheKey, type ErrorCallback } from './index.ts';
+
+// The stand-in entries below are not in the table's type: the calls go through an untyped view.
+const api = typedApi as (
+  name: string,
+  params?: unknown,
+  dataKey?: string,
+  errorCall?: ErrorCallback | null,
+  successCall?: ((result: any) => unknown) | null,
+) => Promise<any>;
 
 // A stand-in main process: answers envelopes per channel and records what arrived.
 interface Seen { channel: string; body: any; header: string | undefined }

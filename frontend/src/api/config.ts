@@ -28,7 +28,7 @@ export const rawChannels = {
   minWindows: 'controller/system/minWindows',
 } as const;
 
-const category: Record<string, ApiConfigEntry> = {
+const category = {
   categoryIndex: { url: 'category/index' },
   categorySave: { url: 'category/save', clearCacheKeys: 'subjectAssistCache' },
   categoryDel: { url: 'category/del', clearCacheKeys: 'subjectAssistCache' },
@@ -52,10 +52,10 @@ const category: Record<string, ApiConfigEntry> = {
   InsuranceBaseAmount: { url: 'category/infoByModule', params: { module: 'base-insurance-amount' }, dataKey: 'description' },
   categoryDelete: { url: 'category/delete', clearCacheKeys: 'subjectAssistCache' },
   updateCustomWageItem: { url: 'category/updateCustomWageItem' },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
 const clearSubjectLists = 'subjectSearch,usedSubjectList';
-const subject: Record<string, ApiConfigEntry> = {
+const subject = {
   subjectList: { url: 'subject/index', async: true },
   subjectCategory: { url: 'subject/getCategory', dataKey: 'list', cacheTime: 3000 },
   subjectAssistList: { url: 'subject/getAssistList', dataKey: 'list' },
@@ -83,9 +83,9 @@ const subject: Record<string, ApiConfigEntry> = {
   customAssistDataCache: { url: 'customAssist/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
   cash_flowDataCache: { url: 'companyReport/cashFlowSubjectList', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
   fixedAssetsTrialBalancing: { url: 'fixedAssets/trialBalancing', hideLoading: true },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
-const system: Record<string, ApiConfigEntry> = {
+const system = {
   appInfo: { url: 'system/appInfo', hideLoading: true },
   systemListDir: { url: 'system/listDir', hideLoading: true },
   selectFile: { url: 'system/selectFile', picker: 'open' },
@@ -103,9 +103,9 @@ const system: Record<string, ApiConfigEntry> = {
   checkUpdate: { url: 'system/checkUpdate', hideLoading: true },
   downloadUpdate: { url: 'system/downloadUpdate', hideLoading: true },
   installUpdate: { url: 'system/installUpdate', hideLoading: true },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
-const book: Record<string, ApiConfigEntry> = {
+const book = {
   bookList: { url: 'book/index' },
   bookAdd: { url: 'book/add', title: '新建账套' },
   bookInfo: { url: 'book/info' },
@@ -124,9 +124,9 @@ const book: Record<string, ApiConfigEntry> = {
   backupDelete: { url: 'book/backupDelete', title: '删除备份' },
   backupSettingInfo: { url: 'book/backupSettingInfo' },
   backupSettingSave: { url: 'book/backupSettingSave', title: '保存备份配置' },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
-const admin: Record<string, ApiConfigEntry> = {
+const admin = {
   adminLogin: { url: 'admin/login' },
   adminLogout: { url: 'admin/logout', hideLoading: true },
   adminForgetPassword: { url: 'admin/forgetPassword' },
@@ -136,9 +136,9 @@ const admin: Record<string, ApiConfigEntry> = {
   operationLogAdd: { url: 'operationLog/add', hideLoading: true },
   ssoQrCode: { url: 'sso/qrCode', hideLoading: true },
   ssoQrCheck: { url: 'sso/qrCheck', hideLoading: true },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
-const fund: Record<string, ApiConfigEntry> = {
+const fund = {
   tradeBillIndex: { url: 'tradeBill/index' },
   setBankBalance: { url: 'tradeBill/setInitBalance', title: '设置初始余额' },
   tradeUpdateData: { url: 'tradeBill/updateData', title: '修改日记账' },
@@ -160,10 +160,10 @@ const fund: Record<string, ApiConfigEntry> = {
   tradeIncomeExpenditureSummary: { url: 'tradeReports/incomeExpenditureSummary', title: '收支类别汇总表' },
   tradeBusinessSummary: { url: 'tradeReports/businessSummary', title: '往来单位汇总表' },
   tradeGeneralLedger: { url: 'tradeReports/generalLedger', title: '核对总账' },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
 const clearVoucherLists = 'voucherAbstract,subjectSearch,usedSubjectList';
-const voucher: Record<string, ApiConfigEntry> = {
+const voucher = {
   voucherIndex: { url: 'voucher/index' },
   voucherNextNumber: { url: 'voucher/nextNumber', hideLoading: true },
   voucherInfo: { url: 'voucher/info' },
@@ -194,44 +194,55 @@ const voucher: Record<string, ApiConfigEntry> = {
   cashFlowInitBalance: { url: 'companyReport/cashFlowInitBalance' },
   reportUpdateBalance: { url: 'companyReport/updateBalance' },
   fileId2Path: { url: 'file/fileId2Path' },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
 // Period close, and the assist kinds the voucher search offers.
-const closing: Record<string, ApiConfigEntry> = {
+const closing = {
   carryProfitLoss: { url: 'checkout/carryProfitLoss', clearCacheKeys: clearSubjectLists },
   settlementCheckStatus: { url: 'checkout/checkStatus' },
   finalSettlement: { url: 'checkout/finalSettlement' },
   unSettlement: { url: 'checkout/unSettlement', title: '反结账' },
   assistSubjectList: { url: 'category/index', params: { module: 'assist_subject', pageSize: -1 }, dataKey: 'list', cacheTime: 300 },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
 // Assist item channels of the settings pages, one family per kind.
-const assistImportTitles: Record<string, string> = {
-  department: '导入部门数据',
-  project: '导入项目数据',
-  stock: '导入库存数据',
-  customAssist: '导入自定义辅助数据',
-};
-const assistItems: Record<string, ApiConfigEntry> = {};
-for (const k of ['customer', 'supplier', 'employee', 'department', 'project', 'stock', 'customAssist']) {
+type AssistFamily<K extends string> = { [A in `${K}Index`]: { url: `${K}/index` } } & { [A in `${K}Info`]: { url: `${K}/info` } } & {
+  [A in `${K}Save`]: { url: `${K}/save`; clearCacheKeys: `${K}DataCache` };
+} & { [A in `${K}Del`]: { url: `${K}/del`; clearCacheKeys: `${K}DataCache` } } & {
+  [A in `${K}SetStatus`]: { url: `${K}/setStatus`; clearCacheKeys: `${K}DataCache` };
+} & { [A in `${K}LastCode`]: { url: `${K}/lastCode` } } & { [A in `${K}Import`]: { url: `${K}/importData`; title?: string } };
+
+function assistFamily<K extends string>(k: K, importTitle?: string): AssistFamily<K> {
   const clear = `${k}DataCache`;
-  assistItems[`${k}Index`] = { url: `${k}/index` };
-  assistItems[`${k}Info`] = { url: `${k}/info` };
-  assistItems[`${k}Save`] = { url: `${k}/save`, clearCacheKeys: clear };
-  assistItems[`${k}Del`] = { url: `${k}/del`, clearCacheKeys: clear };
-  assistItems[`${k}SetStatus`] = { url: `${k}/setStatus`, clearCacheKeys: clear };
-  assistItems[`${k}LastCode`] = { url: `${k}/lastCode` };
-  assistItems[`${k}Import`] = { url: `${k}/importData`, ...(assistImportTitles[k] ? { title: assistImportTitles[k] } : {}) };
+  return {
+    [`${k}Index`]: { url: `${k}/index` },
+    [`${k}Info`]: { url: `${k}/info` },
+    [`${k}Save`]: { url: `${k}/save`, clearCacheKeys: clear },
+    [`${k}Del`]: { url: `${k}/del`, clearCacheKeys: clear },
+    [`${k}SetStatus`]: { url: `${k}/setStatus`, clearCacheKeys: clear },
+    [`${k}LastCode`]: { url: `${k}/lastCode` },
+    [`${k}Import`]: { url: `${k}/importData`, ...(importTitle ? { title: importTitle } : {}) },
+  } as AssistFamily<K>;
 }
-assistItems.categoryInfo = { url: 'category/info' };
-assistItems.credentialsWord = { url: 'credentialsWord/index' };
-assistItems.credentialsWordSave = { url: 'credentialsWord/save', title: '修改', clearCacheKeys: 'credentialsWordCache' };
-assistItems.credentialsWordDel = { url: 'credentialsWord/del', title: '删除', clearCacheKeys: 'credentialsWordCache' };
-assistItems.credentialsWordSetStatus = { url: 'credentialsWord/setStatus', title: '更新状态', clearCacheKeys: 'credentialsWordCache' };
+
+const assistItems = {
+  ...assistFamily('customer'),
+  ...assistFamily('supplier'),
+  ...assistFamily('employee'),
+  ...assistFamily('department', '导入部门数据'),
+  ...assistFamily('project', '导入项目数据'),
+  ...assistFamily('stock', '导入库存数据'),
+  ...assistFamily('customAssist', '导入自定义辅助数据'),
+  categoryInfo: { url: 'category/info' },
+  credentialsWord: { url: 'credentialsWord/index' },
+  credentialsWordSave: { url: 'credentialsWord/save', title: '修改', clearCacheKeys: 'credentialsWordCache' },
+  credentialsWordDel: { url: 'credentialsWord/del', title: '删除', clearCacheKeys: 'credentialsWordCache' },
+  credentialsWordSetStatus: { url: 'credentialsWord/setStatus', title: '更新状态', clearCacheKeys: 'credentialsWordCache' },
+} as const satisfies Record<string, ApiConfigEntry>;
 
 // Account books: all rows in one reply. The per-subject and per-item ledgers are called one after
 // another by the print and export of every subject or item, so those three are not asynchronous.
-const accountBook: Record<string, ApiConfigEntry> = {
+const accountBook = {
   bookSubjectBalance: { url: 'accountBook/subjectBalance', async: true },
   bookSubjectTotal: { url: 'accountBook/subjectTotal', async: true },
   bookAssistBalance: { url: 'accountBook/assistBalance', async: true },
@@ -240,9 +251,9 @@ const accountBook: Record<string, ApiConfigEntry> = {
   bookAssistSubsidiaryLedger: { url: 'accountBook/assistSubsidiaryLedger' },
   bookJournal: { url: 'accountBook/journal', async: true },
   booMultiColumnLedger: { url: 'accountBook/multiColumnLedger' },
-};
+} as const satisfies Record<string, ApiConfigEntry>;
 
-export const apiConfig: Record<string, ApiConfigEntry> = {
+export const apiConfig = {
   ...system,
   ...book,
   ...admin,
@@ -253,4 +264,9 @@ export const apiConfig: Record<string, ApiConfigEntry> = {
   ...fund,
   ...assistItems,
   ...accountBook,
-};
+} as const satisfies Record<string, ApiConfigEntry>;
+
+/** The name of an entry of the API table. */
+export type ApiName = keyof typeof apiConfig;
+/** The url of an entry: "<controller file>/<method>". */
+export type ApiUrl = (typeof apiConfig)[ApiName]['url'];

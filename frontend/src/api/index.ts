@@ -1,5 +1,5 @@
 // The request function: every call from a page to the main process goes through `api`.
-import { apiConfig, rawChannels, type ApiConfigEntry } from './config.ts';
+import { apiConfig, rawChannels, type ApiConfigEntry, type ApiName, type ApiUrl } from './config.ts';
 import { apiContext } from './context.ts';
 import { onPush, send, type ResponseEnvelope } from './transport.ts';
 import { cache, clearCacheByNames } from '../utils/cache.ts';
@@ -7,17 +7,17 @@ import { paramsMd5, refToJson } from '../utils/helpers.ts';
 import { $loading } from '../utils/loading.ts';
 import { msg } from '../utils/message.ts';
 import { openPicker } from '../utils/picker.ts';
+import type { ArgsOf, ErrorCallback, ParamsOf, ReplyOf, ResultOf, SuccessCallback } from './types.ts';
 
 export { apiConfig, rawChannels, apiContext };
-export type { ApiConfigEntry, ResponseEnvelope };
+export type { ApiConfigEntry, ApiName, ApiUrl, ResponseEnvelope };
+export type { ArgsOf, ErrorCallback, ParamsOf, ReplyOf, ResultOf, SuccessCallback };
 
 /** What `api` answers at once when the result goes to a callback. */
-export const API_ASYNC = -100;
+export const API_ASYNC = -100 as const;
 /** Reply status the host gives a call that needs a signed-in user. */
 export const STATUS_NOT_SIGNED_IN = 401;
 
-export type ErrorCallback = (reply: ResponseEnvelope) => unknown;
-export type SuccessCallback = (result: any) => unknown;
 
 const unauthorizedListeners = new Set<(reply: ResponseEnvelope) => void>();
 
@@ -84,7 +84,7 @@ async function viaPicker(entry: ApiConfigEntry, params: unknown): Promise<unknow
   return undefined;
 }
 
-async function request(name: string, entry: ApiConfigEntry, params: unknown, key: string, errorCall?: ErrorCallback): Promise<any> {
+async function request(name: string, entry: ApiConfigEntry, params: unknown, key: string, errorCall?: ErrorCallback): Promise<unknown> {
   const cacheTime = Number(entry.cacheTime) || 0;
   // Replies are kept per book; before the current book is known nothing is kept or answered from the cache.
   const cacheable = cacheTime > 0 && apiContext.bookId > 0;
@@ -117,14 +117,23 @@ async function request(name: string, entry: ApiConfigEntry, params: unknown, key
  * and answers the reply's data, or data[dataKey] (the entry's dataKey wins); false on a failed reply.
  * With a success callback, or for an `async` entry, it answers -100 at once and hands the result on.
  */
+export function api<N extends ApiName, K extends string = ''>(
+  name: N,
+  params: ParamsOf<N>,
+  dataKey: K,
+  errorCall: ErrorCallback | null | undefined,
+  successCall: SuccessCallback<N, K>,
+): Promise<typeof API_ASYNC>;
+export function api<N extends ApiName, K extends string = ''>(name: N, ...args: ArgsOf<N, K>): Promise<ResultOf<N, K>>;
 export async function api(
   name: string,
   params?: unknown,
   dataKey = '',
   errorCall?: ErrorCallback | null,
-  successCall?: SuccessCallback | null,
-): Promise<any> {
-  const entry = apiConfig[name];
+  successCall?: ((result: unknown) => unknown) | null,
+): Promise<unknown> {
+  // Names come from pages at run time too (list bodies, dialogs): an unknown one is refused here.
+  const entry = (apiConfig as Record<string, ApiConfigEntry>)[name];
   if (!entry) {
     msg(`接口不存在：${name}`, 'error', 5);
     if (successCall) successCall(false);

@@ -1,6 +1,7 @@
 // A stand-in main process for component tests: answers channels with handlers and records calls.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { apiConfig, type ApiConfigEntry, type ApiName } from '../api/config.ts';
 
 export interface Seen { channel: string; body: any }
 export type Handler = (body: any) => { status?: number; info?: string; data?: unknown } | unknown;
@@ -50,4 +51,10 @@ export function pageOf<T>(all: T[], body: any) {
   const list = size <= 0 ? all : all.slice((page - 1) * size, page * size);
   const totalPage = size <= 0 ? (all.length ? 1 : 0) : Math.ceil(all.length / size);
   return { list, total: all.length, page, pageSize: size, totalPage };
+}
+
+/** Puts a stand-in entry into the window's API table; answers its name, which the table's type does not list. */
+export function addTestApi(name: string, entry: ApiConfigEntry): ApiName {
+  (apiConfig as Record<string, ApiConfigEntry>)[name] = entry;
+  return name as ApiName;
 }

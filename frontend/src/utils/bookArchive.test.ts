@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiConfig } from '../api/index.ts';
-import { startStandIn, type StandIn } from '../test/standIn.ts';
+import { addTestApi, startStandIn, type StandIn } from '../test/standIn.ts';
 import { withArchivePassword } from './bookArchive.ts';
 import { $winSetPwd, setPwdState } from './winSetPwd.ts';
 
@@ -16,8 +16,8 @@ beforeAll(async () => {
         : { status: 400, info: body.password ? '备份密码不正确' : '该备份设置了密码，请输入密码', data: { needPassword: true } },
     'controller/book/importBook': () => ({ status: 400, info: '备份文件已损坏', data: null }),
   });
-  apiConfig.restoreBackup = { ...apiConfig.restoreBackup, hideLoading: true, title: '' };
-  apiConfig.importBook = { ...apiConfig.importBook, hideLoading: true, title: '' };
+  addTestApi('restoreBackup', { ...apiConfig.restoreBackup, hideLoading: true, title: '' });
+  addTestApi('importBook', { ...apiConfig.importBook, hideLoading: true, title: '' });
 });
 afterAll(() => srv.close());
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Book archives that carry a password of their own: the main process says so (data.needPassword)
 // when an import or restore is refused for want of it, and the window asks and tries again.
 import { watch } from 'vue';
-import { api } from '../api/index.ts';
+import { api, type ParamsOf } from '../api/index.ts';
 import type { ResponseEnvelope } from '../api/transport.ts';
 import { msg } from './message.ts';
 import { $winSetPwd, setPwdState } from './winSetPwd.ts';
@@ -39,12 +39,12 @@ export async function archiveNeedsPassword(dbFile: string): Promise<boolean> {
  * (titled `title`, the refusal's message shown after a wrong one) and sends again. Answers the
  * channel's result, or false when refused or cancelled.
  */
-export async function withArchivePassword(
-  name: 'importBook' | 'restoreBackup',
-  params: Record<string, unknown>,
+export async function withArchivePassword<N extends 'importBook' | 'restoreBackup'>(
+  name: N,
+  params: ParamsOf<N>,
   title = '还原密码',
 ): Promise<any> {
-  let password = String(params.password ?? '');
+  let password = String(params?.password ?? '');
   let asked = false;
   for (;;) {
     let refused: ResponseEnvelope | null = null;

@@ -3,8 +3,8 @@ import Antd, { Modal } from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, resolveComponent } from 'vue';
-import { apiConfig } from '../../api/index.ts';
-import { startStandIn, type StandIn } from '../../test/standIn.ts';
+import type { ApiName } from '../../api/index.ts';
+import { addTestApi, startStandIn, type StandIn } from '../../test/standIn.ts';
 import QlrModal from '../Modal/Index.vue';
 import QlrFormModal from './Index.vue';
 
@@ -14,7 +14,7 @@ let nextReply: { status: number; info: string; data: unknown };
 
 beforeAll(async () => {
   srv = await startStandIn({ [SAVE]: () => nextReply });
-  apiConfig.testSave = { url: 'test/save', hideLoading: true };
+  addTestApi('testSave', { url: 'test/save', hideLoading: true });
 });
 afterAll(() => srv.close());
 beforeEach(() => {
@@ -46,7 +46,7 @@ function mountDialog(extra: Record<string, unknown> = {}) {
           {
             ref: modal,
             title: '部门',
-            saveApi: 'testSave',
+            saveApi: 'testSave' as ApiName,
             emptyData: { title: '', code: '' },
             rules,
             showBtn: false,

@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, reactive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { apiConfig } from '../../api/index.ts';
+import type { ApiName } from '../../api/index.ts';
 import { setRouter } from '../../utils/nav.ts';
-import { pageOf, startStandIn, type StandIn } from '../../test/standIn.ts';
+import { addTestApi, pageOf, startStandIn, type StandIn } from '../../test/standIn.ts';
 import RightBody from './Index.vue';
 import { arrangeTree } from './tree.ts';
 
@@ -16,7 +16,7 @@ let srv: StandIn;
 
 beforeAll(async () => {
   srv = await startStandIn({ [LIST]: (body) => pageOf(rows35, body) });
-  apiConfig.testList = { url: 'test/list', hideLoading: true };
+  addTestApi('testList', { url: 'test/list', hideLoading: true });
 });
 afterAll(() => srv.close());
 beforeEach(() => {
@@ -34,7 +34,7 @@ function bodyRows(wrapper: any): string[] {
 describe('RightBody paging and reloads', () => {
   it('pages 35 rows as 15, 15 and 5, and sends the page query with the fixed parameters', async () => {
     const w = mount(RightBody, {
-      props: { dataApi: 'testList', dataParams: { ym: '202403' }, columns },
+      props: { dataApi: 'testList' as ApiName, dataParams: { ym: '202403' }, columns },
       global: { plugins: [Antd] },
     });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(15));
@@ -55,7 +55,7 @@ describe('RightBody paging and reloads', () => {
 
   it('reloads page 1 when the data parameters change', async () => {
     const params = reactive({ ym: '202403' });
-    const w = mount(RightBody, { props: { dataApi: 'testList', dataParams: params, columns }, global: { plugins: [Antd] } });
+    const w = mount(RightBody, { props: { dataApi: 'testList' as ApiName, dataParams: params, columns }, global: { plugins: [Antd] } });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(15));
     w.findComponent({ name: 'APagination' }).vm.$emit('change', 3, 15);
     await vi.waitFor(() => expect(srv.calls(LIST).length).toBe(2));
@@ -67,7 +67,7 @@ describe('RightBody paging and reloads', () => {
   });
 
   it('reads no rows before isLoadData, and all rows with page size -1', async () => {
-    const w = mount(RightBody, { props: { dataApi: 'testList', pageSize: -1, isLoadData: false, columns }, global: { plugins: [Antd] } });
+    const w = mount(RightBody, { props: { dataApi: 'testList' as ApiName, pageSize: -1, isLoadData: false, columns }, global: { plugins: [Antd] } });
     await flushPromises();
     expect(srv.calls(LIST)).toHaveLength(0);
     await w.setProps({ isLoadData: true });
@@ -78,7 +78,7 @@ describe('RightBody paging and reloads', () => {
   it('reloads on activation unless it is a plain tab switch', async () => {
     const ListPage = defineComponent({
       name: 'ListPage',
-      setup: () => () => h(RightBody, { dataApi: 'testList', columns }),
+      setup: () => () => h(RightBody, { dataApi: 'testList' as ApiName, columns }),
     });
     const Other = defineComponent({ name: 'OtherPage', setup: () => () => h('div', 'other') });
     const router = createRouter({
@@ -114,8 +114,8 @@ describe('RightBody paging and reloads', () => {
 describe('RightBody rows', () => {
   it('a click toggles the selected row; keys of 0 cannot be selected', async () => {
     srv.handlers['controller/test/sel'] = () => [{ id: 0, title: '合计' }, { id: 7, title: '现金' }];
-    apiConfig.testSel = { url: 'test/sel', hideLoading: true };
-    const w = mount(RightBody, { props: { dataApi: 'testSel', columns }, global: { plugins: [Antd] } });
+    addTestApi('testSel', { url: 'test/sel', hideLoading: true });
+    const w = mount(RightBody, { props: { dataApi: 'testSel' as ApiName, columns }, global: { plugins: [Antd] } });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(2));
     const trs = w.findAll('tbody tr.ant-table-row');
     await trs[0].trigger('click');
@@ -131,8 +131,8 @@ describe('RightBody long lists', () => {
   it('draws a long list in steps as its table body is scrolled to the end', async () => {
     const many = Array.from({ length: 700 }, (_, i) => ({ id: i + 1, title: `行${i + 1}` }));
     srv.handlers['controller/test/many'] = () => ({ list: many, total: 700, page: 1, pageSize: -1, totalPage: 1 });
-    apiConfig.testMany = { url: 'test/many', hideLoading: true };
-    const w = mount(RightBody, { props: { dataApi: 'testMany', pageSize: -1, columns }, global: { plugins: [Antd] } });
+    addTestApi('testMany', { url: 'test/many', hideLoading: true });
+    const w = mount(RightBody, { props: { dataApi: 'testMany' as ApiName, pageSize: -1, columns }, global: { plugins: [Antd] } });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(300));
     expect(w.vm.rows).toHaveLength(700);
     expect(w.text()).toContain('已显示 300 / 700 行');

@@ -3,10 +3,10 @@ import Antd, { Modal } from 'ant-design-vue';
 import ExcelJS from 'exceljs';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiConfig } from '../../api/index.ts';
+import type { ApiName } from '../../api/index.ts';
 import { useBookStore } from '../../store/modules/book.ts';
 import { useSystemStore } from '../../store/modules/system.ts';
-import { pageOf, startStandIn, type StandIn } from '../../test/standIn.ts';
+import { addTestApi, pageOf, startStandIn, type StandIn } from '../../test/standIn.ts';
 import { amountRender } from '../../utils/render.ts';
 import { finishPicker, pickerState } from '../../utils/picker.ts';
 import { downloadRes } from '../../utils/excel.ts';
@@ -29,7 +29,7 @@ beforeAll(async () => {
     },
     'controller/system/downloadRes': (body) => (body.fileName === 'missing.xlsx' ? { status: 400, info: '找不到资源文件：missing.xlsx', data: null } : body.savePath),
   });
-  apiConfig.testReport = { url: 'test/report', hideLoading: true };
+  addTestApi('testReport', { url: 'test/report', hideLoading: true });
 });
 afterAll(() => srv.close());
 beforeEach(() => {
@@ -58,7 +58,7 @@ async function settle() {
 describe('RightBody export', () => {
   it('writes every row, arranged and rendered for export, to the file the user picks', async () => {
     const w = mount(RightBody, {
-      props: { dataApi: 'testReport', dataParams: { ym: '202403' }, columns, isShowTree: true, showExportExcel: true, exportExcelTitle: '2024年03月' },
+      props: { dataApi: 'testReport' as ApiName, dataParams: { ym: '202403' }, columns, isShowTree: true, showExportExcel: true, exportExcelTitle: '2024年03月' },
       global: { plugins: [Antd] },
       attachTo: document.body,
     });
@@ -84,7 +84,7 @@ describe('RightBody export', () => {
   });
 
   it('refuses an empty list with "当前没有数据，无法导出Excel！" and asks for no file', async () => {
-    const w = mount(RightBody, { props: { dataApi: 'testReport', dataParams: { empty: 1 }, columns }, global: { plugins: [Antd] }, attachTo: document.body });
+    const w = mount(RightBody, { props: { dataApi: 'testReport' as ApiName, dataParams: { empty: 1 }, columns }, global: { plugins: [Antd] }, attachTo: document.body });
     await settle();
     await (w.vm as any).exportData();
     await settle();

@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import Antd from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiConfig } from '../../api/index.ts';
-import { startStandIn, type StandIn } from '../../test/standIn.ts';
+import type { ApiName } from '../../api/index.ts';
+import { addTestApi, startStandIn, type StandIn } from '../../test/standIn.ts';
 import { finishPicker, pickerState } from '../../utils/picker.ts';
 import RightBody from './Index.vue';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
         ? { type: 'Buffer', encoding: 'base64', data: Buffer.from('not a workbook').toString('base64') }
         : { type: 'Buffer', encoding: 'base64', data: fs.readFileSync(fixture).toString('base64') },
   });
-  apiConfig.testRows = { url: 'test/rows', hideLoading: true };
+  addTestApi('testRows', { url: 'test/rows', hideLoading: true });
 });
 afterAll(() => srv.close());
 beforeEach(() => {
@@ -38,7 +38,7 @@ const columns = [
 describe('RightBody import', () => {
   it('reads the chosen sheet with headers in row 3, opens the result window and hands the rows and options on', async () => {
     const w = mount(RightBody, {
-      props: { dataApi: 'testRows', columns, showImportExcel: true, showImportOptions: true, importOptions: { clear: '导入前清空数据' } },
+      props: { dataApi: 'testRows' as ApiName, columns, showImportExcel: true, showImportOptions: true, importOptions: { clear: '导入前清空数据' } },
       global: { plugins: [Antd] },
       attachTo: document.body,
     });
@@ -62,7 +62,7 @@ describe('RightBody import', () => {
   });
 
   it('shows why a file cannot be read and hands nothing on', async () => {
-    const w = mount(RightBody, { props: { dataApi: 'testRows', columns, showImportExcel: true }, global: { plugins: [Antd] }, attachTo: document.body });
+    const w = mount(RightBody, { props: { dataApi: 'testRows' as ApiName, columns, showImportExcel: true }, global: { plugins: [Antd] }, attachTo: document.body });
     const importing = (w.vm as any).importExcel();
     await vi.waitFor(() => expect(pickerState.open).toBe(true));
     finishPicker(['/books/bad.xlsx']);

@@ -12,8 +12,8 @@ export interface InitRow {
   report_id: number;
   row?: number | string;
   prefixName?: string;
-  level?: number;
-  type?: number;
+  level?: number | null;
+  type?: number | null;
   is_custom?: number;
   init_amount?: number | string | null;
 }

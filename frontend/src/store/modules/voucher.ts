@@ -117,7 +117,7 @@ export const useVoucherStore = defineStore('voucher', {
     async unAudit(params: { voucherIds?: string | number; [k: string]: unknown }, callback?: Callback, showResult = true) {
       if (!params?.voucherIds) return false;
       if (!(await ask('您确定要反审核凭证？'))) return false;
-      const data = (await api('voucherUnAudit', params)) as BulkResult | false;
+      const data = (await api('voucherUnAudit', { ...params, voucherIds: params.voucherIds })) as BulkResult | false;
       if (data === false) return false;
       await callback?.(data);
       if (showResult) resultAlert(data, '没有审核的凭证或者已经结账的凭证，将会被跳过！');

@@ -1,6 +1,7 @@
 // The assist item edit forms: fields, defaults, rules and the record each form sends. The pages only
 // lay these out; the checks live here so that the window refuses bad input before any request.
 import { stockType } from '../../../utils/constants.ts';
+import type { ApiName } from '../../../api/config.ts';
 
 export type FieldType = 'code' | 'text' | 'date' | 'select' | 'status' | 'textarea';
 
@@ -35,7 +36,7 @@ export interface ItemFormDef {
   queryId: string;
   idField: string;
   codeField: string;
-  api: { lastCode: string; info: string; save: string };
+  api: { lastCode: ApiName; info: ApiName; save: ApiName };
   /** Keys of the empty record, in order; `status` defaults to 1. */
   keys: string[];
   dates: string[];

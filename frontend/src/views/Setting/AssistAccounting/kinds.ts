@@ -5,6 +5,7 @@ import { ASSIST_COLUMNS, importFields, importTemplateFile, type AssistPageKind }
 import { stockType } from '../../../utils/constants.ts';
 import { dateRender, type CellArgs } from '../../../utils/render.ts';
 import type { ListColumn } from '../../../components/RightBody/types.ts';
+import type { ApiName } from '../../../api/config.ts';
 
 export interface AssistCategory {
   category_id: number | string;
@@ -15,7 +16,7 @@ export interface AssistCategory {
 export interface KindConfig {
   /** Prefix of the kind's API names ("customer" … "customAssist"). */
   apiPrefix: string;
-  listApi: string;
+  listApi: ApiName;
   rowKey: string;
   /** Field naming the row in questions. */
   nameKey: string;
@@ -28,7 +29,7 @@ export interface KindConfig {
   canEdit: boolean;
 }
 
-const fixed = (kind: string, noun: string): KindConfig => {
+const fixed = (kind: 'customer' | 'supplier' | 'employee' | 'project' | 'department' | 'stock', noun: string): KindConfig => {
   const Kind = kind[0].toUpperCase() + kind.slice(1);
   return {
     apiPrefix: kind,
@@ -160,7 +161,7 @@ export function toUrl(t: { path: string; query: Record<string, any> }): string {
 export function importRequest(module: AssistPageKind, rows: Array<Record<string, any>>, checked: string[], categoryId: unknown) {
   const params: Record<string, any> = { data: rows, options: [...checked] };
   if (module === 'custom') params.categoryId = categoryId;
-  return { api: `${KINDS[module].apiPrefix}Import`, params };
+  return { api: `${KINDS[module].apiPrefix}Import` as ApiName, params };
 }
 
 /** The saved name of a kind's template. */

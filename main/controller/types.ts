@@ -1,0 +1,297 @@
+// What each channel takes and answers, as the window sees it: the parameters a page sends and the
+// data of a successful reply. Replies are read off the services' own return types where a controller
+// answers a service result as it stands. The window imports this file as types only. A channel left
+// out here is typed unknown both ways; controllers still check every parameter they get.
+import type { AdminService, EditParams, ForgetParams, LoginParams } from '../service/AdminService.ts';
+import type { AccountBookService } from '../service/AccountBookService.ts';
+import type { BackupRecord, BackupService } from '../service/BackupService.ts';
+import type { BookQuery, BookService } from '../service/BookService.ts';
+import type { CompanyReportService } from '../service/CompanyReportService.ts';
+import type { SubjectBalanceService } from '../service/SubjectBalanceService.ts';
+import type { SubjectService } from '../service/SubjectService.ts';
+import type { BookRecord, NewBook } from '../service/SystemService.ts';
+import type { CategoryRecord } from '../service/CategoryService.ts';
+import type { VoucherLine } from '../service/VoucherListService.ts';
+import type { CloseCheckItem } from './CheckoutController.ts';
+
+/** A paged list reply. */
+export interface PageData<T = unknown> {
+  list: T[];
+  total: number;
+  totalPage: number;
+  page: number;
+  pageSize: number;
+}
+
+/** One channel: the parameters it takes and the data of its successful reply. */
+export interface Channel<P, R> {
+  params: P;
+  reply: R;
+}
+
+/** A channel whose parameters and reply are not described yet. */
+export type UntypedChannel = Channel<unknown, unknown>;
+
+type Out<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+/** A row type as a plain object type, so the window may read it as a record of its fields. */
+type Plain<T> = { [K in keyof T]: T[K] };
+/** An id or a year-month as a page holds it: a number, or the text of a form field. */
+type Num = number | string;
+/** A period as the month pickers send it: 202401 or "202401". */
+type Ym = number | string;
+type Rows = Record<string, unknown>[];
+/** The list header's paging, sort and filters, sent by every list body. */
+interface ListQuery {
+  page?: Num;
+  pageSize?: Num;
+  fieldOrder?: string;
+  filterSearch?: string;
+}
+/** A batch result: how many vouchers the call changed and how many it left. */
+interface BatchCount {
+  successNum: number;
+  errorNum: number;
+}
+
+// Vouchers
+/** A voucher's head row (t_voucher) as the channels answer it. */
+export type VoucherHead = {
+  voucher_id: number;
+  ym: number;
+  mark: string;
+  mark_id: number;
+  mark_data: string;
+  voucher_date: string;
+  credentials_id: number;
+  credentials_word: string;
+  number: number;
+  voucher_number: string;
+  create_user: string;
+  audit_user: string;
+  carry_user: string;
+  unaudit_user: string;
+  create_time: number;
+  audit_time: number;
+  carry_time: number;
+  unaudit_time: number;
+  bill_num: number;
+  file_ids: string;
+  debit_amount: number;
+  credit_amount: number;
+  data_type: number;
+  is_delete: number;
+  delete_time: number;
+  status: number;
+  remark: string;
+  /** The voucher word's full title ("记账凭证"). */
+  credentials_title: string;
+};
+/** One line of a voucher (t_voucher_list). */
+export type VoucherLineRow = {
+  id: number;
+  voucher_id: number;
+  ym: number;
+  abstract: string;
+  subject_id: number;
+  subject_code: string;
+  subject_name: string;
+  subject_title: string;
+  assist_info: string;
+  direction: number;
+  debit_amount: number;
+  credit_amount: number;
+  unit: string;
+  number: number;
+  price: number;
+  data_type: number;
+  is_delete: number;
+};
+/** A row of the voucher list: the head, its lines and the picker's label and value. */
+export type VoucherListRow = VoucherHead & { label: string; value: number; list: VoucherLineRow[] };
+export interface VoucherQuery extends ListQuery {
+  ym?: Ym;
+  credentialsId?: Num;
+  auditStatus?: Num;
+  startDate?: string;
+  endDate?: string;
+  notMark?: string | string[];
+  voucherIds?: Num | Num[];
+  abstract?: string;
+  subjectId?: Num;
+  assistModule?: string;
+  assistId?: Num;
+  orderWay?: string;
+  orderType?: Num;
+}
+/** The voucher as the editor sends it: the head row and its lines. */
+export interface VoucherSaveParams {
+  voucherInfo: Record<string, unknown> & { ym: Ym; credentials_id: Num; number: Num; voucher_date: string };
+  voucherList: VoucherLine[];
+}
+type VoucherIds = Num | Num[];
+
+export interface VoucherChannels {
+  index: Channel<VoucherQuery | undefined, PageData<VoucherListRow>>;
+  nextNumber: Channel<{ ym?: Ym; credentialsId?: Num }, { nextNumber: number }>;
+  info: Channel<Num | { voucherId?: Num; voucher_id?: Num; id?: Num }, { voucherInfo: VoucherHead; voucherList: VoucherLineRow[] }>;
+  /** Answers the saved voucher's id. */
+  save: Channel<VoucherSaveParams, number>;
+  audit: Channel<{ voucherIds: VoucherIds; creator: string; auditor: string }, BatchCount>;
+  auditAll: Channel<{ ym: Ym; creator: string; auditor: string }, null>;
+  unAudit: Channel<{ voucherIds: VoucherIds; ym?: Ym }, BatchCount>;
+  del: Channel<VoucherIds | { voucherIds?: VoucherIds; ids?: VoucherIds }, BatchCount & { errorInfo: string }>;
+  reNumber: Channel<{ ym: Ym; credentials_id?: Num; credentialsId?: Num; rule?: Num }, null>;
+  /** The neighbour's voucher id ('' when the book has no voucher); the period sent along is not read. */
+  prevId: Channel<{ voucherNumber?: string; ym?: Ym } | undefined, number | ''>;
+  nextId: Channel<{ voucherNumber?: string; ym?: Ym } | undefined, number | ''>;
+  /** The id of the voucher made from a source row, 0 when there is none. */
+  existMark: Channel<{ ym: Ym; mark: string; markId: Num }, number>;
+  saveAbstract: Channel<{ text: string; id?: Num }, null>;
+  delAbstract: Channel<{ id: Num }, null>;
+  voucherAbstract: Channel<
+    { keyword?: string; limit?: Num } | undefined,
+    { id: number; text: string; md5: string; update_time: number; is_delete: number; delete_time: number }[]
+  >;
+  importVoucher: Channel<{ data: unknown; options?: unknown }, true>;
+  voucherUserInfo: Channel<undefined | Record<string, never>, { creator: string; auditor: string }>;
+  updateVoucherFile: Channel<{ voucherId: Num; fileIds: Num | Num[] }, null>;
+}
+
+// Period close
+export interface CheckoutChannels {
+  carryProfitLoss: Channel<{ ym: Ym; credentialsId?: Num; abstract?: string; voucherDate?: string; createUser?: string }, null>;
+  checkStatus: Channel<{ ym: Ym; keys: string | string[] }, Record<string, CloseCheckItem>>;
+  finalSettlement: Channel<{ ym: Ym }, null>;
+  unSettlement: Channel<{ ym: Ym }, null>;
+}
+
+// Chart of accounts and opening balances
+type Subjects = SubjectService;
+type Balances = SubjectBalanceService;
+export type SubjectInfo = NonNullable<Out<Subjects['getInfo']>> & { full_title: string; is_has_data: boolean };
+type SubjectId = Num | { subjectId?: Num; subject_id?: Num; id?: Num };
+
+export interface SubjectChannels {
+  index: Channel<{ categoryId?: Num; status?: Num; page?: Num; pageSize?: Num } | undefined, Out<Subjects['getPageList']>>;
+  /** The code categories (资产, 负债 …) of the chart, or the one asked for. */
+  getCategory: Channel<Num | { value?: Num } | undefined, PageData<Plain<CategoryRecord>>>;
+  /** The assist categories a subject may carry. */
+  getAssistList: Channel<undefined | Record<string, never>, PageData<Plain<CategoryRecord>>>;
+  getLastCode: Channel<{ parentId?: Num; parentCode?: string; codeId?: Num }, Out<Subjects['nextCode']>>;
+  info: Channel<SubjectId, SubjectInfo>;
+  save: Channel<Record<string, unknown>, null>;
+  /** Answers the new subject's id. */
+  add: Channel<Record<string, unknown>, Out<Subjects['createSubject']>>;
+  del: Channel<SubjectId, null>;
+  setStatus: Channel<SubjectId, null>;
+  searchSubjectData: Channel<{ childrenType?: Num } | undefined, Out<Subjects['getSearchList']>>;
+  /** Opening rows by subject id. */
+  getBalanceData: Channel<undefined | Record<string, never>, Record<string, Record<string, unknown>>>;
+  initBalanceList: Channel<{ categoryId?: Num } | undefined, Out<Balances['getOpeningList']>>;
+  setInitAssets: Channel<{ subjectId: Num; assetsData: string[] }, null>;
+  importInitBalance: Channel<Rows, Out<Balances['importOpening']>>;
+  updateFieldBalance: Channel<
+    { module?: string; subjectId: Num; field: string; value: unknown; idx?: Num },
+    Out<Balances['setOpeningField']> | null
+  >;
+  trialBalancing: Channel<undefined | Record<string, never>, Out<Balances['trialBalance']>>;
+  usedSubjectList: Channel<{ startLevel?: Num; endLevel?: Num } | undefined, Out<Balances['getUsedSubjectList']>>;
+}
+
+// Account books
+type Books = AccountBookService;
+interface BookRange {
+  startYm?: Ym;
+  endYm?: Ym;
+  startLevel?: Num;
+  endLevel?: Num;
+}
+export interface AccountBookChannels {
+  subjectBalance: Channel<BookRange, Out<Books['getSubjectBalance']>>;
+  subjectTotal: Channel<BookRange, Out<Books['getSubjectTotal']>>;
+  assistBalance: Channel<BookRange & { module?: string; subjectId?: Num }, Out<Books['getAssistBalance']>>;
+  generalLedger: Channel<BookRange & { subjectId?: Num }, Out<Books['getGeneralLedger']>>;
+  subsidiaryLedger: Channel<BookRange & { subjectId: Num; orderField?: string; abstract?: string }, Out<Books['getSubsidiaryLedger']>>;
+  assistSubsidiaryLedger: Channel<
+    BookRange & { module: string; assistId: Num; subjectId?: Num; orderField?: string },
+    Out<Books['getAssistSubsidiaryLedger']>
+  >;
+  journal: Channel<Parameters<Books['getJournal']>[0], PageData<Out<Books['getJournal']>['list'][number]>>;
+  multiColumnLedger: Channel<{ subjectId: Num; page?: Num; pageSize?: Num; startYm?: Ym; endYm?: Ym }, Out<Books['getMultiColumnLedger']>>;
+}
+
+// Statements
+type Reports = CompanyReportService;
+/** A month, or a quarter as "2024Q2" / "2024-Q2". */
+interface StatementPeriod {
+  ym?: string | number;
+  quarter?: string;
+}
+export interface CompanyReportChannels {
+  incomeStatement: Channel<StatementPeriod, Out<Reports['getStatement']>>;
+  cashFlowStatement: Channel<StatementPeriod & { calcType?: Num }, Out<Reports['getStatement']>>;
+  balanceSheet: Channel<{ ym: Ym; dataType?: Num }, Out<Reports['getBalanceSheet']>>;
+  cashFlowSubjectList: Channel<unknown, PageData<Out<Reports['getCashFlowItems']>[number]>>;
+  reportList: Channel<{ module: string }, PageData<Out<Reports['getReportList']>[number]>>;
+  cashFlowInitBalance: Channel<{ ym: Ym }, PageData<Out<Reports['getCashFlowInitRows']>[number]>>;
+  updateBalance: Channel<{ reportId: Num; field: string; value: unknown }, null>;
+  editRules: Channel<{ reportId: Num; ruleData: unknown; dataType?: Num }, null>;
+  resetRules: Channel<{ module: string }, null>;
+}
+
+// Books, backups and their schedule
+type BookId = Num | { bookId?: Num; book_id?: Num; id?: Num };
+export interface BookChannels {
+  index: Channel<(BookQuery & ListQuery) | undefined, PageData<Out<BookService['listBooks']>['list'][number]>>;
+  /** Answers the new book's id. */
+  add: Channel<NewBook, number>;
+  info: Channel<BookId, Out<BookService['bookInfo']>>;
+  save: Channel<Record<string, unknown>, Out<BookService['saveBook']>>;
+  switchBook: Channel<BookId, true>;
+  /** The current book, or null before one exists. */
+  bookCurInfo: Channel<undefined | Record<string, never>, (BookRecord & { isUpdateDataBackup: boolean }) | null>;
+  backupInfo: Channel<BookId | undefined, { dbName: string; dbFile: string; backupPath: string; backupFile: string }>;
+  /** Answers the new backup's id. */
+  backupBook: Channel<{ bookId?: Num; dbFile?: string; password?: string; saveFile: string }, number>;
+  autoBackupCurBook: Channel<BookId | undefined, number>;
+  /** Answers the imported book's id. */
+  importBook: Channel<{ dbFile: string; password?: string }, number>;
+  archiveInfo: Channel<string | { dbFile: string }, { needPassword: boolean }>;
+  setStatus: Channel<BookId, Out<BookService['setStatus']>>;
+  delete: Channel<BookId, { archive: string }>;
+  backupIndex: Channel<(ListQuery & { bookId?: Num; is_auto?: Num; book_name?: string; startDate?: string; endDate?: string }) | undefined, PageData<BackupRecord>>;
+  /** Answers the restored book's id. */
+  restoreBackup: Channel<{ backupId: Num; password?: string }, number>;
+  backupDelete: Channel<Num[] | { backupId: Num[] }, true>;
+  backupSettingInfo: Channel<undefined | Record<string, never>, Out<BackupService['settingInfo']>>;
+  backupSettingSave: Channel<Record<string, unknown>, Out<BackupService['saveSetting']>>;
+}
+
+// Local users
+export interface AdminChannels {
+  login: Channel<LoginParams, Out<AdminService['login']>>;
+  logout: Channel<unknown, true>;
+  forgetPassword: Channel<ForgetParams, true>;
+  info: Channel<unknown, NonNullable<Out<AdminService['userView']>>>;
+  save: Channel<EditParams, Out<AdminService['edit']>>;
+}
+
+/** Typed channels by controller file, then method. */
+export interface ControllerChannels {
+  voucher: VoucherChannels;
+  checkout: CheckoutChannels;
+  subject: SubjectChannels;
+  accountBook: AccountBookChannels;
+  companyReport: CompanyReportChannels;
+  book: BookChannels;
+  admin: AdminChannels;
+}
+
+/** The channel of a url "<file>/<method>". */
+export type ChannelOf<U extends string> = U extends `${infer F}/${infer M}`
+  ? F extends keyof ControllerChannels
+    ? M extends keyof ControllerChannels[F]
+      ? ControllerChannels[F][M]
+      : UntypedChannel
+    : UntypedChannel
+  : UntypedChannel;
