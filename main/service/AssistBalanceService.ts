@@ -1,14 +1,17 @@
 // Stored per-month assist-item balances: one row per (assist key, period, subject, item); ym 0 the openings.
 import { BaseService } from './BaseService.ts';
-import { dec, round, sum } from '../utils/money.ts';
-import { increment, sumValues, yearOf, zeroValues, type BalanceValues } from './SubjectBalanceService.ts';
+import { sumValues, yearOf, zeroValues, type BalanceValues } from './SubjectBalanceService.ts';
+import {
+  OCCURRENCE_COLUMNS,
+  incrementedFields,
+  occurrenceIncrements,
+  occurrenceValues,
+  occurrenceWindow,
+  sumOccurrences,
+  type OccurrenceSums,
+} from './balanceRows.ts';
 
-export interface OccurrenceSums {
-  debit_number: number;
-  debit_amount: number;
-  credit_number: number;
-  credit_amount: number;
-}
+export type { OccurrenceSums };
 
 export interface AssistBalanceRecord extends BalanceValues {
   module: string;
@@ -18,14 +21,6 @@ export interface AssistBalanceRecord extends BalanceValues {
   assist_name: string;
   direction: number;
 }
-
-const OCCURRENCE_COLUMNS = ['debit_number', 'debit_amount', 'credit_number', 'credit_amount'] as const;
-const PLACES: Record<(typeof OCCURRENCE_COLUMNS)[number], number> = {
-  debit_number: 4,
-  debit_amount: 2,
-  credit_number: 4,
-  credit_amount: 2,
-};
 
 function given(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && !Number.isNaN(Number(v));
@@ -80,20 +75,11 @@ export class AssistBalanceService extends BaseService {
     endYm?: unknown,
   ): OccurrenceSums {
     const where = this.itemWhere(module, assistId, subjectId);
-    if (given(year) && Number(year) > 0) {
-      const y = Number(String(year).slice(0, 4));
-      where.ym = [['egt', y * 100 + 1], ['elt', y * 100 + 12]];
-    } else if (given(startYm) && given(endYm)) {
-      where.ym = [['egt', Number(startYm)], ['elt', Number(endYm)]];
-    } else if (given(startYm)) {
-      where.ym = ['egt', Number(startYm)];
-    } else if (given(endYm)) {
-      where.ym = [['gt', 0], ['elt', Number(endYm)]];
-    }
-    const rows = (this.field(OCCURRENCE_COLUMNS.join(',')).where(where).page(1, -1).select() || []) as Record<string, unknown>[];
-    const out = { debit_number: 0, debit_amount: 0, credit_number: 0, credit_amount: 0 };
-    for (const col of OCCURRENCE_COLUMNS) out[col] = sum(rows.map((r) => (r[col] ?? 0) as number), PLACES[col]);
-    return out;
+    const w = occurrenceWindow(year, startYm, endYm);
+    if (w.from !== undefined && w.to !== undefined) where.ym = [['egt', w.from], ['elt', w.to]];
+    else if (w.from !== undefined) where.ym = ['egt', w.from];
+    else if (w.to !== undefined) where.ym = ['elt', w.to];
+    return sumOccurrences((this.field(OCCURRENCE_COLUMNS.join(',')).where(where).page(1, -1).select() || []) as Record<string, unknown>[]);
   }
 
   /** Insert-or-increment on the four key values; a new row takes the name and direction passed. */
@@ -109,12 +95,7 @@ export class AssistBalanceService extends BaseService {
     debitNumber: unknown = 0,
     creditNumber: unknown = 0,
   ): boolean {
-    const inc = {
-      debit_amount: increment(debitAmount, '借方金额'),
-      credit_amount: increment(creditAmount, '贷方金额'),
-      debit_number: increment(debitNumber, '借方数量'),
-      credit_number: increment(creditNumber, '贷方数量'),
-    };
+    const inc = occurrenceIncrements(debitAmount, creditAmount, debitNumber, creditNumber);
     const key = {
       module: String(module ?? ''),
       ym: Number(ym) || 0,
@@ -123,11 +104,7 @@ export class AssistBalanceService extends BaseService {
     };
     const row = this.where(key).find() as AssistBalanceRecord | undefined;
     if (row) {
-      const fields: Record<string, number> = {};
-      for (const [col, value] of Object.entries(inc) as [keyof typeof inc, ReturnType<typeof dec>][]) {
-        if (value.isZero()) continue;
-        fields[col] = round(dec(row[col] as never).plus(value), PLACES[col]);
-      }
+      const fields = incrementedFields(row, inc);
       if (Object.keys(fields).length) this.where(key).update(fields);
       return true;
     }
@@ -135,10 +112,7 @@ export class AssistBalanceService extends BaseService {
       ...key,
       assist_name: String(assistName ?? ''),
       direction: Number(direction) || 1,
-      debit_amount: round(inc.debit_amount, 2),
-      credit_amount: round(inc.credit_amount, 2),
-      debit_number: round(inc.debit_number, 4),
-      credit_number: round(inc.credit_number, 4),
+      ...occurrenceValues(inc),
     });
     return true;
   }

@@ -4,6 +4,7 @@ import { BaseService } from './BaseService.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { dec, eq, isAmount, round, sum } from '../utils/money.ts';
 import { ServiceError } from './ServiceError.ts';
+import { VALUE_COLUMNS, VALUE_PLACES, incrementedFields, occurrenceIncrements, occurrenceValues } from './balanceRows.ts';
 import { systemService } from './SystemService.ts';
 import { CASH_FLOW } from './assistKinds.ts';
 import { parseOpeningItems } from './assistText.ts';
@@ -110,24 +111,6 @@ export function setBalanceSheetSource(source?: BalanceSheetSource): void {
   balanceSheetSource = source ?? (() => ({ list: [], isUserCustom: false }));
 }
 
-export const VALUE_COLUMNS = [
-  'init_number',
-  'init_amount',
-  'debit_number',
-  'debit_amount',
-  'credit_number',
-  'credit_amount',
-] as const;
-
-const PLACES: Record<(typeof VALUE_COLUMNS)[number], number> = {
-  init_number: 4,
-  init_amount: 2,
-  debit_number: 4,
-  debit_amount: 2,
-  credit_number: 4,
-  credit_amount: 2,
-};
-
 export function zeroValues(): BalanceValues {
   return { init_number: 0, init_amount: 0, debit_number: 0, debit_amount: 0, credit_number: 0, credit_amount: 0 };
 }
@@ -136,7 +119,7 @@ export function zeroValues(): BalanceValues {
 export function sumValues(rows: Partial<Record<string, unknown>>[]): BalanceValues {
   const out = zeroValues();
   for (const col of VALUE_COLUMNS) {
-    out[col] = sum(rows.map((r) => (r[col] ?? 0) as number), PLACES[col]);
+    out[col] = sum(rows.map((r) => (r[col] ?? 0) as number), VALUE_PLACES[col]);
   }
   return out;
 }
@@ -144,13 +127,6 @@ export function sumValues(rows: Partial<Record<string, unknown>>[]): BalanceValu
 /** Year of a six-digit period: its first four digits. */
 export function yearOf(ym: unknown): number {
   return ymYear(Number(ym) || 0);
-}
-
-/** Parses an increment; text that is no amount is refused before anything is written. */
-export function increment(value: unknown, what: string): ReturnType<typeof dec> {
-  if (value === undefined || value === null || value === '') return dec(0);
-  if (!isAmount(value as never)) throw new ServiceError(`${what}不是有效数字：${String(value)}`);
-  return dec(value as never);
 }
 
 export class SubjectBalanceService extends BaseService {
@@ -269,20 +245,11 @@ export class SubjectBalanceService extends BaseService {
     creditNumber: unknown = 0,
   ): boolean | undefined {
     if (subjectId === undefined || subjectId === null || subjectId === '' || Number(subjectId) === 0) return undefined;
-    const inc = {
-      debit_amount: increment(debitAmount, '借方金额'),
-      credit_amount: increment(creditAmount, '贷方金额'),
-      debit_number: increment(debitNumber, '借方数量'),
-      credit_number: increment(creditNumber, '贷方数量'),
-    };
+    const inc = occurrenceIncrements(debitAmount, creditAmount, debitNumber, creditNumber);
     const key = { ym: Number(ym) || 0, subject_id: Number(subjectId) };
     const row = this.where(key).find() as SubjectBalanceRecord | undefined;
     if (row) {
-      const fields: Record<string, number> = {};
-      for (const [col, value] of Object.entries(inc) as [keyof typeof inc, ReturnType<typeof dec>][]) {
-        if (value.isZero()) continue;
-        fields[col] = round(dec(row[col] as never).plus(value), PLACES[col]);
-      }
+      const fields = incrementedFields(row, inc);
       if (Object.keys(fields).length) this.where(key).update(fields);
       return true;
     }
@@ -294,10 +261,7 @@ export class SubjectBalanceService extends BaseService {
       subject_name: subject.title,
       direction: subject.direction,
       code_category_id: subject.code_category_id,
-      debit_amount: round(inc.debit_amount, 2),
-      credit_amount: round(inc.credit_amount, 2),
-      debit_number: round(inc.debit_number, 4),
-      credit_number: round(inc.credit_number, 4),
+      ...occurrenceValues(inc),
     });
     return true;
   }

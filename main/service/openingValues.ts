@@ -1,18 +1,12 @@
 // The six opening values and the checks every opening edit shares.
 import { dec, isAmount, round } from '../utils/money.ts';
 import { ServiceError } from './ServiceError.ts';
+import { VALUE_COLUMNS, VALUE_PLACES, type ValueColumn } from './balanceRows.ts';
 
-export const OPENING_FIELDS = ['init_number', 'init_amount', 'debit_number', 'debit_amount', 'credit_number', 'credit_amount'] as const;
-export type OpeningField = (typeof OPENING_FIELDS)[number];
-
-export const FIELD_PLACES: Record<OpeningField, number> = {
-  init_number: 4,
-  init_amount: 2,
-  debit_number: 4,
-  debit_amount: 2,
-  credit_number: 4,
-  credit_amount: 2,
-};
+// The opening row's fields are the balance row's value columns, at the same places.
+export const OPENING_FIELDS = VALUE_COLUMNS;
+export type OpeningField = ValueColumn;
+export const FIELD_PLACES: Record<OpeningField, number> = VALUE_PLACES;
 
 /** Profit and loss: no opening balance, and the accumulated debit and credit amounts move together. */
 export const PROFIT_LOSS_CATEGORY = 6;
