@@ -1,0 +1,115 @@
+// The reads several books share: the chart with its balance rows, the voucher lines of a ledger and an
+// assist kind's balance rows. The books read the current book through a source the facade hands them.
+import { Ledgerbook, orderFieldOf, subtreeIds } from './ledgerCore.ts';
+import type { Row } from '../../sqlite/BaseDbService.ts';
+
+export interface LedgerSource {
+  /** Rows of a statement (none when it fails). */
+  rows(sql: string, params?: unknown[]): Row[];
+  /** Rows as arrays of the columns asked for (none when the statement fails). */
+  rawRows(sql: string, params: unknown[]): unknown[][];
+  /** The book's start year: only its year-to-date figures count the amounts entered with the openings. */
+  readonly bookYear: number;
+  readonly rule: 1 | 2;
+}
+
+export function subjectsRows(src: LedgerSource): Row[] {
+  return src.rows(
+    `SELECT subject_id, parent_id, title, subject_code, direction, children_num, level, unit, code_category_id
+     FROM t_subject WHERE is_delete = 0 ORDER BY subject_code, subject_id`,
+  );
+}
+
+/**
+ * Subjects and their balance rows up to a period, one statement each; with a subject, only the balances
+ * of its subtree are read (and the subject must exist).
+ */
+export function loadLedgerbook(src: LedgerSource, toYm: number, subjectId?: unknown): Ledgerbook {
+  const book = new Ledgerbook(src.bookYear, subjectsRows(src));
+  const cols = 'subject_id, ym, init_amount, init_number, debit_amount, debit_number, credit_amount, credit_number';
+  if (subjectId !== undefined) {
+    const ids = subtreeIds(book.subjectOrFail(subjectId));
+    book.addBalances(src.rows(`SELECT ${cols} FROM t_subject_balance WHERE ym <= ? AND subject_id IN (${ids.map(() => '?').join(',')})`, [toYm, ...ids]));
+    return book;
+  }
+  book.addBalances(src.rows(`SELECT ${cols} FROM t_subject_balance WHERE ym <= ?`, [toYm]));
+  book.addUsage(
+    src.rows(
+      `SELECT subject_id, MAX(ym > 0) AS has_period,
+         MAX(init_amount <> 0 OR init_number <> 0 OR debit_amount <> 0 OR debit_number <> 0
+           OR credit_amount <> 0 OR credit_number <> 0) AS has_value
+       FROM t_subject_balance GROUP BY subject_id`,
+    ),
+  );
+  return book;
+}
+
+/**
+ * Lines of the subjects over the periods, by period in voucher order, as [voucher_id, ym, date, word, number,
+ * subject, abstract, debit, credit, quantity, word id, line id] and, when wide, direction and price.
+ */
+export function ledgerLines(
+  src: LedgerSource,
+  ids: number[],
+  start: number,
+  end: number,
+  orderField: unknown,
+  abstract: unknown,
+  wide = false,
+): Map<number, unknown[][]> {
+  const out = new Map<number, unknown[][]>();
+  if (!ids.length) return out;
+  const params: unknown[] = [...ids, start, end];
+  let filter = '';
+  const text = typeof abstract === 'string' || typeof abstract === 'number' ? String(abstract) : '';
+  if (text !== '') {
+    filter = ' AND instr(l.abstract, ?) > 0';
+    params.push(text);
+  }
+  const byDate = orderFieldOf(orderField) === 'voucher_date';
+  // Read in index order; vouchers are mostly numbered as they are made, so a period is sorted only when needed.
+  const rows = src.rawRows(
+    `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
+       l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}
+     FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
+     WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}`,
+    params,
+  );
+  const cmp = (x: unknown[], y: unknown[]): number => {
+    if (byDate) {
+      const dx = String(x[2] ?? '');
+      const dy = String(y[2] ?? '');
+      if (dx !== dy) return dx < dy ? -1 : 1;
+    }
+    return Number(x[10]) - Number(y[10]) || Number(x[4]) - Number(y[4]) || Number(x[11]) - Number(y[11]);
+  };
+  const unsorted = new Set<number>();
+  for (const r of rows) {
+    const ym = Number(r[1]);
+    let list = out.get(ym);
+    if (!list) out.set(ym, (list = []));
+    else if (!unsorted.has(ym) && cmp(list[list.length - 1], r) > 0) unsorted.add(ym);
+    list.push(r);
+  }
+  for (const ym of unsorted) out.get(ym)!.sort(cmp);
+  return out;
+}
+
+/** An assist kind's balance rows up to a period, of the subjects and the item when given. */
+export function assistRows(src: LedgerSource, module: string, subjectIds: number[] | null, toYm: number, item?: number): Row[] {
+  const params: unknown[] = [module, toYm];
+  let sub = '';
+  if (item !== undefined) {
+    sub += ' AND assist_id = ?';
+    params.push(item);
+  }
+  if (subjectIds) {
+    sub += ` AND subject_id IN (${subjectIds.map(() => '?').join(',') || 'NULL'})`;
+    params.push(...subjectIds);
+  }
+  return src.rows(
+    `SELECT assist_id, subject_id, direction, ym, init_amount, init_number, debit_amount, debit_number, credit_amount, credit_number
+     FROM t_assist_balance WHERE module = ? AND ym <= ?${sub}`,
+    params,
+  );
+}

@@ -1,0 +1,85 @@
+// The subsidiary ledger (明细账): one subject's voucher lines (its own and those below it) in voucher order,
+// each with the running balance on the subject's side, closed per period by its total and the year to date.
+import {
+  LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, addFlow, detailRow, lineFlow, periodWindow, qUnits, runA, runQ, subtreeIds, toCents, toSide,
+  withBalance, zeroFlow, type DetailLedgerRow,
+} from './ledgerCore.ts';
+import { ledgerLines, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
+
+export function subsidiaryLedger(
+  src: LedgerSource,
+  subjectId: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+  _startLevel?: unknown,
+  _endLevel?: unknown,
+  orderField?: unknown,
+  abstract?: unknown,
+): DetailLedgerRow[] {
+  const r = periodWindow(startYm, endYm);
+  const book = loadLedgerbook(src, r ? r.end : 0, subjectId);
+  const node = book.subjectOrFail(subjectId);
+  if (!r) return [];
+  const d = node.direction === 2 ? 2 : 1;
+  const label = `${node.s.subject_code} ${node.s.title}`;
+  const open = book.netBefore(node, r.start);
+  const before = book.yearBefore(node, r.start);
+  const rows: DetailLedgerRow[] = [];
+  const opening = detailRow(ymFirstDay(r.start), '', label, LABEL_OPENING, d, before, 0, 0);
+  const openA = toSide(open.a, d);
+  const openQ = toSide(open.q, d);
+  rows.push(withBalance(opening, openA, openQ, d));
+  let a = openA;
+  let q = openQ;
+  let year = { ...before };
+  // Lines show their subject's label; renames rewrite the lines' copies, so the chart's is the same text.
+  const labels = new Map<number, string>();
+  const labelOf = (id: number) => {
+    let text = labels.get(id);
+    if (text === undefined) {
+      const n = book.nodes.get(id);
+      text = n ? `${n.s.subject_code} ${n.s.title}` : '';
+      labels.set(id, text);
+    }
+    return text;
+  };
+  const lines = ledgerLines(src, subtreeIds(node), r.start, r.end, orderField, abstract);
+  for (const p of periodRange(r.start, r.end)) {
+    if (ymMonth(p) === 1 && p !== r.start) year = zeroFlow();
+    const period = zeroFlow();
+    for (const l of lines.get(p) ?? []) {
+      const f = lineFlow(l[7], l[8], l[9]);
+      const row = detailRow(String(l[2] ?? ''), `${l[3] ?? ''}${l[4] ?? ''}`, labelOf(Number(l[5])), String(l[6] ?? ''), d, f, a, q);
+      row.voucher_id = Number(l[0]);
+      a = runA(d, f, a);
+      q = runQ(d, f, q);
+      addFlow(period, f);
+      addFlow(year, f);
+      rows.push(row);
+    }
+    rows.push(withBalance(detailRow(ymLastDay(p), '', label, LABEL_PERIOD, d, period, 0, 0), a, q, d));
+    rows.push(withBalance(detailRow(ymLastDay(p), '', label, LABEL_YEAR, d, year, 0, 0), a, q, d));
+  }
+  return rows;
+}
+
+/** One ledger row from request values; initAmount/initNumber are the balances before it, in the ledger's direction. */
+export function buildDetailRow(
+  ymd: string,
+  wordNumber: string,
+  subjectName: string,
+  abstract: string,
+  direction: number,
+  debitAmount: unknown,
+  creditAmount: unknown,
+  debitNumber: unknown,
+  creditNumber: unknown,
+  initAmount: unknown,
+  initNumber: unknown,
+): DetailLedgerRow {
+  const c = (v: unknown) => toCents(v ?? 0);
+  const u = (v: unknown) => qUnits(v ?? 0);
+  return detailRow(ymd, wordNumber, subjectName, abstract, direction,
+    { d: c(debitAmount), c: c(creditAmount), dn: u(debitNumber), cn: u(creditNumber) }, c(initAmount), u(initNumber));
+}
