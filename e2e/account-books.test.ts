@@ -179,9 +179,9 @@ describe('the other books on the same vouchers', () => {
     expect(head.map((t) => t.trim()).filter(Boolean)).toEqual(['日期', '凭证号', '摘要', '借方', '贷方', '方向', '余额', '借方', '工行基本户']);
     const rows = await rowTexts(page);
     expect(rows.map((r) => r.split('|').slice(1).join('|'))).toEqual([
-      '|期初余额|||借||',
+      // 方向 is where the running balance of 1002 stands: settled at the opening, then a debit balance.
+      '|期初余额|||平||',
       '记1|销售商品|2,260.00||借|2,260.00|2,260.00',
-      // A line row shows its line's direction, which is its subject's: 100201 is a debit subject.
       '记2|提现||600.00|借|1,660.00|-600.00',
       '|本期合计|2,260.00|600.00|借|1,660.00|1,660.00',
       '|本年累计|2,260.00|600.00|借|1,660.00|1,660.00',

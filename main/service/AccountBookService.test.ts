@@ -2,6 +2,7 @@
 // lines, and the two shared helpers. The book is test/helpers/ledgerBook.ts; figures worked out by hand.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openLedgerBook, saveVoucher, type LedgerBook } from '../../test/helpers/ledgerBook.ts';
+import { createTestBook } from '../../test/helpers/book.ts';
 import { accountBookService as svc } from './AccountBookService.ts';
 import { voucherService } from './VoucherService.ts';
 import { openBookDb } from '../sqlite/databases.ts';
@@ -160,5 +161,40 @@ describe('after edits and deletes', () => {
     expect(page.list.map((r) => r.word_number)).toEqual(['记101', '记999', '记999']);
     const a = svc.getAssistSubsidiaryLedger('customer', b.c.K01, '', '202511', '202511', 1, 4, 'voucher_date');
     expect(a.slice(1, 3).map((r) => r.word_number)).toEqual(['记1', '记3']);
+  });
+});
+
+describe('multi-column ledger: 方向 and 余额 follow the running balance of the whole subject', () => {
+  // A fresh rule-1 book from 2026-01, no openings. 2221 is a credit subject; its lines fall on 22210106
+  // (销项) and 22210101 (进项), both in the column of 222101.
+  //   2026-01 记1 销售商品 1122 借113,000 / 5001 贷100,000 / 22210106 贷13,000   → 贷 13,000
+  //           记2 购入商品 1405 借30,000 / 22210101 借3,900 / 2202 贷33,900      → 贷 13,000 − 3,900 = 9,100
+  //   2026-02 记1 购入商品 1405 借100,000 / 22210101 借13,000 / 2202 贷113,000   → 9,100 − 13,000 = 借 3,900
+  let b: LedgerBook;
+  beforeAll(() => {
+    const book = createTestBook(1, { year: 2026, month: 1 });
+    const s: Record<string, number> = {};
+    for (const r of openBookDb(book.dbName).prepare('SELECT subject_code, subject_id FROM t_subject WHERE is_delete = 0').all() as Row[]) s[r.subject_code] = r.subject_id;
+    b = { book, s, c: {}, v: {} };
+    saveVoucher(b, 202601, 1, '销售商品', [['1122', 113000, 0], ['5001', 0, 100000], ['22210106', 0, 13000]]);
+    saveVoucher(b, 202601, 2, '购入商品', [['1405', 30000, 0], ['22210101', 3900, 0], ['2202', 0, 33900]]);
+    saveVoucher(b, 202602, 1, '购入商品', [['1405', 100000, 0], ['22210101', 13000, 0], ['2202', 0, 113000]]);
+  });
+
+  it('a debit line on a credit balance reads 贷; a balance past zero reads 借 with its amount; 平 at zero', () => {
+    const m = svc.getMultiColumnLedger(b.s['2221'], 1, 10, '202601', '202602');
+    expect(m.direction).toBe(2);
+    const side = ['平', '借', '贷'];
+    const vat = `subjectAmount${b.s['222101']}`;
+    expect(m.list.map((r) => `${r.abstract} ${r.debit_amount}/${r.credit_amount} ${side[r.direction]} ${r.balance} ${r[vat]}`)).toEqual([
+      '期初余额 0/0 平 0 0',
+      '销售商品 0/13000 贷 13000 13000',
+      '购入商品 3900/0 贷 9100 -3900',
+      '本期合计 3900/13000 贷 9100 9100',
+      '本年累计 3900/13000 贷 9100 9100',
+      '购入商品 13000/0 借 3900 -13000',
+      '本期合计 13000/0 借 3900 -13000',
+      '本年累计 16900/13000 借 3900 -3900',
+    ]);
   });
 });

@@ -33,15 +33,21 @@ export function multiColumnLedger(
   }
   const key = (id: number) => `subjectAmount${id}`;
   const signed = (f: Flow) => (D === 1 ? f.d - f.c : f.c - f.d);
-  const opening: Row = { voucher_date: ymFirstDay(r.start), word_number: '', abstract: LABEL_OPENING, direction: D, debit_amount: 0, credit_amount: 0 };
+  // 方向 and 余额 tell where the whole subject's running balance stands, not the side of a line.
+  const other = D === 1 ? 2 : 1;
+  const balanced = (row: Row, b: number): Row => {
+    row.direction = b === 0 ? 0 : b > 0 ? D : other;
+    row.balance = amt(Math.abs(b));
+    return row;
+  };
+  const opening: Row = { voucher_date: ymFirstDay(r.start), word_number: '', abstract: LABEL_OPENING, debit_amount: 0, credit_amount: 0 };
   let B = 0;
   for (const c of kids) {
     const v = toSide(book.netBefore(c, r.start).a, D);
     B += v;
     opening[key(c.id)] = amt(v);
   }
-  opening.balance = amt(B);
-  const list: Row[] = [opening];
+  const list: Row[] = [balanced(opening, B)];
   const lines = multiLines(src, ids, r.start, r.end, (id) => {
     const n = book.nodes.get(id);
     return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
@@ -59,8 +65,7 @@ export function multiColumnLedger(
       B += signed(f);
       const sid = Number(l.subject_id);
       const a = f.d !== 0 ? (D === 1 ? f.d : -f.d) : (D === 1 ? -f.c : f.c);
-      const row: Row = l;
-      row.balance = amt(B);
+      const row = balanced(l, B);
       row[key(sid)] = amt(a);
       acc.set(sid, (acc.get(sid) ?? 0) + a);
       const col = columnOf.get(sid);
@@ -70,11 +75,11 @@ export function multiColumnLedger(
       }
       list.push(row);
     }
-    const total: Row = { voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_PERIOD, direction: D, debit_amount: amt(period.d), credit_amount: amt(period.c), balance: amt(B) };
+    const total = balanced({ voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_PERIOD, debit_amount: amt(period.d), credit_amount: amt(period.c) }, B);
     for (const [id, v] of acc) total[key(id)] = amt(v);
     list.push(total);
     const y = book.yearToDate(node, p);
-    const yearRow: Row = { voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_YEAR, direction: D, debit_amount: amt(y.d), credit_amount: amt(y.c), balance: amt(B) };
+    const yearRow = balanced({ voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_YEAR, debit_amount: amt(y.d), credit_amount: amt(y.c) }, B);
     for (const id of acc.keys()) seen.add(id);
     for (const id of seen) {
       const n = book.nodes.get(id);
@@ -98,7 +103,7 @@ function multiLines(src: LedgerSource, ids: number[], start: number, end: number
       return {
         id: r[11], voucher_id: r[0], ym: r[1], voucher_date: r[2], credentials_id: r[10], credentials_word: r[3],
         credentials_number: r[4], word_number: `${r[3] ?? ''}${r[4] ?? ''}`, voucher_number: voucherNumberOf(r[1], r[10], r[4]),
-        subject_id: r[5], subject_code: code, subject_name: name, direction: r[12], abstract: r[6],
+        subject_id: r[5], subject_code: code, subject_name: name, abstract: r[6],
         debit_amount: r[7], credit_amount: r[8], number: r[9], price: r[13], balance: 0,
       } as Row;
     }));

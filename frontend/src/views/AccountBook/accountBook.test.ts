@@ -240,6 +240,17 @@ describe('spreadsheet layouts', () => {
     expect(ws.getCell('H4').value).toBe('子目0');
     expect(ws.getCell('H5').value).toBe(15600);
   });
+
+  it('多栏账 writes the side of the running balance, 平 when settled', async () => {
+    const rows = [
+      { abstract: '期初余额', direction: 0, balance: 0 },
+      { abstract: '购入商品', direction: 1, balance: 3900 },
+      { abstract: '销售商品', direction: 2, balance: 9100 },
+    ];
+    const { sheet } = multiColumnSheet({ rows, children: [{ subject_id: 50, title: '应交增值税' }], subjectName: '2221 应交税费', directionName: '贷方', companyName: 'c', searchName: 'p' });
+    const ws = (await readBack([sheet])).worksheets[0];
+    expect([5, 6, 7].map((r) => [ws.getCell(`F${r}`).value, ws.getCell(`G${r}`).value ?? ''])).toEqual([['平', ''], ['借', 3900], ['贷', 9100]]);
+  });
 });
 
 describe('ledgers of every subject', () => {

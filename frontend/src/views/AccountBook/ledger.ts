@@ -6,7 +6,7 @@ import { jump } from '../../utils/nav.ts';
 import { getLetterByOffset } from '../../utils/helpers.ts';
 import type { ListColumn } from '../../components/RightBody/types.ts';
 import type { ExcelSheet, ExcelSheetOptions, HeaderCell, RowField } from '../../utils/excel.ts';
-import { HEAD_12, LEDGER_LINK, VOUCHER_LINK, amountCell, directionText, safeSheetNames, text } from './balance.ts';
+import { HEAD_12, LEDGER_LINK, VOUCHER_LINK, amountCell, safeSheetNames, text } from './balance.ts';
 
 type Row = Record<string, any>;
 
@@ -175,6 +175,9 @@ export function leftTextCell(cell: { text?: unknown; record?: Row; column?: Row 
 
 // ---------------------------------------------------------------- multi-column ledger
 
+/** Where the subject's running balance stands: 1 debit, 2 credit, 0 settled. */
+const balanceSide = (v: unknown) => (Number(v) === 1 ? '借' : Number(v) === 2 ? '贷' : '平');
+
 export function multiColumnColumns(children: Row[], directionName: string): ListColumn[] {
   const cols: ListColumn[] = [
     { title: '日期', dataIndex: 'voucher_date', width: 100, minWidth: 50, fixed: 'left', align: 'center', resizable: true },
@@ -182,7 +185,7 @@ export function multiColumnColumns(children: Row[], directionName: string): List
     { title: '摘要', dataIndex: 'abstract', width: 200, minWidth: 50, fixed: 'left', align: 'center', resizable: true, customRender: leftTextCell },
     amt('借方', 'debit_amount'),
     amt('贷方', 'credit_amount'),
-    { title: '方向', dataIndex: 'direction', width: 50, minWidth: 50, align: 'center', resizable: true, customRender: ({ record }) => directionText(record?.direction) },
+    { title: '方向', dataIndex: 'direction', width: 50, minWidth: 50, align: 'center', resizable: true, customRender: ({ record }) => balanceSide(record?.direction) },
     amt('余额', 'balance', 100, 50),
   ];
   if (children.length) {
@@ -229,7 +232,7 @@ export function multiColumnSheet(input: {
         rowField: [
           ['voucher_date', centred], ['word_number', centred], ['abstract', text],
           ['debit_amount', amountCell], ['credit_amount', amountCell],
-          ['direction', (v: unknown) => ({ value: directionText(v), alignment: 'center' as const })],
+          ['direction', (v: unknown) => ({ value: balanceSide(v), alignment: 'center' as const })],
           ['balance', amountCell],
           ...children.map((c) => [`subjectAmount${c.subject_id}`, amountCell] as RowField),
         ],
