@@ -28,6 +28,10 @@ async function firstPage(name: string): Promise<PdfPage> {
   return doc.getPage(1);
 }
 
+// Some machines' canvas finds a CJK face by itself for a family it lacks (its fontconfig fallback); there the
+// library's own drawing is readable and the substitution must leave it alone. Elsewhere it draws boxes.
+const canvasFallsBackToCJK = !cannotRenderCJK(canvasLib, '16px "g_d0_sf99"', 16);
+
 /** The page as the library draws it by itself, without our CJK substitution. */
 async function renderUnpatched(page: PdfPage, scale: number): Promise<Canvas> {
   const viewport = page.getViewport({ scale });
@@ -70,7 +74,7 @@ describe('renderPage and cropAndSave', () => {
     }
   });
 
-  it('the non-embedded CJK title is readable in the crop only with the substitution', async () => {
+  it('the non-embedded CJK title is readable in the crop with the substitution, without it only where the canvas falls back', async () => {
     const box = JSON.parse(fs.readFileSync(fixture('stsong-light.expected.json'), 'utf8')).titleBox;
     const page = await firstPage('stsong-light.pdf');
     const withSub = path.join(tmp, 'title-sub.png');
@@ -78,7 +82,8 @@ describe('renderPage and cropAndSave', () => {
     await cropAndSave(await renderPage(page, DPI300), box, DPI300, withSub);
     await cropAndSave(await renderUnpatched(page, DPI300), box, DPI300, without);
     expect(ocrLine(withSub)).toContain('中国工商银行');
-    expect(ocrLine(without)).not.toContain('中国工商银行');
+    if (canvasFallsBackToCJK) expect(ocrLine(without)).toContain('中国工商银行');
+    else expect(ocrLine(without)).not.toContain('中国工商银行');
   });
 
   it('a Latin-only page renders to the same pixels either way', async () => {
@@ -130,10 +135,10 @@ describe('CJK substitution', () => {
     const family = pickCJKFont(canvasLib);
     expect(family).toBeTruthy();
     expect(cannotRenderCJK(canvasLib, `16px "${family}"`, 16)).toBe(false);
-    expect(cannotRenderCJK(canvasLib, SUB, 16)).toBe(true);
+    expect(cannotRenderCJK(canvasLib, SUB, 16)).toBe(!canvasFallsBackToCJK);
   });
 
-  it('draws ideographs and full-width punctuation of a substitute font with the chosen family', () => {
+  it.runIf(!canvasFallsBackToCJK)('draws ideographs and full-width punctuation of a substitute font with the chosen family', () => {
     const family = pickCJKFont(canvasLib)!;
     const { ctx, calls } = recorder(SUB);
     patchCJKText(ctx, canvasLib, family);
@@ -149,7 +154,14 @@ describe('CJK substitution', () => {
     expect(ctx.font).toBe(SUB);
   });
 
-  it('the library draws the STSong page char by char: punctuation gets the family as well', async () => {
+  it.runIf(canvasFallsBackToCJK)('leaves a substitute font alone where the canvas draws CJK in it by itself', () => {
+    const { ctx, calls } = recorder(SUB);
+    patchCJKText(ctx, canvasLib, pickCJKFont(canvasLib));
+    ctx.fillText('国：', 0, 0);
+    expect(calls).toEqual([['fill', '国：', SUB]]);
+  });
+
+  it.runIf(!canvasFallsBackToCJK)('the library draws the STSong page char by char: punctuation gets the family as well', async () => {
     const family = pickCJKFont(canvasLib)!;
     const page = await firstPage('stsong-light.pdf');
     const viewport = page.getViewport({ scale: 1 });
