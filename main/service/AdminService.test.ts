@@ -109,6 +109,14 @@ describe('password recovery by security question', () => {
     expect(storedPassword()).toBe(before);
   });
 
+  it('a save with only a new password keeps the question, and recovery still asks it', () => {
+    adminService.edit(1, { admin_id: 1, password: 'old', newPassword: 'new-1' });
+    expect(adminService.userView(1)).toMatchObject({ question: 3, hasAnswer: true });
+    expect(() => adminService.forgetPassword({ username: 'admin', question: 3, answer: '李芳', password: 'x' })).toThrow('密保问题或答案不正确');
+    adminService.forgetPassword({ username: 'admin', question: 3, answer: '王芳', password: 'fresh' });
+    expect(verifySecret('fresh', storedPassword())).toBe(true);
+  });
+
   it('an empty answer on a profile save keeps the stored one', () => {
     adminService.edit(1, { admin_id: 1, realname: 'x', question: 3, answer: '' });
     expect(systemConfigService.get('admin_answer_1')).toMatch(/^scrypt\$/);

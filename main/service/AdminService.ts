@@ -233,6 +233,7 @@ export class AdminService extends BaseDbService {
       if (!verifySecret(password, row.password)) throw new ServiceError('当前密码不正确');
       newHash = hashSecret(newPassword);
     }
+    const questionSent = params.question !== undefined && params.question !== null;
     const q = Number(params.question);
     const question = Number.isInteger(q) && q > 0 ? q : '';
     const answer = normAnswer(params.answer);
@@ -241,10 +242,13 @@ export class AdminService extends BaseDbService {
       const fields: Record<string, unknown> = { realname, updateTime: Math.floor(Date.now() / 1000) };
       if (newHash) fields.password = newHash;
       this.where({ adminId: id }).update(fields);
-      systemConfigService.set(settingName('question', id), question, '密保问题');
-      // The stored answer is a hash the window never sees; an empty answer keeps it unless the question changed.
-      if (answer) systemConfigService.set(settingName('answer', id), hashSecret(answer), '密保答案');
-      else if (String(oldQuestion ?? '') !== String(question)) systemConfigService.set(settingName('answer', id), '', '密保答案');
+      // A save that does not send the question (a password change alone) keeps question and answer.
+      if (questionSent) {
+        systemConfigService.set(settingName('question', id), question, '密保问题');
+        // The stored answer is a hash the window never sees; an empty answer keeps it unless the question changed.
+        if (answer) systemConfigService.set(settingName('answer', id), hashSecret(answer), '密保答案');
+        else if (String(oldQuestion ?? '') !== String(question)) systemConfigService.set(settingName('answer', id), '', '密保答案');
+      }
     });
     if (ok !== true) throw new ServiceError('保存个人信息失败');
     if (newHash) this.forgetRemembered(id);
