@@ -21,6 +21,8 @@ export function idParam(params: unknown, ...keys: string[]): number {
   }
   if (typeof v === 'string') v = v.trim();
   if (v === undefined || v === null || v === '' || typeof v === 'boolean') return 0;
+  // Digits only: "1e3", "0x10" or "1 OR 1=1" name no record.
+  if (typeof v === 'string' && !/^\d+$/.test(v)) return 0;
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? n : 0;
 }

@@ -7,6 +7,7 @@ import {
   cleanLabel,
   formatAssistInfo,
   formatOpeningItems,
+  itemId,
   lineTitle,
   parseAssistInfo,
   parseOpeningItems,
@@ -820,7 +821,7 @@ export class SubjectService extends BaseService {
       for (const item of line.items) {
         const label = this.liveItemLabel(item.key, item.id);
         if (label === null) this.error(`${where}辅助核算项目不存在或已删除：${item.label || item.id}`);
-        item.id = String(Number.parseInt(item.id, 10));
+        item.id = String(itemId(item.id));
         item.label = cleanLabel(label);
       }
       const values = OPENING_FIELDS.map((f, i) => openingValue(f, line.values[i], where));
@@ -894,8 +895,8 @@ export class SubjectService extends BaseService {
 
   /** The label (code, a blank, name) of a live item of that key, or null. */
   private liveItemLabel(key: string, id: string): string | null {
-    const n = Number.parseInt(String(id), 10);
-    if (!Number.isInteger(n) || n <= 0 || !/^\s*\d+\s*$/.test(String(id))) return null;
+    const n = itemId(id);
+    if (!n) return null;
     let t = CUSTOM_ASSIST_TABLE;
     const where: Record<string, unknown> = { is_delete: 0 };
     if (isFixedKind(key)) {

@@ -2,7 +2,7 @@
 // assist balances they move.
 import { BaseService } from './BaseService.ts';
 import { assistBalanceService } from './AssistBalanceService.ts';
-import { parseAssistInfo } from './assistText.ts';
+import { itemId as itemIdOf, parseAssistInfo } from './assistText.ts';
 import { isZero } from '../utils/money.ts';
 
 export class VoucherAssistService extends BaseService {
@@ -33,7 +33,7 @@ export class VoucherAssistService extends BaseService {
         const items = line.split('===')[0];
         for (const item of items.split('|||')) {
           const [k, itemId] = item.split(',');
-          if (k === key && Number.parseInt(itemId, 10) === id) return true;
+          if (k === key && itemIdOf(itemId) === id) return true;
         }
       }
     }
@@ -73,7 +73,7 @@ export class VoucherAssistService extends BaseService {
         credit_amount: credit,
         number: qty,
         assist_module: item.key,
-        assist_id: Number.parseInt(item.id, 10) || 0,
+        assist_id: itemIdOf(item.id),
         assist_name: item.label,
       });
       assistBalanceService.addOccurrence(item.key, ym, subjectId, item.id, item.label, direction, debit, credit, debitQty, creditQty);

@@ -347,3 +347,30 @@ describe('carried months', () => {
     expect(snapshot()).toBe(before);
   });
 });
+
+describe('assist item ids', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it.each([
+    ['an SQL tail', '1 OR 1=1'],
+    ['an exponent', '1e0'],
+    ['a sign', '+1'],
+    ['blanks', ' 1 '],
+    ['a fraction', '1.0'],
+    ['zero', '0'],
+    ['a negative other than the new-item marker', '-1'],
+  ])('refuses %s in assist_info and writes nothing', (_name, id) => {
+    const before = snapshot();
+    const lines = [line('1122', 100, 0, { assist_info: `customer,${id},x` }), line('5001', 0, 100)];
+    expect(() => save(header(202603, '05'), lines, true)).toThrow('辅助核算项目【x】无效');
+    expect(snapshot()).toBe(before);
+  });
+
+  it('takes the same id written as plain digits', () => {
+    save(header(202603, '05'), [line('1122', 100, 0, { assist_info: `customer,${b.c.K01},x` }), line('5001', 0, 100)], true);
+    expect(sqlAll('SELECT assist_id FROM t_voucher_assist')).toEqual([{ assist_id: b.c.K01 }]);
+  });
+});

@@ -13,7 +13,7 @@ import { periodCloseService, type CarryStatus } from './PeriodCloseService.ts';
 import { voucherImportService } from './VoucherImportService.ts';
 import { bookHasData } from './bookData.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
-import { cleanLabel, formatAssistInfo, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
+import { cleanLabel, formatAssistInfo, itemId, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
 import { dec, fromCents } from '../utils/money.ts';
 import { isValidDate, prefixInteger, time, toSnakeCase } from '../utils/helpers.ts';
 import { periodOf, ymOfDate } from '../utils/period.ts';
@@ -257,9 +257,10 @@ export class VoucherService extends BaseService {
       if (kinds.length) {
         if (!sent.length || sent.length !== kinds.length) this.error(`【${label}】的辅助核算项目不完整，请选择辅助核算项目`);
         for (const item of sent) {
-          const id = Number.parseInt(item.id, 10);
+          // The one id that is not a stored item: -2 asks for the item to be found or made by code.
+          const id = item.id === '-2' ? -2 : itemId(item.id);
           const key = String(item.key ?? '').trim();
-          if (!key || Number.isNaN(id)) this.error(`【${label}】的辅助核算项目【${item.label}】无效`);
+          if (!key || !id) this.error(`【${label}】的辅助核算项目【${item.label}】无效`);
           if (id > 0) {
             if (!customAssistService.itemExists(key, id)) this.error(`【${label}】的辅助核算项目【${item.label}】不存在或已删除`);
             items.push({ key, id, label: this.itemLabel(key, id) || cleanLabel(item.label) });

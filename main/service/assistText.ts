@@ -62,9 +62,17 @@ export function formatOpeningItems(lines: OpeningLine[]): string {
   return lines.map((l) => `${l.items.map(itemText).join('|||')}===${l.values.join(',')}`).join('###');
 }
 
-/** Same item: same key and the same id read as a whole number. */
+/** The id of an item text: a whole positive number written in digits only, else 0 ("1 OR 1=1" is not 1). */
+export function itemId(text: unknown): number {
+  const t = typeof text === 'number' ? String(text) : text;
+  if (typeof t !== 'string' || !/^\d{1,15}$/.test(t)) return 0;
+  const n = Number(t);
+  return n > 0 ? n : 0;
+}
+
+/** Same item: same key and the same id. */
 export function sameItem(item: AssistItemRef, key: string, id: number): boolean {
-  return item.key === key && Number.parseInt(item.id, 10) === id;
+  return item.key === key && itemId(item.id) === id;
 }
 
 /** A voucher line's subject_title: the subject label, then "_" and each assist label. */
