@@ -342,3 +342,39 @@ describe('December without profit-and-loss lines (books started 2026-12)', () =>
     expect(snapshot()).toBe(before);
   });
 });
+
+describe('a month whose profit is above the line limit (999,999,999 a line)', () => {
+  // 5001 credited 600,000,000.00 twice = 1,200,000,000.00 in December of a book started in December:
+  // the carry moves it to 3103 in parts of 999,999,999.00 + 200,000,001.00 (= 1,200,000,000.00), and the
+  // year transfer moves the same two parts on to 3104.
+  beforeEach(() => {
+    b = openCloseBook(1, 2026, 12);
+    saveLines(202612, [{ code: '1002', d: '600000000.00' }, { code: '5001', c: '600000000.00' }]);
+    saveLines(202612, [{ code: '1002', d: '600000000.00' }, { code: '5001', c: '600000000.00' }]);
+  });
+
+  it('carries and transfers in lines each within the limit, and the month settles', () => {
+    carry('202612');
+    const [, , v3, v4, more] = vouchersOf(202612);
+    expect(more).toBeUndefined();
+    expect(Number(v3.debit_amount)).toBe(1_200_000_000);
+    expect(linesOf(Number(v3.voucher_id))).toEqual([
+      '5001 借 200000001.00',
+      '3103 贷 200000001.00',
+      '5001 借 999999999.00',
+      '3103 贷 999999999.00',
+    ]);
+    expect(Number(v4.debit_amount)).toBe(1_200_000_000);
+    expect(linesOf(Number(v4.voucher_id))).toEqual(['3103 借 999999999.00', '3104 贷 999999999.00', '3103 借 200000001.00', '3104 贷 200000001.00']);
+    expect(closing('5001', 202612)).toBe('0.00');
+    expect(closing('3103', 202612)).toBe('0.00');
+    expect(closing('3104', 202612)).toBe('1200000000.00');
+    expect(voucherService.getCarryStatus('202612')).toBe(1);
+  });
+
+  it('still refuses a typed line above the limit', () => {
+    const before = snapshot();
+    expect(refusal(() => saveLines(202612, [{ code: '1002', d: '1000000000.00' }, { code: '5001', c: '1000000000.00' }]))).toMatchObject({ code: 400 });
+    expect(snapshot()).toBe(before);
+  });
+});

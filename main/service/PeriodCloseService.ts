@@ -7,7 +7,7 @@ import { ServiceError } from './ServiceError.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { subjectBalanceService } from './SubjectBalanceService.ts';
 import { sideQuantities } from './VoucherListService.ts';
-import { voucherService } from './VoucherService.ts';
+import { MAX_LINE_AMOUNT, voucherService } from './VoucherService.ts';
 import { periodClosePorts } from './periodClosePorts.ts';
 import { lineTitle } from './assistText.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
@@ -75,6 +75,38 @@ interface CloseSubjects {
 
 function blank(v: unknown): boolean {
   return v === undefined || v === null || String(v).trim() === '';
+}
+
+/** The most one voucher line may carry, in cents (read at call time: the voucher module imports this one). */
+const lineLimitCents = () => MAX_LINE_AMOUNT * 100;
+
+/** An amount in cents as parts each within the line limit, the full parts first. */
+export function splitCents(amount: number): number[] {
+  const sign = amount < 0 ? -1 : 1;
+  let left = Math.abs(amount);
+  const parts: number[] = [];
+  do {
+    const part = Math.min(left, lineLimitCents());
+    parts.push(sign * part);
+    left -= part;
+  } while (left > 0);
+  return parts;
+}
+
+/**
+ * A carry line above the line limit becomes several lines of the same subject and side, each within the
+ * limit, so a month with a large profit or loss can still be closed; a quantity is shared in proportion.
+ */
+function splitLine(l: BuiltLine): BuiltLine[] {
+  const amount = l.debit !== 0 ? l.debit : l.credit;
+  if (Math.abs(amount) <= lineLimitCents()) return [l];
+  let qtyLeft = l.qty;
+  const parts = splitCents(amount);
+  return parts.map((part, i) => {
+    const qty = i === parts.length - 1 ? qtyLeft : dec(l.qty).times(part).dividedBy(amount).toDecimalPlaces(0).toNumber();
+    qtyLeft -= qty;
+    return { ...l, debit: l.debit !== 0 ? part : 0, credit: l.debit !== 0 ? 0 : part, qty };
+  });
 }
 
 function qtyUnits(v: unknown): number {
@@ -281,7 +313,7 @@ export class PeriodCloseService extends BaseService {
     const yp = (d: number, c: number): BuiltLine => ({ abstract, role: 'profit', assistInfo: '', unit: '', debit: d, credit: c, qty: 0, price: 0, tmpId: 0 });
     if (credit !== 0) all.push(yp(credit, 0));
     if (debit !== 0) all.push(yp(0, debit));
-    return this.orderLines(all);
+    return this.orderLines(all.flatMap(splitLine));
   }
 
   // ---- status and carry ----------------------------------------------------------------------
@@ -388,10 +420,12 @@ export class PeriodCloseService extends BaseService {
     });
     const profitTitle = `${profit.subject_code} ${profit.title}`;
     const distributionTitle = `${distribution.subject_code} ${subjectService.getTitlePath(distribution.subject_id)}`;
-    const lines =
+    // One pair of lines per part within the line limit.
+    const lines = splitCents(amount).flatMap((part) =>
       net > 0
-        ? [line(profit, amount, 0, profitTitle), line(distribution, 0, amount, distributionTitle)]
-        : [line(distribution, amount, 0, distributionTitle), line(profit, 0, amount, profitTitle)];
+        ? [line(profit, part, 0, profitTitle), line(distribution, 0, part, distributionTitle)]
+        : [line(distribution, part, 0, distributionTitle), line(profit, 0, part, profitTitle)],
+    );
     voucherService.saveVoucher(
       {
         ym: p,
