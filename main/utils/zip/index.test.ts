@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ArchiveError, extractArchive, readManifest, writeArchive, type ArchiveManifest } from './index.ts';
-import { rawZip } from '../../../test/helpers/rawZip.ts';
+import { aesZeros, rawZip } from '../../../test/helpers/rawZip.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-zip-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -89,5 +89,96 @@ describe('hostile archives', () => {
     const f = path.join(tmp, 'plain.qlr');
     fs.writeFileSync(f, rawZip([{ name: 'book.db' }]));
     await expect(extractArchive(f, staging, 'pw')).rejects.toThrow('未加密');
+  });
+});
+
+describe('archives that would fill the disk', () => {
+  const GiB = 1024 ** 3;
+  const manifestEntry = { name: 'manifest.json', data: JSON.stringify(manifest(false)) };
+  const written = (dir: string): number => {
+    let n = 0;
+    for (const f of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) if (f.isFile()) n += fs.statSync(path.join(f.parentPath, f.name)).size;
+    return n;
+  };
+
+  it('the zero-stream helper makes an entry our reader opens (16 MiB of zeros)', async () => {
+    const f = path.join(tmp, 'zeros.qlr');
+    fs.writeFileSync(f, rawZip([manifestEntry, { name: 'book.db', stored: aesZeros('pw', 16 * 1024 * 1024) }]));
+    const out = freshDir('zeros');
+    await extractArchive(f, out, 'pw');
+    const data = fs.readFileSync(path.join(out, 'book.db'));
+    expect(data.length).toBe(16 * 1024 * 1024);
+    expect(data.every((b) => b === 0)).toBe(true);
+  });
+
+  it('refuses book.db and four attachments pointing at one 1 GiB zero stream before writing anything', async () => {
+    const f = path.join(tmp, 'overlap.qlr');
+    fs.writeFileSync(
+      f,
+      rawZip([
+        manifestEntry,
+        { name: 'book.db', stored: aesZeros('pw', GiB) },
+        ...['a', 'b', 'c', 'd'].map((n) => ({ name: `files/${n}.pdf`, sameDataAs: 'book.db' })),
+      ]),
+    );
+    const staging = freshDir('overlap');
+    await expect(extractArchive(f, staging, 'pw', { first: 'book.db' })).rejects.toThrow('备份文件已损坏：条目重叠');
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+
+  it('refuses an entry whose bytes run into the next one', async () => {
+    const f = path.join(tmp, 'runs-on.qlr');
+    fs.writeFileSync(f, rawZip([manifestEntry, { name: 'book.db', data: 'abcdef', compressedSize: 60 }, { name: 'book.json', data: '{}' }]));
+    const staging = freshDir('runs-on');
+    await expect(extractArchive(f, staging, 'pw')).rejects.toThrow('条目重叠');
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+
+  it.each([
+    ['more than the free disk space', { freeBytes: 8 * 1024 * 1024 }, '备份文件过大，磁盘空间不足'],
+    ['a database above its limit', { maxFirstBytes: 8 * 1024 * 1024 }, '备份文件中的文件过大：book.db'],
+  ])('refuses a book.db declaring %s before extraction', async (_what, limits, message) => {
+    const f = path.join(tmp, `declared-${crypto.randomBytes(3).toString('hex')}.qlr`);
+    fs.writeFileSync(f, rawZip([manifestEntry, { name: 'book.db', stored: aesZeros('pw', 16 * 1024 * 1024) }]));
+    const staging = freshDir('declared');
+    await expect(extractArchive(f, staging, 'pw', { first: 'book.db', ...limits })).rejects.toThrow(message);
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+
+  it('stops writing an entry the moment it passes its declared size', async () => {
+    const stream = aesZeros('pw', 64 * 1024 * 1024);
+    const f = path.join(tmp, 'short-declared.qlr');
+    fs.writeFileSync(f, rawZip([manifestEntry, { name: 'book.db', stored: { ...stream, size: 1024 * 1024 } }]));
+    const staging = freshDir('short');
+    // Our own count or the reader's, whichever sees it first: the write never passes the declared size.
+    await expect(extractArchive(f, staging, 'pw')).rejects.toThrow(ArchiveError);
+    expect(written(staging)).toBeLessThanOrEqual(1024 * 1024);
+  });
+
+  it('refuses more than 20,000 entries', async () => {
+    const f = path.join(tmp, 'many.qlr');
+    fs.writeFileSync(f, rawZip([manifestEntry, ...Array.from({ length: 20_000 }, (_, i) => ({ name: `files/${i}` }))]));
+    const staging = freshDir('many');
+    await expect(extractArchive(f, staging, 'pw')).rejects.toThrow('文件过多');
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+
+  it('extracts and checks the named first entry before any other is written', async () => {
+    const f = path.join(tmp, 'first.qlr');
+    await writeArchive(f, manifest(false), 'pw', [
+      { name: 'files/a.pdf', data: 'a' },
+      { name: 'book.db', data: 'not a database' },
+      { name: 'files/b.pdf', data: 'b' },
+    ]);
+    const staging = freshDir('first');
+    const seen: string[][] = [];
+    const refuse = (file: string) => {
+      seen.push(fs.readdirSync(staging));
+      expect(fs.readFileSync(file, 'utf8')).toBe('not a database');
+      throw new ArchiveError('数据库损坏');
+    };
+    await expect(extractArchive(f, staging, 'pw', { first: 'book.db', afterFirst: refuse })).rejects.toThrow('数据库损坏');
+    expect(seen).toEqual([['book.db']]);
+    expect(fs.readdirSync(staging)).toEqual(['book.db']);
   });
 });

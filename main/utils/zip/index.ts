@@ -39,15 +39,29 @@ export class ArchiveError extends Error {
 export interface ExtractLimits {
   /** Largest single entry, in bytes. */
   maxEntryBytes?: number;
+  /** Largest size of the entry named `first`, in bytes. */
+  maxFirstBytes?: number;
   /** Largest total of all entries, in bytes. */
   maxTotalBytes?: number;
   maxEntries?: number;
+  /** What the target disk can take, in bytes; a larger declared total is refused before anything is written. */
+  freeBytes?: number;
 }
 
-const DEFAULT_LIMITS: Required<ExtractLimits> = {
-  maxEntryBytes: 8 * 1024 ** 3,
-  maxTotalBytes: 32 * 1024 ** 3,
-  maxEntries: 200_000,
+export interface ExtractOptions extends ExtractLimits {
+  /** The entry extracted before all others (the book's database)... */
+  first?: string;
+  /** ...and checked here before any other entry is written; a throw stops the extraction. */
+  afterFirst?: (file: string) => void | Promise<void>;
+}
+
+const GiB = 1024 ** 3;
+const DEFAULT_LIMITS = {
+  maxEntryBytes: 2 * GiB,
+  maxFirstBytes: 4 * GiB,
+  maxTotalBytes: 8 * GiB,
+  maxEntries: 20_000,
+  freeBytes: Number.POSITIVE_INFINITY,
 };
 
 /**
@@ -156,12 +170,40 @@ function isPasswordError(e: unknown): boolean {
 }
 
 /**
- * Extracts every entry but the manifest into `staging` (which must exist and be empty). All names
- * are checked first, links and oversized entries refused, and each write is counted against the
- * limits as it streams; a refused archive may leave partial files in `staging` only.
+ * Refuses entries whose stored bytes overlap: two directory records pointing into one data range (one
+ * small compressed stream declared as many large files), or a range reaching past the next entry or
+ * into the central directory. Read from the local headers themselves, not from the directory.
  */
-export async function extractArchive(archive: string, staging: string, password: string, limits: ExtractLimits = {}): Promise<string[]> {
-  const lim = { ...DEFAULT_LIMITS, ...limits };
+function checkLayout(archive: string, entries: Array<{ offset: number; compressedSize: number }>, directoryOffset: number | undefined): void {
+  const damaged = () => new ArchiveError('备份文件已损坏：条目重叠');
+  const fd = fs.openSync(archive, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    const end = typeof directoryOffset === 'number' && directoryOffset > 0 ? Math.min(directoryOffset, size) : size;
+    const head = Buffer.alloc(30);
+    const ranges = entries.map((e) => {
+      if (!Number.isSafeInteger(e.offset) || e.offset < 0 || e.offset + 30 > end) throw damaged();
+      if (fs.readSync(fd, head, 0, 30, e.offset) !== 30 || head.readUInt32LE(0) !== 0x04034b50) throw damaged();
+      return { start: e.offset, end: e.offset + 30 + head.readUInt16LE(26) + head.readUInt16LE(28) + e.compressedSize };
+    });
+    ranges.sort((a, b) => a.start - b.start);
+    for (const [i, r] of ranges.entries()) {
+      const next = i + 1 < ranges.length ? ranges[i + 1].start : end;
+      if (r.end > next) throw damaged();
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Extracts every entry but the manifest into `staging` (which must exist and be empty). All names,
+ * the layout of the stored bytes and the declared sizes are checked first, links and oversized
+ * entries refused, and each write is counted against the declared size and the limits as it
+ * streams; a refused archive may leave partial files in `staging` only.
+ */
+export async function extractArchive(archive: string, staging: string, password: string, options: ExtractOptions = {}): Promise<string[]> {
+  const lim = { ...DEFAULT_LIMITS, ...options };
   const root = fs.realpathSync(staging);
   if (fs.readdirSync(root).length) throw new ArchiveError('临时文件夹不为空');
   const reader = await openReader(archive);
@@ -173,6 +215,7 @@ export async function extractArchive(archive: string, staging: string, password:
       throw listingError(e);
     }
     if (entries.length > lim.maxEntries) throw new ArchiveError('备份文件包含的文件过多');
+    checkLayout(archive, entries, reader.directoryOffset);
     let declared = 0;
     const plan: Array<{ entry: (typeof entries)[number]; target: string }> = [];
     for (const entry of entries) {
@@ -181,17 +224,25 @@ export async function extractArchive(archive: string, staging: string, password:
       if (entry.symlink || mode === 0o120000) throw new ArchiveError(`备份文件包含链接，已拒绝：${entry.filename.slice(0, 200)}`);
       if (mode !== 0 && mode !== 0o100000 && mode !== 0o040000) throw new ArchiveError(`备份文件包含特殊文件，已拒绝：${entry.filename.slice(0, 200)}`);
       if (entry.filename === MANIFEST_NAME) continue;
-      if (entry.uncompressedSize > lim.maxEntryBytes) throw new ArchiveError(`备份文件中的文件过大：${entry.filename.slice(0, 200)}`);
+      const max = entry.filename === options.first ? lim.maxFirstBytes : lim.maxEntryBytes;
+      if (!Number.isSafeInteger(entry.uncompressedSize) || entry.uncompressedSize < 0 || entry.uncompressedSize > max) {
+        throw new ArchiveError(`备份文件中的文件过大：${entry.filename.slice(0, 200)}`);
+      }
       declared += entry.uncompressedSize;
       if (declared > lim.maxTotalBytes) throw new ArchiveError('备份文件解压后过大');
+      if (declared > lim.freeBytes) throw new ArchiveError('备份文件过大，磁盘空间不足');
       const target = path.resolve(root, ...parts);
       if (!inside(root, target)) throw new ArchiveError(`备份文件包含不安全的路径：${entry.filename.slice(0, 200)}`);
       plan.push({ entry, target });
     }
+    // The named entry goes first, so it is checked before any other byte is written.
+    const firstAt = options.first ? plan.findIndex((p) => p.entry.filename === options.first && !p.entry.directory) : -1;
+    if (firstAt > 0) plan.unshift(...plan.splice(firstAt, 1));
 
     let total = 0;
     const written: string[] = [];
-    for (const { entry, target } of plan) {
+    for (const [i, { entry, target }] of plan.entries()) {
+      if (i === 1 && firstAt >= 0) await options.afterFirst?.(plan[0].target);
       if (entry.directory) {
         mkdirInside(root, target);
         continue;
@@ -206,7 +257,7 @@ export async function extractArchive(archive: string, staging: string, password:
             write(chunk) {
               size += chunk.length;
               total += chunk.length;
-              if (size > lim.maxEntryBytes || size > entry.uncompressedSize) throw new ArchiveError(`备份文件中的文件过大：${entry.filename.slice(0, 200)}`);
+              if (size > entry.uncompressedSize) throw new ArchiveError(`备份文件中的文件过大：${entry.filename.slice(0, 200)}`);
               if (total > lim.maxTotalBytes) throw new ArchiveError('备份文件解压后过大');
               fs.writeSync(fd, chunk);
             },
@@ -222,6 +273,7 @@ export async function extractArchive(archive: string, staging: string, password:
       }
       written.push(path.relative(root, target).split(path.sep).join('/'));
     }
+    if (plan.length === 1 && firstAt === 0) await options.afterFirst?.(plan[0].target);
     return written;
   } finally {
     await reader.close().catch(() => undefined);
