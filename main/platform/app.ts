@@ -21,7 +21,7 @@ import { configuredPort, dataDir as defaultDataDir, resourceDir, runDir as runDi
 import { openWindow, removeLaunchFiles, type WindowOutcome } from './window.ts';
 import { addOpenRoot } from './opener.ts';
 import { hostSettings } from './settings.ts';
-import { runBeforeQuit, runWindowReady } from '../startup/lifecycle.ts';
+import { runBeforeQuit, runInstanceStart, runWindowReady } from '../startup/lifecycle.ts';
 import { registerShortcuts, unregisterShortcuts } from '../startup/shortcuts.ts';
 
 export interface StartOptions {
@@ -279,6 +279,7 @@ export async function startHost(o: StartOptions = {}): Promise<RunningHost | nul
     // The recorded process id belongs to something else now; the lock is stale.
     forceLock(run, port);
   }
+  await runInstanceStart();
 
   const sessions = new SessionStore(readHandover(env[HANDOVER_ENV], run));
   let host: RunningHost | null = null;

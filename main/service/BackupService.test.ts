@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createTestBook, type TestBook } from '../../test/helpers/book.ts';
-import { attachmentDir, dataDir, defaultBackupDir } from '../config/index.ts';
+import { attachmentDir, dataDir, defaultBackupDir, systemDbPath } from '../config/index.ts';
 import { openDb } from '../sqlite/connection.ts';
 import { fileMd5 } from '../utils/files.ts';
 import { backupService, safeName } from './BackupService.ts';
@@ -114,13 +114,11 @@ describe('swapping a restore in', () => {
     setProbe('archived');
     const r = await backupService.createArchive({ book: row(), target: path.join(defaultBackupDir(), 'swap.qlr') });
     setProbe('live');
-    const staged = await backupService.stage(r.filePath, '');
-    expect(() =>
-      backupService.swapIn(book.bookId, staged, () => {
-        throw new Error('t_book update failed');
-      }),
-    ).toThrow('还原账套失败');
-    fs.rmSync(staged.staging, { recursive: true, force: true });
+    // The t_book update, the last step of the swap, fails.
+    openDb(systemDbPath()).exec("CREATE TRIGGER t_book_refused BEFORE UPDATE ON t_book BEGIN SELECT RAISE(ABORT, 't_book update failed'); END");
+    await expect(backupService.importBackup(book.bookId, r.filePath, '')).rejects.toThrow('更新账套信息失败');
+    openDb(systemDbPath()).exec('DROP TRIGGER t_book_refused');
+    expect(tmpLeft()).toEqual([]);
     expect(probe()).toBe('live');
     expect(fs.readFileSync(path.join(attachmentDir(book.dbName), 'invoice.pdf'), 'utf8')).toBe('pdf-1');
     expect(fs.readdirSync(dataDir()).filter((f) => f.includes('.old-'))).toEqual([]);

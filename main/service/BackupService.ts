@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { attachmentDir, bookDbName, bookDbPath, dataDir, defaultBackupDir } from '../config/index.ts';
+import { attachmentDir, bookDbName, bookDbPath, dataDir, defaultBackupDir, systemDbPath } from '../config/index.ts';
 import { BaseDbService } from '../sqlite/BaseDbService.ts';
 import { closeDb, isOpen, openDb } from '../sqlite/connection.ts';
 import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrate.ts';
@@ -18,6 +18,8 @@ import { date } from '../utils/helpers.ts';
 import { logs } from '../utils/logs.ts';
 import { ArchiveError, extractArchive, readManifest, writeArchive, type ArchiveEntry, type ArchiveManifest } from '../utils/zip/index.ts';
 import { ServiceError } from './ServiceError.ts';
+import { heldStagingFolders, nextBookId, planSwap, recoverSwaps, runSwap, type SwapRecord } from './bookSwap.ts';
+import { checkStagedDb } from './bookSchema.ts';
 import { systemConfigService } from './SystemConfigService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
 
@@ -125,6 +127,63 @@ function tmpDir(kind: string): string {
 }
 
 const now = () => Math.floor(Date.now() / 1000);
+
+/** What the data disk can take for a restore: its free space less 1 GiB kept for the system. */
+function freeDataBytes(): number {
+  try {
+    const st = fs.statfsSync(dataDir());
+    return Math.max(0, Number(st.bavail) * Number(st.bsize) - 1024 ** 3);
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** The book record an archive carries, checked: a rule and valid start and open periods. */
+function readArchivedBook(file: string | undefined): ArchivedBook {
+  let book: ArchivedBook;
+  try {
+    book = JSON.parse(fs.readFileSync(String(file), 'utf8')) as ArchivedBook;
+  } catch {
+    throw new ServiceError('备份文件中没有账套信息');
+  }
+  if (!book || typeof book !== 'object') throw new ServiceError('备份文件中没有账套信息');
+  const rule = Number(book.rule);
+  const [y, m] = [Number(book.year), Number(book.month)];
+  const [cy, cm] = [Number(book.cur_year) || y, Number(book.cur_month) || m];
+  if ((rule !== 1 && rule !== 2) || !(y >= 1900 && y <= 9999) || !(m >= 1 && m <= 12) || !(cm >= 1 && cm <= 12) || cy * 100 + cm < y * 100 + m) {
+    throw new ServiceError('备份文件中的账套信息无效');
+  }
+  return { ...book, rule, year: y, month: m, cur_year: cy, cur_month: cm };
+}
+
+/** "<archive>.qlr.<pid>.<ms>.part": an archive still being written (writeArchive). */
+const PART_FILE = /\.qlr\.(\d+)\.(\d+)\.part$/i;
+
+function partFiles(dir: string, depth: number): string[] {
+  let items: fs.Dirent[];
+  try {
+    items = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const it of items) {
+    const p = path.join(dir, it.name);
+    if (it.isFile() && PART_FILE.test(it.name)) out.push(p);
+    else if (it.isDirectory() && depth > 1) out.push(...partFiles(p, depth - 1));
+  }
+  return out;
+}
+
+function processAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
 
 /** Every regular file under dir as archive entries below prefix; links are skipped. */
 function folderEntries(dir: string, prefix: string): ArchiveEntry[] {
@@ -417,8 +476,9 @@ export class BackupService extends BaseDbService {
   }
 
   /**
-   * Extracts and checks an archive into a new staging folder: the database passes
-   * integrity_check and the book record names a rule and valid periods.
+   * Extracts and checks an archive into a new staging folder: the database is extracted first and
+   * must pass integrity_check and carry only the schema of a book of its rule (before any attachment
+   * is written), and the book record names a rule and valid periods.
    */
   async stage(archive: string, password: string): Promise<{ staging: string; db: string; files: string; book: ArchivedBook }> {
     if (!fs.statSync(archive, { throwIfNoEntry: false })?.isFile()) throw new ServiceError('备份文件不存在');
@@ -433,35 +493,18 @@ export class BackupService extends BaseDbService {
     const key = this.archivePassword(manifest.userPassword ? password : manifest.name);
     const staging = tmpDir('restore');
     try {
-      await extractArchive(archive, staging, key);
       const db = path.join(staging, 'book.db');
+      let book: ArchivedBook | undefined;
+      const check = ([dbFile, bookFile]: string[]) => {
+        if (dbFile !== db) throw new ServiceError('备份文件中没有账套数据库');
+        book = readArchivedBook(bookFile);
+        checkStagedDb(db, book.rule as 1 | 2);
+      };
+      await extractArchive(archive, staging, key, { first: ['book.db', 'book.json'], afterFirst: check, freeBytes: freeDataBytes() });
       if (!fs.existsSync(db)) throw new ServiceError('备份文件中没有账套数据库');
-      const conn = new Database(db, { readonly: true, fileMustExist: true });
-      try {
-        const check = conn.pragma('integrity_check', { simple: true });
-        if (check !== 'ok') throw new ServiceError('备份文件中的数据库已损坏');
-        const tables = conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('t_config', 't_migration')").all();
-        if (tables.length < 2) throw new ServiceError('备份文件中的数据库不是账套数据库');
-      } catch (e) {
-        if (e instanceof ServiceError) throw e;
-        throw new ServiceError('备份文件中的数据库无法打开');
-      } finally {
-        conn.close();
-      }
-      let book: ArchivedBook;
-      try {
-        book = JSON.parse(fs.readFileSync(path.join(staging, 'book.json'), 'utf8')) as ArchivedBook;
-      } catch {
-        throw new ServiceError('备份文件中没有账套信息');
-      }
-      const rule = Number(book.rule);
-      const [y, m] = [Number(book.year), Number(book.month)];
-      const [cy, cm] = [Number(book.cur_year) || y, Number(book.cur_month) || m];
-      if ((rule !== 1 && rule !== 2) || !(y >= 1900 && y <= 9999) || !(m >= 1 && m <= 12) || !(cm >= 1 && cm <= 12) || cy * 100 + cm < y * 100 + m) {
-        throw new ServiceError('备份文件中的账套信息无效');
-      }
-      book = { ...book, rule, year: y, month: m, cur_year: cy, cur_month: cm };
+      if (!book) throw new ServiceError('备份文件中没有账套信息');
       const files = path.join(staging, 'files');
+      fs.mkdirSync(files, { recursive: true });
       return { staging, db, files, book };
     } catch (e) {
       fs.rmSync(staging, { recursive: true, force: true });
@@ -470,64 +513,26 @@ export class BackupService extends BaseDbService {
     }
   }
 
-  /**
-   * Puts a staged database and attachment folder in place of the book's; the old ones are moved
-   * aside first and moved back when anything fails, including `after` (the t_book update).
-   */
-  swapIn(bookId: number, staged: { db: string; files: string }, after: () => void): void {
-    const dbName = bookDbName(bookId);
-    const live = bookDbPath(dbName);
-    const files = attachmentDir(dbName);
-    const tag = `.old-${crypto.randomBytes(4).toString('hex')}`;
-    const oldDb = fs.existsSync(live) ? live + tag : '';
-    const oldFiles = fs.existsSync(files) ? files + tag : '';
-    closeDb(live);
-    const undo = () => {
-      closeDb(live);
-      fs.rmSync(live, { force: true });
-      fs.rmSync(files, { recursive: true, force: true });
-      if (oldDb) fs.renameSync(oldDb, live);
-      if (oldFiles) fs.renameSync(oldFiles, files);
-    };
-    try {
-      if (oldDb) fs.renameSync(live, oldDb);
-      if (oldFiles) fs.renameSync(files, oldFiles);
-      fs.renameSync(staged.db, live);
-      fs.mkdirSync(path.dirname(files), { recursive: true });
-      if (fs.existsSync(staged.files)) fs.renameSync(staged.files, files);
-      else fs.mkdirSync(files, { recursive: true });
-      after();
-    } catch (e) {
-      try {
-        undo();
-      } catch (u) {
-        logs.error('还原失败后恢复原数据也失败', (u as Error).message, oldDb, oldFiles);
-      }
-      if (e instanceof ServiceError) throw e;
-      throw new ServiceError(`还原账套失败：${(e as Error).message}`);
-    }
-    if (oldDb) fs.rmSync(oldDb, { force: true });
-    if (oldFiles) fs.rmSync(oldFiles, { recursive: true, force: true });
-  }
-
-  private bookFields(b: ArchivedBook): Record<string, unknown> {
+  private bookFields(b: ArchivedBook): SwapRecord['book'] {
     return {
-      companyName: safeName(b.company_name, ''),
-      companyCode: String(b.company_code ?? ''),
-      companyBankInfo: String(b.company_bank_info ?? ''),
-      companyContactInfo: String(b.company_contact_info ?? ''),
+      company_name: safeName(b.company_name, ''),
+      company_code: String(b.company_code ?? ''),
+      company_bank_info: String(b.company_bank_info ?? ''),
+      company_contact_info: String(b.company_contact_info ?? ''),
       currency: String(b.currency || 'RMB'),
       rule: b.rule,
       year: b.year,
       month: b.month,
-      curYear: b.cur_year,
-      curMonth: b.cur_month,
+      cur_year: b.cur_year,
+      cur_month: b.cur_month,
     };
   }
 
   /**
    * importBackup: into the existing book `bookId` (its title, company fields, rule and periods
-   * then come from the archive), or with 0 into a new book titled after the archive's book.
+   * then come from the archive), or with 0 into a new book titled after the archive's book. The
+   * files and the book row are swapped in under an intent record, so a kill at any point is
+   * finished or undone at the next start (recoverSwaps).
    */
   async importBackup(bookId: number, archive: string, password = '', yunId = 0, adminId = 0): Promise<number> {
     const staged = await this.stage(archive, password);
@@ -536,27 +541,20 @@ export class BackupService extends BaseDbService {
       if (bookId > 0) {
         const book = systemService.where({ bookId, isDelete: 0 }).find() as BookRecord | undefined;
         if (!book) throw new ServiceError('账套不存在');
-        this.swapIn(bookId, staged, () => {
-          const res = systemService.where({ bookId }).update({ ...fields, title: safeName(staged.book.title), updateTime: now() });
-          if (!res) throw new ServiceError('更新账套信息失败');
-        });
+        runSwap(planSwap('restore', bookId, staged, { ...fields, title: safeName(staged.book.title), update_time: now() }));
         // The current book is brought up to date by the migration service (with its progress pushes).
         if (systemService.getCurrentState()?.bookId === bookId) systemService.reloadCurrentBook();
         else this.migrateBook(bookId, staged.book.rule);
         return bookId;
       }
       const title = safeName(`${safeName(staged.book.title).slice(0, 40)}_导入${date('YmdHis')}`);
-      const id = Number(systemService.add({ ...fields, title, isCurrent: 0, adminId, status: 1, yunId: Number(yunId) || 0 }));
-      if (!id) throw new ServiceError('导入账套失败：无法写入账套记录');
-      const live = bookDbPath(bookDbName(id));
-      if (fs.existsSync(live)) {
-        systemService.where({ bookId: id }).delete();
-        throw new ServiceError(`导入账套失败：数据库文件 ${bookDbName(id)} 已存在`);
-      }
+      const id = nextBookId();
+      const row = { ...fields, title, is_current: 0, admin_id: adminId, status: 1, yun_id: Number(yunId) || 0, create_time: now(), update_time: now() };
+      runSwap(planSwap('import', id, staged, row));
       try {
-        this.swapIn(id, staged, () => undefined);
         this.migrateBook(id, staged.book.rule);
       } catch (e) {
+        const live = bookDbPath(bookDbName(id));
         closeDb(live);
         fs.rmSync(live, { force: true });
         fs.rmSync(attachmentDir(bookDbName(id)), { recursive: true, force: true });
@@ -568,6 +566,38 @@ export class BackupService extends BaseDbService {
     } finally {
       fs.rmSync(staged.staging, { recursive: true, force: true });
     }
+  }
+
+  /**
+   * At start, before any book opens: finishes or undoes interrupted swaps, then removes what a
+   * crash left behind that no swap needs: staging and snapshot folders (they may hold unencrypted
+   * books) and half-written archives whose writer is gone.
+   */
+  recoverAtStart(): string[] {
+    // No system.db yet: a first start, with nothing to recover (and none to create here).
+    if (!fs.existsSync(systemDbPath())) return [];
+    const lines = recoverSwaps();
+    const held = heldStagingFolders();
+    const tmp = path.join(dataDir(), 'tmp');
+    if (fs.existsSync(tmp)) {
+      for (const name of fs.readdirSync(tmp)) {
+        const p = path.join(tmp, name);
+        if (!/^(restore|backup)-[0-9a-f]+$/.test(name) || held.has(path.resolve(p))) continue;
+        fs.rmSync(p, { recursive: true, force: true });
+        lines.push(`启动清理：删除临时文件夹 ${name}`);
+      }
+    }
+    const folders = new Set([defaultBackupDir(), this.setting().backup_path]);
+    for (const dir of folders) {
+      for (const file of partFiles(dir, 3)) {
+        const pid = Number(PART_FILE.exec(path.basename(file))?.[1]);
+        if (pid === process.pid || processAlive(pid)) continue;
+        fs.rmSync(file, { force: true });
+        lines.push(`启动清理：删除未写完的备份文件 ${path.basename(file)}`);
+      }
+    }
+    for (const l of lines.filter((l) => l.startsWith('启动清理'))) logs.core(l);
+    return lines;
   }
 
   private migrateBook(bookId: number, rule: number): void {

@@ -6,7 +6,8 @@ import { Updater, setAppUpdater } from '../platform/updater.ts';
 import { appVersion, dataDir } from '../platform/paths.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { closeAll } from '../sqlite/connection.ts';
-import { onBeforeQuit, onWindowReady } from './lifecycle.ts';
+import { onBeforeQuit, onInstanceStart, onWindowReady } from './lifecycle.ts';
+import { backupService } from '../service/BackupService.ts';
 import { ensureImportTemplates } from './importTemplates.ts';
 
 export const updater = new Updater({
@@ -29,6 +30,8 @@ export function wireLifecycle(): void {
   onBeforeQuit(async () => {
     await updater.installOnQuit();
   });
+  // Interrupted restores and imports are finished or undone before any book opens.
+  onInstanceStart(() => void backupService.recoverAtStart());
   // Migrations of system.db and the current book; channels wait for them (invokeController).
   onWindowReady(() => void migrationService.run());
   // The window asks before downloading (update dialog); the check itself runs in the background.

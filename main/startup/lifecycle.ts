@@ -3,9 +3,28 @@ import { logs } from '../utils/logs.ts';
 
 type Hook = () => void | Promise<void>;
 
+const startHooks: Hook[] = [];
 const readyHooks: Hook[] = [];
 const quitHooks: Hook[] = [];
 let readyRan = false;
+
+/**
+ * Runs once this instance holds the data folder, before it serves anything or opens a book
+ * (recovery of interrupted restores hangs here). Hooks run one after another; a failure is logged.
+ */
+export function onInstanceStart(fn: Hook): void {
+  startHooks.push(fn);
+}
+
+export async function runInstanceStart(): Promise<void> {
+  for (const fn of startHooks.splice(0)) {
+    try {
+      await fn();
+    } catch (e) {
+      log('start hook', e);
+    }
+  }
+}
 
 /**
  * Runs once the window is ready (or at once in no-window mode): migrations, the backup

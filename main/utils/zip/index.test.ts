@@ -172,7 +172,7 @@ describe('archives that would fill the disk', () => {
     ]);
     const staging = freshDir('first');
     const seen: string[][] = [];
-    const refuse = (file: string) => {
+    const refuse = ([file]: string[]) => {
       seen.push(fs.readdirSync(staging));
       expect(fs.readFileSync(file, 'utf8')).toBe('not a database');
       throw new ArchiveError('数据库损坏');

@@ -49,10 +49,10 @@ export interface ExtractLimits {
 }
 
 export interface ExtractOptions extends ExtractLimits {
-  /** The entry extracted before all others (the book's database)... */
-  first?: string;
-  /** ...and checked here before any other entry is written; a throw stops the extraction. */
-  afterFirst?: (file: string) => void | Promise<void>;
+  /** The entries extracted before all others, in this order (the book's database first)... */
+  first?: string | string[];
+  /** ...and checked here (with the paths written, in that order) before any other entry is written; a throw stops the extraction. */
+  afterFirst?: (files: string[]) => void | Promise<void>;
 }
 
 const GiB = 1024 ** 3;
@@ -204,6 +204,7 @@ function checkLayout(archive: string, entries: Array<{ offset: number; compresse
  */
 export async function extractArchive(archive: string, staging: string, password: string, options: ExtractOptions = {}): Promise<string[]> {
   const lim = { ...DEFAULT_LIMITS, ...options };
+  const firstNames = options.first === undefined ? [] : Array.isArray(options.first) ? options.first : [options.first];
   const root = fs.realpathSync(staging);
   if (fs.readdirSync(root).length) throw new ArchiveError('临时文件夹不为空');
   const reader = await openReader(archive);
@@ -224,7 +225,7 @@ export async function extractArchive(archive: string, staging: string, password:
       if (entry.symlink || mode === 0o120000) throw new ArchiveError(`备份文件包含链接，已拒绝：${entry.filename.slice(0, 200)}`);
       if (mode !== 0 && mode !== 0o100000 && mode !== 0o040000) throw new ArchiveError(`备份文件包含特殊文件，已拒绝：${entry.filename.slice(0, 200)}`);
       if (entry.filename === MANIFEST_NAME) continue;
-      const max = entry.filename === options.first ? lim.maxFirstBytes : lim.maxEntryBytes;
+      const max = entry.filename === firstNames[0] ? lim.maxFirstBytes : lim.maxEntryBytes;
       if (!Number.isSafeInteger(entry.uncompressedSize) || entry.uncompressedSize < 0 || entry.uncompressedSize > max) {
         throw new ArchiveError(`备份文件中的文件过大：${entry.filename.slice(0, 200)}`);
       }
@@ -235,14 +236,17 @@ export async function extractArchive(archive: string, staging: string, password:
       if (!inside(root, target)) throw new ArchiveError(`备份文件包含不安全的路径：${entry.filename.slice(0, 200)}`);
       plan.push({ entry, target });
     }
-    // The named entry goes first, so it is checked before any other byte is written.
-    const firstAt = options.first ? plan.findIndex((p) => p.entry.filename === options.first && !p.entry.directory) : -1;
-    if (firstAt > 0) plan.unshift(...plan.splice(firstAt, 1));
+    // The named entries go first, so they are checked before any other byte is written.
+    const head = firstNames.map((n) => plan.find((p) => p.entry.filename === n && !p.entry.directory)).filter((p) => p !== undefined);
+    plan.splice(0, plan.length, ...head, ...plan.filter((p) => !head.includes(p)));
+    const checkHead = async () => {
+      if (head.length) await options.afterFirst?.(head.map((p) => p.target));
+    };
 
     let total = 0;
     const written: string[] = [];
     for (const [i, { entry, target }] of plan.entries()) {
-      if (i === 1 && firstAt >= 0) await options.afterFirst?.(plan[0].target);
+      if (i === head.length && i > 0) await checkHead();
       if (entry.directory) {
         mkdirInside(root, target);
         continue;
@@ -273,7 +277,7 @@ export async function extractArchive(archive: string, staging: string, password:
       }
       written.push(path.relative(root, target).split(path.sep).join('/'));
     }
-    if (plan.length === 1 && firstAt === 0) await options.afterFirst?.(plan[0].target);
+    if (head.length && plan.length === head.length) await checkHead();
     return written;
   } finally {
     await reader.close().catch(() => undefined);
