@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createTestBook, type TestBook } from '../../test/helpers/book.ts';
 import { attachmentDir, dataDir, defaultBackupDir, systemDbPath } from '../config/index.ts';
-import { openDb } from '../sqlite/connection.ts';
+import { closeDb, openDb } from '../sqlite/connection.ts';
 import { fileMd5 } from '../utils/files.ts';
 import { backupService, safeName } from './BackupService.ts';
 import { BackupScheduler, UPDATE_DATABASE_SETTING, dueCycleKey, wireBackups } from './BackupScheduler.ts';
@@ -12,7 +12,8 @@ import { configService } from './ConfigService.ts';
 import { runRestartRequested } from '../startup/lifecycle.ts';
 import { bookService } from './BookService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
-import { storedZip } from '../../test/helpers/rawZip.ts';
+import { aesZeros, rawZip, storedZip } from '../../test/helpers/rawZip.ts';
+import { writeArchive } from '../utils/zip/index.ts';
 
 let book: TestBook;
 const row = (id = book.bookId) => systemService.where({ bookId: id }).find() as BookRecord;
@@ -271,5 +272,81 @@ describe('automatic backups', () => {
     expect(configService.get(UPDATE_DATABASE_SETTING)).toBeUndefined();
     await runRestartRequested('update-database');
     expect(configService.get(UPDATE_DATABASE_SETTING)).toBe(1);
+  });
+});
+
+describe('archives that carry more than a book', () => {
+  /** An archive like ours, with the default password, around a copy of the live book changed by `tamper`. */
+  async function tampered(tamper: (db: Database.Database) => void): Promise<string> {
+    const copy = path.join(book.home, `tampered-${Date.now()}.db`);
+    await backupService.snapshot(book.dbFile, copy);
+    const db = new Database(copy);
+    tamper(db);
+    db.close();
+    const name = `tampered-${Math.random().toString(16).slice(2)}`;
+    const target = path.join(book.home, `${name}.qlr`);
+    const archived = { title: '甲公司', rule: 1, year: 2024, month: 3, cur_year: 2024, cur_month: 3, currency: 'RMB' };
+    await writeArchive(target, { format: 'quillary-backup', version: 1, userPassword: false, name, createdAt: 1 }, backupService.archivePassword(name), [
+      { name: 'book.db', file: copy },
+      { name: 'book.json', data: JSON.stringify(archived) },
+      { name: 'files/x.pdf', data: 'attachment' },
+    ]);
+    return target;
+  }
+
+  it.each<[string, (db: Database.Database) => void]>([
+    ['a trigger on voucher lines', (db) => db.exec("CREATE TRIGGER t_skim AFTER INSERT ON t_voucher_list BEGIN UPDATE t_subject_balance SET debit_amount = debit_amount + 1; END")],
+    ['an extra table', (db) => db.exec('CREATE TABLE t_extra (id INTEGER PRIMARY KEY, payload TEXT)')],
+    ['an extra index', (db) => db.exec('CREATE INDEX idx_extra ON t_voucher (create_user)')],
+    ['a view of ours rewritten', (db) => {
+      const v = db.prepare("SELECT name FROM sqlite_master WHERE type = 'view' LIMIT 1").get() as { name: string } | undefined;
+      if (!v) throw new Error('the book has no view to rewrite');
+      db.exec(`DROP VIEW "${v.name}"; CREATE VIEW "${v.name}" AS SELECT 1 AS x`);
+    }],
+  ])('%s is refused before any attachment is written, and the book stays as it was', async (_what, tamper) => {
+    const archive = await tampered(tamper);
+    setProbe('live');
+    const before = fs.readFileSync(book.dbFile);
+    const books = systemService.count();
+    await expect(backupService.importBackup(book.bookId, archive, '')).rejects.toThrow('备份文件中的数据库结构异常，已拒绝导入');
+    await expect(backupService.importBackup(0, archive, '')).rejects.toThrow('备份文件中的数据库结构异常，已拒绝导入');
+    expect(fs.readFileSync(book.dbFile).equals(before)).toBe(true);
+    expect(systemService.count()).toBe(books);
+    expect(tmpLeft()).toEqual([]);
+  });
+
+  it('an archive pointing book.db and four attachments at one 1 GiB zero stream is refused with nothing written', async () => {
+    const manifest = { format: 'quillary-backup', version: 1, userPassword: false, name: 'bomb', createdAt: 1 };
+    const f = path.join(book.home, 'bomb.qlr');
+    fs.writeFileSync(
+      f,
+      rawZip([
+        { name: 'manifest.json', data: JSON.stringify(manifest) },
+        { name: 'book.db', stored: aesZeros(backupService.archivePassword('bomb'), 1024 ** 3) },
+        ...['a', 'b', 'c', 'd'].map((n) => ({ name: `files/${n}.pdf`, sameDataAs: 'book.db' })),
+      ]),
+    );
+    await expect(backupService.importBackup(0, f, '')).rejects.toThrow('备份文件已损坏：条目重叠');
+    expect(tmpLeft()).toEqual([]);
+  });
+
+  it.each([1, 2] as const)('a genuine backup of a rule-%i book still restores row for row', async (rule) => {
+    const own = createTestBook(rule, { home: book.home, title: `准则${rule}`, year: 2024, month: 3, current: false });
+    const db = openDb(own.dbFile);
+    db.prepare("INSERT INTO t_customer (customer_code, title) VALUES ('K01', '东方建材')").run();
+    db.prepare("INSERT OR REPLACE INTO t_config (name, val) VALUES ('probe', 'genuine')").run();
+    const dump = (file: string) => {
+      const d = new Database(file, { readonly: true });
+      const tables = (d.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>).map((t) => t.name);
+      const out = tables.map((t) => [t, d.prepare(`SELECT * FROM "${t}" ORDER BY 1`).all()]);
+      d.close();
+      return JSON.stringify(out);
+    };
+    const r = await backupService.createArchive({ book: row(own.bookId), target: path.join(defaultBackupDir(), `rule${rule}.qlr`) });
+    const id = await backupService.importBackup(0, r.filePath);
+    closeDb(own.dbFile);
+    closeDb(systemService.bookDbFile(id));
+    expect(dump(systemService.bookDbFile(id))).toBe(dump(own.dbFile));
+    expect(row(id)).toMatchObject({ rule, year: 2024, month: 3 });
   });
 });
