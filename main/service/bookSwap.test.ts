@@ -111,9 +111,12 @@ describe('a restore or an import killed at each step', () => {
   it('comes back at the next start wholly restored, with nothing left over', async () => {
     const cases: Case[] = [];
     for (const kind of ['restore', 'import'] as const) for (const step of STEPS) cases.push(await prepare(kind, step));
-    const runs = await Promise.all(
-      cases.map((c) => child(c.book.home, c.step, c.kind === 'restore' ? ['restore', c.archive, String(c.book.bookId)] : ['import', c.archive])),
-    );
+    // A few children at a time, so the rest of the suite keeps its share of the machine.
+    const runs: Array<Awaited<ReturnType<typeof child>>> = [];
+    for (let i = 0; i < cases.length; i += 4) {
+      const batch = cases.slice(i, i + 4);
+      runs.push(...(await Promise.all(batch.map((c) => child(c.book.home, c.step, c.kind === 'restore' ? ['restore', c.archive, String(c.book.bookId)] : ['import', c.archive])))));
+    }
     for (const [i, c] of cases.entries()) {
       // Killed at the very step named, not finished nor failed.
       expect({ at: `${c.kind} ${c.step}`, signal: runs[i].signal, err: runs[i].err }).toEqual({ at: `${c.kind} ${c.step}`, signal: 'SIGKILL', err: '' });
