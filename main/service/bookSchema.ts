@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dataDir } from '../config/index.ts';
 import { createFromTemplate } from '../sqlite/template.ts';
-import { applyScript, bookMigrationFolders, getMigrationRoot, listScripts, migrationKey, pendingScripts } from '../sqlite/migrate.ts';
+import { MIGRATION_DIR, applyScript, bookMigrationFolders, getMigrationRoot, listScripts, migrationKey, pendingScripts, type MigrationScript } from '../sqlite/migrate.ts';
 import { ServiceError } from './ServiceError.ts';
 
 export const FOREIGN_SCHEMA = '备份文件中的数据库结构异常，已拒绝导入';
@@ -30,9 +30,17 @@ function schemaOf(db: Database.Database): SchemaObject[] {
   return db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master').all() as SchemaObject[];
 }
 
+/** The book scripts this application ships, and those of another migration folder it was pointed at. */
+function knownScripts(rule: 1 | 2): MigrationScript[] {
+  const folders = bookMigrationFolders(rule);
+  const byName = new Map<string, MigrationScript>();
+  for (const s of [...listScripts(folders, MIGRATION_DIR), ...listScripts(folders)]) if (!byName.has(s.name)) byName.set(s.name, s);
+  return [...byName.values()].sort((a, b) => a.stamp.localeCompare(b.stamp) || a.name.localeCompare(b.name));
+}
+
 /** The schema of a fresh book of the rule with exactly these migration scripts applied (by their keys). */
 function referenceSchema(rule: 1 | 2, applied: Set<string>): Map<string, SchemaObject> {
-  const scripts = listScripts(bookMigrationFolders(rule)).filter((s) => applied.has(migrationKey(s.name)));
+  const scripts = knownScripts(rule).filter((s) => applied.has(migrationKey(s.name)));
   const cacheKey = `${getMigrationRoot()}\0${rule}\0${scripts.map((s) => s.name).join('\0')}`;
   const cached = references.get(cacheKey);
   if (cached) return cached;
