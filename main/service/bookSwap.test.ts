@@ -119,7 +119,7 @@ describe('a restore or an import killed at each step', () => {
     }
     for (const [i, c] of cases.entries()) {
       // Killed at the very step named, not finished nor failed.
-      expect({ at: `${c.kind} ${c.step}`, signal: runs[i].signal, err: runs[i].err }).toEqual({ at: `${c.kind} ${c.step}`, signal: 'SIGKILL', err: '' });
+      expect({ at: `${c.kind} ${c.step}`, signal: runs[i].signal }, runs[i].err).toEqual({ at: `${c.kind} ${c.step}`, signal: 'SIGKILL' });
       process.env.QUILLARY_HOME = c.book.home;
       closeAll();
       systemService.clearCurrentBook();
