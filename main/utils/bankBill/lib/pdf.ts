@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mul, type PdfMatrix } from '../../pdf/matrix.ts';
 import { normalizeCjk } from '../../text/cjk.ts';
 
 export type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -26,7 +27,8 @@ export interface PdfTextItem {
   height?: number;
 }
 
-export type Matrix = [number, number, number, number, number, number];
+export type Matrix = PdfMatrix;
+export { mul };
 
 let library: Promise<PdfLibrary> | null = null;
 
@@ -142,18 +144,6 @@ export async function pageTextItems(page: PdfPage): Promise<PdfTextItem[]> {
     out.push({ str: normalizeCjk(it.str), transform: [...it.transform], width: it.width, height: it.height });
   }
   return out;
-}
-
-/** The matrix that applies a first and b after it. */
-export function mul(a: readonly number[], b: readonly number[]): Matrix {
-  return [
-    a[0] * b[0] + a[1] * b[2],
-    a[0] * b[1] + a[1] * b[3],
-    a[2] * b[0] + a[3] * b[2],
-    a[2] * b[1] + a[3] * b[3],
-    a[4] * b[0] + a[5] * b[2] + b[4],
-    a[4] * b[1] + a[5] * b[3] + b[5],
-  ];
 }
 
 export function apply(a: readonly number[], x: number, y: number): [number, number] {

@@ -1,10 +1,12 @@
 // Pages to positioned glyphs: page order, content tokenizing and the text operators.
 // Graphics, images, form XObjects and marked content are not interpreted.
+import { mul, type PdfMatrix } from '../../pdf/matrix.ts';
 import { codesOf, decodeCode, DEFAULT_FONT, loadFonts, type PdfFont } from './fonts.ts';
 import { MAX_FILE_CONTENT, MAX_FILE_GLYPHS, MAX_OPERANDS, MAX_Q_DEPTH } from './limits.ts';
 import { type PdfObject, type PdfObjectIndex, refOf, streamData, subDict } from './object-index.ts';
 
-export type PdfMatrix = [number, number, number, number, number, number];
+export type { PdfMatrix };
+export { mul };
 
 export type PdfToken =
   | { t: 'dictOpen' | 'dictClose' | 'arrayOpen' | 'arrayClose' }
@@ -51,18 +53,6 @@ export interface PdfPageBox {
 }
 
 const IDENTITY: PdfMatrix = [1, 0, 0, 1, 0, 0];
-
-/** A × B, A applied first. */
-export function mul(a: readonly number[], b: readonly number[]): PdfMatrix {
-  return [
-    a[0] * b[0] + a[1] * b[2],
-    a[0] * b[1] + a[1] * b[3],
-    a[2] * b[0] + a[3] * b[2],
-    a[2] * b[1] + a[3] * b[3],
-    a[4] * b[0] + a[5] * b[2] + b[4],
-    a[4] * b[1] + a[5] * b[3] + b[5],
-  ];
-}
 
 // ---- tokenizer ----
 
