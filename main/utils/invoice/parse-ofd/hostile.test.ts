@@ -42,7 +42,8 @@ describe('hostile packages', () => {
       [hostile('ofd-zip64.ofd'), /^无法读取OFD文件：不支持ZIP64/],
       [hostile('ofd-encrypted.ofd'), /^无法读取OFD文件：不支持加密/],
       [hostile('ofd-bzip2.ofd'), /^无法读取OFD文件：不支持的压缩方式（12）$/],
-      [hostile('ofd-zero-dirsig.ofd'), /^无法读取OFD文件/],
+      // the directory ends at its first record: no entries, so no text
+      [hostile('ofd-zero-dirsig.ofd'), /^OFD文件中没有文字$/],
       [hostile('ofd-dir-offset-past-end.ofd'), /^无法读取OFD文件/],
       [hostile('ofd-truncated.ofd'), /^无法读取OFD文件/],
       [hostile('ofd-tiny.ofd'), /^无法读取OFD文件/],

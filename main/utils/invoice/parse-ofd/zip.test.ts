@@ -80,6 +80,22 @@ describe('readZipEntries against unzip', () => {
     b.writeUInt16LE(b.readUInt16LE(eocd + 8) + 3, eocd + 8);
     expect([...readZipEntries(b).keys()]).toEqual(Object.keys(PARTS));
   });
+
+  it('stops at a directory record without its signature and answers the entries before it', () => {
+    const file = infoZip(dir, 'cut.ofd', PARTS, ['-X']);
+    const b = readFileSync(file);
+    const eocd = b.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+    const first = b.readUInt32LE(eocd + 16);
+    // the directory cut after its first record: the second record's signature is gone
+    const second = first + 46 + b.readUInt16LE(first + 28) + b.readUInt16LE(first + 30) + b.readUInt16LE(first + 32);
+    b.writeUInt32LE(0, second);
+    const entries = readZipEntries(b);
+    expect([...entries.keys()]).toEqual(['OFD.xml']);
+    expect(Buffer.from(entries.get('OFD.xml')!).toString()).toBe(PARTS['OFD.xml']);
+    // without even the first signature the directory is empty, not an error
+    b.writeUInt32LE(0, first);
+    expect(readZipEntries(b).size).toBe(0);
+  });
 });
 
 describe('hostile packages', () => {
@@ -114,7 +130,6 @@ describe('hostile packages', () => {
   add('encrypted (zip -P)', () => readFileSync(infoZip(hostile, 'enc.ofd', { 'a.xml': '<a/>' }, ['-P', 'secret'])), /加密/);
   add('bzip2 (method 12)', () => readFileSync(pyZip(hostile, 'bz.ofd', [['a.xml', 'x'.repeat(100)]], 'bzip2')), /压缩方式（12）/);
   add('a directory offset past the end', () => patched('off.ofd', (b) => b.writeUInt32LE(b.length + 10, eocdOf(b) + 16)), /目录/);
-  add('a zeroed directory signature', () => patched('sig.ofd', (b) => b.writeUInt32LE(0, b.readUInt32LE(eocdOf(b) + 16))), /目录/);
   add('a local header offset past the end', () => patched('loc.ofd', (b) => b.writeUInt32LE(b.length, b.readUInt32LE(eocdOf(b) + 16) + 42)), /位置/);
   add('a corrupt deflate stream', () => patched('bad.ofd', (b) => {
     const cd = b.readUInt32LE(eocdOf(b) + 16);

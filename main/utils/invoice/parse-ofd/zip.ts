@@ -62,11 +62,8 @@ export function readZipEntries(bytes: Uint8Array): OfdEntries {
   let total = 0;
   let pos = dirOffset;
   for (let i = 0; i < count; i++) {
-    if (pos + 4 > b.length || u32(b, pos) !== SIG_CENTRAL) {
-      // A count larger than the records is tolerated; a directory without any record is not.
-      if (i === 0) throw new OfdReadError('目录记录损坏');
-      break;
-    }
+    // A record without its signature ends the directory: the entries before it are the answer.
+    if (pos + 4 > b.length || u32(b, pos) !== SIG_CENTRAL) break;
     if (pos + CENTRAL_SIZE > b.length) throw new OfdReadError('目录记录超出文件范围');
     const flags = u16(b, pos + 8);
     const method = u16(b, pos + 10);
