@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Debian packages the tests drive for real: Chromium for window tests, Tesseract for scanned
-# receipts, CJK fonts for rendering, poppler/qpdf as independent PDF tools for fixtures.
+# receipts, CJK fonts for rendering, poppler/qpdf as independent PDF tools for fixtures,
+# LibreOffice as one more PDF writer of the invoice fixtures, the Unicode data the CJK table is made from.
 set -euo pipefail
-pkgs=(chromium tesseract-ocr tesseract-ocr-chi-sim fonts-noto-cjk fonts-wqy-zenhei fonts-wqy-microhei poppler-utils poppler-data qpdf zip unzip python3-openpyxl openssl)
+pkgs=(chromium tesseract-ocr tesseract-ocr-chi-sim fonts-noto-cjk fonts-wqy-zenhei fonts-wqy-microhei poppler-utils poppler-data qpdf zip unzip python3-openpyxl openssl unicode-data libreoffice-writer-nogui)
 missing=()
 for p in "${pkgs[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
