@@ -59,6 +59,66 @@ describe('content interpretation', () => {
   });
 });
 
+describe('marked content with replacement text', () => {
+  const utf16 = (t: string) => 'FEFF' + [...t].map((c) => c.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+  it.each([
+    ['one glyph standing for 车 (UTF-16 with its mark)', `BT /F1 10 Tf 100 700 Td /Span <</ActualText <${utf16('车')}>>> BDC (X) Tj EMC (A) Tj ET`, [['车', 100, 700, 10], ['A', 105, 700, 10]]],
+    ['two glyphs for two characters keep their places', `BT /F1 10 Tf 100 700 Td /Span <</ActualText <${utf16('青禾')}>>> BDC (XY) Tj EMC ET`, [['青', 100, 700, 10], ['禾', 105, 700, 10]]],
+    // one glyph (x 100, 5 wide by the default font's guess of 0.9 em = 9) for three characters: 3 each
+    ['one glyph for three characters shares the span out', `BT /F1 10 Tf 100 700 Td /Span <</ActualText (abc)>> BDC (X) Tj EMC ET`, [['a', 100, 700, 10], ['b', 103, 700, 10], ['c', 106, 700, 10]]],
+    ['PDFDocEncoding: \\200 is a bullet', 'BT /F1 10 Tf 100 700 Td /Span <</ActualText (\\200)>> BDC (X) Tj EMC ET', [['•', 100, 700, 10]]],
+    ['the outermost span wins', `BT /F1 10 Tf 100 700 Td /Span <</ActualText (O)>> BDC /Span <</ActualText (I)>> BDC (X) Tj EMC (Y) Tj EMC (Z) Tj ET`, [['O', 100, 700, 10], ['Z', 110, 700, 10]]],
+    ['an inner span without replacement text changes nothing', `BT /F1 10 Tf 100 700 Td /P <</MCID 0>> BDC /Span <</ActualText (Q)>> BDC (X) Tj EMC (Y) Tj EMC ET`, [['Q', 100, 700, 10], ['Y', 105, 700, 10]]],
+    ['a span over no glyph adds nothing', `BT /F1 10 Tf 100 700 Td /Span <</ActualText (Q)>> BDC EMC (A) Tj ET`, [['A', 100, 700, 10]]],
+    ['a radical in the replacement text is the ideograph', `BT /F1 10 Tf 100 700 Td /Span <</ActualText <${utf16('\u2ECB')}>>> BDC (X) Tj EMC ET`, [['车', 100, 700, 10]]],
+    ['BMC and an unbalanced EMC', 'BT /F1 10 Tf 100 700 Td /Tx BMC (A) Tj EMC EMC (B) Tj ET', [['A', 100, 700, 10], ['B', 105, 700, 10]]],
+  ])('%s', (_n, content, want) => {
+    expect(at(content)).toEqual(want);
+  });
+
+  it('the span gives one run with its text at its first glyph', () => {
+    const { runs } = run(`BT /F1 10 Tf 100 700 Td /Span <</ActualText <${utf16('车')}>>> BDC (X) Tj EMC (AB) Tj ET`);
+    expect(runs.map((r) => [r.text, r.x])).toEqual([['车', 100], ['AB', 105]]);
+  });
+});
+
+describe('glyph widths', () => {
+  // F3: Type0 whose descendant has /W [1 [500 600]] /DW 800
+  const index = indexObjects(
+    handPdf([
+      { num: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' },
+      { num: 6, body: '<< /Type /Font /Subtype /Type0 /BaseFont /X /Encoding /Identity-H /DescendantFonts [7 0 R] >>' },
+      { num: 7, body: '<< /Type /Font /Subtype /CIDFontType2 /W [1 [500 600]] /DW 800 >>' },
+      { num: 8, body: '<< /Type /Font /Subtype /TrueType /FirstChar 51 /Widths [556] >>' },
+    ]),
+  );
+  const f = loadFonts(index, '<< /Font << /F1 5 0 R /F3 6 0 R /F4 8 0 R >> >>');
+  const widths = (content: string) => runContentStream(content, f, 0).chars.map((g) => [g.c || g.code, g.w === undefined ? null : +g.w.toFixed(3)]);
+  it.each([
+    ['/W and /DW of a CID font, size 10 under a 2× matrix', 'BT /F3 1 Tf 20 0 0 20 0 0 Tm <000100020003> Tj ET', [[1, 10], [2, 12], [3, 16]]],
+    ['/Widths of a simple font, 3 pt horizontal scaling at 50%', 'BT /F4 10 Tf 50 Tz (3) Tj ET', [['3', 2.78]]],
+    ['no widths: a digit is half an em, a letter unknown', 'BT /F1 10 Tf (3A) Tj ET', [['3', 5], ['A', null]]],
+  ])('%s', (_n, content, want) => {
+    expect(widths(content)).toEqual(want);
+  });
+});
+
+describe('bounded nesting', () => {
+  it.each([
+    ['64 nested arrays are read', `BT /F1 10 Tf 100 700 Td ${'['.repeat(63)}(A)${']'.repeat(63)} TJ (B) Tj ET`, ['B'], false],
+    ['65 nested arrays skip the rest', `BT /F1 10 Tf 100 700 Td (A) Tj ${'['.repeat(65)}(B)${']'.repeat(65)} TJ (C) Tj ET`, ['A'], true],
+    ['65 nested dictionaries skip the rest', `BT /F1 10 Tf 100 700 Td (A) Tj /P ${'<<'.repeat(65)} BDC (B) Tj ET`, ['A'], true],
+    ['65,536 operands are read', `BT /F1 10 Tf 100 700 Td ${'1 '.repeat(65_533)}(A) Tj ET`, ['A'], false],
+    ['65,537 operands skip the rest', `BT /F1 10 Tf 100 700 Td (A) Tj ${'1 '.repeat(65_536)}(B) Tj ET`, ['A'], true],
+    ['array items count as operands', `BT /F1 10 Tf 100 700 Td (A) Tj [${'1 '.repeat(65_536)}(B)] TJ ET`, ['A'], true],
+  ])('%s', async (_n, content, texts, warned) => {
+    const { extractWarnings } = await import('./warnings.ts');
+    extractWarnings.length = 0;
+    expect(run(content).chars.map((g) => g.c)).toEqual(texts);
+    expect(extractWarnings.length > 0).toBe(warned);
+  });
+});
+
 describe('tokens', () => {
   it('tokenize reads every kind', () => {
     expect(tokenize('<< /F1 9 >> [1 -2.5 .5] <4E2D> (a\\)b) % note\nTj')).toEqual([

@@ -1,8 +1,11 @@
 // Pages to positioned glyphs: page order, content tokenizing and the text operators.
-// Graphics, images, form XObjects and marked content are not interpreted.
+// Graphics, images and form XObjects are not interpreted; of marked content only the
+// replacement text of a span (/ActualText) is read.
 import { mul, type PdfMatrix } from '../../pdf/matrix.ts';
 import { codesOf, decodeCode, DEFAULT_FONT, loadFonts, type PdfFont } from './fonts.ts';
-import { MAX_FILE_CONTENT, MAX_FILE_GLYPHS, MAX_OPERANDS, MAX_Q_DEPTH } from './limits.ts';
+import { normalizeCjk } from '../../text/cjk.ts';
+import { MAX_FILE_CONTENT, MAX_FILE_GLYPHS, MAX_MARKED_DEPTH, MAX_NESTING, MAX_OPERANDS, MAX_Q_DEPTH } from './limits.ts';
+import { extractWarnings } from './warnings.ts';
 import { type PdfObject, type PdfObjectIndex, refOf, streamData, subDict } from './object-index.ts';
 
 export type { PdfMatrix };
@@ -33,6 +36,13 @@ export interface PdfChar {
   size: number;
   font: string | null;
   page: number;
+  /** Width of the glyph's box, from the font's widths; absent where nothing better than the size is known. */
+  w?: number;
+}
+
+/** Where a glyph ends on its line: its width from the font, else 0.9 em. */
+export function glyphEnd(g: PdfChar): number {
+  return g.x + (g.w ?? 0.9 * g.size);
 }
 
 export interface PdfRun {
@@ -211,14 +221,38 @@ function arrayReader(tokens: PdfToken[]): () => PdfToken | null {
   return () => (i < tokens.length ? tokens[i++] : null);
 }
 
-/** Tokens of a content text with arrays folded as they close; an unclosed array is lost. */
-function foldingReader(text: string): () => PdfToken | null {
+export const WARN_CONTENT_CAPPED = '页面内容嵌套过深或操作数过多，其余部分已跳过';
+
+/**
+ * Tokens of a content text with arrays folded as they close; an unclosed array is lost.
+ * Arrays and dictionaries nest at most MAX_NESTING deep and at most MAX_OPERANDS tokens stand
+ * before one operator: past either the rest of the text is skipped, so a few kilobytes of "["
+ * cannot hold millions of open arrays.
+ */
+function foldingReader(text: string, onCap: () => void): () => PdfToken | null {
   const lex = new Lexer(text);
   const stack: PdfToken[][] = [];
+  let dicts = 0;
+  let pending = 0;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    stack.length = 0;
+    onCap();
+    return null;
+  };
   return () => {
+    if (stopped) return null;
     for (let tok = lex.next(); tok; tok = lex.next()) {
-      if (tok.t === 'arrayOpen') stack.push([]);
-      else if (tok.t === 'arrayClose') {
+      if (tok.t === 'op') pending = 0;
+      else if (++pending > MAX_OPERANDS) return stop();
+      if (tok.t === 'dictOpen') {
+        if (++dicts + stack.length > MAX_NESTING) return stop();
+      } else if (tok.t === 'dictClose') dicts = Math.max(0, dicts - 1);
+      if (tok.t === 'arrayOpen') {
+        if (stack.length + dicts >= MAX_NESTING) return stop();
+        stack.push([]);
+      } else if (tok.t === 'arrayClose') {
         if (!stack.length) continue; // a stray "]"
         const items = stack.pop()!;
         const arr: PdfToken = { t: 'array', items };
@@ -229,6 +263,35 @@ function foldingReader(text: string): () => PdfToken | null {
     }
     return null;
   };
+}
+
+const PDFDOC_HIGH = '•†‡…—–ƒ⁄‹›−‰„“”‘’‚™ﬁﬂŁŒŠŸŽıłœšž\uFFFD€';
+const PDFDOC_LOW = '˘ˇˆ˙˝˛˚˜';
+
+/** A text string's bytes (one per character) as text: UTF-16BE or UTF-8 after their marks, else PDFDocEncoding. */
+export function textStringOf(bytes: string): string {
+  if (bytes.charCodeAt(0) === 0xfe && bytes.charCodeAt(1) === 0xff) {
+    let out = '';
+    for (let i = 2; i + 1 < bytes.length; i += 2) out += String.fromCharCode((bytes.charCodeAt(i) << 8) | bytes.charCodeAt(i + 1));
+    return out;
+  }
+  if (bytes.startsWith('\xEF\xBB\xBF')) return Buffer.from(bytes.slice(3), 'latin1').toString('utf8');
+  let out = '';
+  for (const ch of bytes) {
+    const c = ch.charCodeAt(0);
+    if (c >= 0x80 && c <= 0xa0) out += PDFDOC_HIGH[c - 0x80];
+    else if (c >= 0x18 && c <= 0x1f) out += PDFDOC_LOW[c - 0x18];
+    else out += ch;
+  }
+  return out;
+}
+
+function stringBytes(tok: StringToken): string {
+  if (tok.t === 'literalString') return tok.v;
+  const h = tok.v.replace(/[^0-9A-Fa-f]/g, '');
+  let out = '';
+  for (let i = 0; i < h.length; i += 2) out += String.fromCharCode(parseInt(h.slice(i, i + 2).padEnd(2, '0'), 16));
+  return out;
 }
 
 // ---- interpreter ----
@@ -249,7 +312,8 @@ export function runContentStream(
   page: number,
   maxGlyphs = MAX_FILE_GLYPHS,
 ): { chars: PdfChar[]; runs: PdfRun[] } {
-  const next = typeof content === 'string' ? foldingReader(content) : arrayReader(content);
+  let capped = false;
+  const next = typeof content === 'string' ? foldingReader(content, () => (capped = true)) : arrayReader(content);
   const chars: PdfChar[] = [];
   const runs: PdfRun[] = [];
   const st: Interp = {
@@ -267,6 +331,38 @@ export function runContentStream(
   const saved: PdfTextState[] = [];
   let unsaved = 0; // q past the depth limit, matched by Q that restore nothing
   let ops: PdfToken[] = [];
+  // Marked content: the open sequences, and the outermost span with replacement text whose
+  // glyphs are held back until its EMC.
+  let marked = 0;
+  let span: { text: string; depth: number; glyphs: PdfChar[] } | null = null;
+
+  const endSpan = () => {
+    const sp = span!;
+    span = null;
+    const gs = sp.glyphs;
+    const text = Array.from(sp.text);
+    if (!gs.length || !text.length) return;
+    const first = gs[0];
+    const start = first.x;
+    const end = glyphEnd(gs[gs.length - 1]);
+    // one character per glyph keeps each glyph's place; otherwise the span's width is shared out
+    const even = text.length === gs.length;
+    const step = (end - start) / text.length;
+    text.forEach((c, k) => {
+      if (chars.length >= maxGlyphs) return;
+      const g = even ? gs[k] : first;
+      chars.push({ ...g, c, x: even ? g.x : start + k * step, w: even ? g.w : step });
+    });
+    if (!isBlank(sp.text)) runs.push({ text: sp.text, x: start, x0: start, y: first.y, size: first.size, font: first.font, page });
+  };
+  const actualTextOf = (): string | null => {
+    for (let k = 0; k + 1 < ops.length; k++) {
+      const t = ops[k];
+      const v = ops[k + 1];
+      if (t.t === 'name' && t.v === 'ActualText' && isString(v)) return normalizeCjk(textStringOf(stringBytes(v)));
+    }
+    return null;
+  };
 
   const numAt = (k: number) => {
     const t = ops[ops.length - k];
@@ -299,13 +395,22 @@ export function runContentStream(
         st.tm = mul([1, 0, 0, 1, (-item.v / 1000) * st.fontSize * st.hScale, 0], st.tm);
       } else if (isString(item)) {
         for (const code of codesOf(font, item)) {
-          if (chars.length >= maxGlyphs) return;
+          if (chars.length + (span?.glyphs.length ?? 0) >= maxGlyphs) return;
           const at = mul(st.tm, st.ctm);
           const c = decodeCode(font, code);
-          chars.push({ c, code, x: at[4], y: at[5] + st.rise, size, font: st.fontRes, page });
-          text += c;
-          if (x0 === null && !isBlank(c)) x0 = at[4];
           const w = font.widthFn(code);
+          const glyph: PdfChar = { c, code, x: at[4], y: at[5] + st.rise, size, font: st.fontRes, page };
+          // widths in device space, through the text matrix as well (some writers set 1 Tf and scale there);
+          // without widths from the font a digit is taken as half an em, anything else stays estimated
+          const em = st.fontSize * Math.hypot(at[0], at[1]);
+          if (font.hasWidths) glyph.w = (w / 1000) * em * st.hScale;
+          else if (/^[0-9]$/.test(c)) glyph.w = 0.5 * em;
+          if (span) span.glyphs.push(glyph);
+          else {
+            chars.push(glyph);
+            text += c;
+            if (x0 === null && !isBlank(c)) x0 = at[4];
+          }
           const tx = ((w / 1000) * st.fontSize + st.charSpacing + (code === 32 ? st.wordSpacing : 0)) * st.hScale;
           st.tm = mul([1, 0, 0, 1, tx, 0], st.tm);
         }
@@ -319,10 +424,24 @@ export function runContentStream(
     if (chars.length >= maxGlyphs) break;
     if (tok.t !== 'op') {
       ops.push(tok);
-      if (ops.length > 2 * MAX_OPERANDS) ops = ops.slice(-MAX_OPERANDS);
+      if (ops.length > MAX_OPERANDS) ops = ops.slice(-16);
       continue;
     }
     switch (tok.v) {
+      case 'BMC':
+      case 'BDC': {
+        if (marked >= MAX_MARKED_DEPTH) break;
+        marked++;
+        if (!span && tok.v === 'BDC') {
+          const text = actualTextOf();
+          if (text !== null) span = { text, depth: marked, glyphs: [] };
+        }
+        break;
+      }
+      case 'EMC':
+        if (marked > 0) marked--;
+        if (span && marked < span.depth) endSpan();
+        break;
       case 'q':
         if (saved.length >= MAX_Q_DEPTH) unsaved++;
         else
@@ -435,6 +554,8 @@ export function runContentStream(
     }
     ops = [];
   }
+  if (span) endSpan(); // a span left open at the end of the stream still stands for its glyphs
+  if (capped) extractWarnings.push(WARN_CONTENT_CAPPED);
   return { chars, runs };
 }
 

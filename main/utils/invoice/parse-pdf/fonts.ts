@@ -17,6 +17,8 @@ export interface PdfFont {
   bytesPerCode: 1 | 2;
   /** Advance width in thousandths of the font size. */
   widthFn: (code: number) => number;
+  /** The font gives its widths (/Widths, /W or /DW); without them widthFn only guesses. */
+  hasWidths?: boolean;
   cmapKind: PdfCmapKind;
   /** For the gb kind: GBK, or Big5 for the ETen CMaps. */
   gbk: PdfCodeDecoder | null;
@@ -26,6 +28,7 @@ export const DEFAULT_FONT: PdfFont = Object.freeze({
   unicode: null,
   bytesPerCode: 1,
   widthFn: () => 500,
+  hasWidths: false,
   cmapKind: null,
   gbk: null,
 }) as PdfFont;
@@ -271,14 +274,17 @@ function loadFont(index: PdfObjectIndex, dict: string): PdfFont {
   const cmapKind = cmapKindOf(encoding);
   const gbk = cmapKind === 'gb' ? makeDecoder(encoding!.startsWith('ETen') ? 'big5' : 'gbk') : null;
   let widthFn: (code: number) => number;
+  let hasWidths: boolean;
   if (type0) {
     const cid = descendantOf(dict, index);
     widthFn = cid !== null ? parseWidths(cid, index) : () => 1000;
+    hasWidths = cid !== null && new RegExp(`/(?:W|DW)(?![A-Za-z0-9_])`).test(cid);
   } else {
     widthFn = simpleWidths(dict, index);
+    hasWidths = new RegExp(`/Widths(?![A-Za-z0-9_])`).test(dict);
   }
   // Only composite fonts have multi-byte codes; a simple font's map is keyed by single bytes.
-  return { unicode, bytesPerCode: type0 ? 2 : 1, widthFn, cmapKind, gbk };
+  return { unicode, bytesPerCode: type0 ? 2 : 1, widthFn, hasWidths, cmapKind, gbk };
 }
 
 /** The fonts of one page's resources, by resource name (without the slash). */

@@ -2,7 +2,7 @@
 // splitting, value search near a label, the items table header, merged numbers, remarks,
 // title, invoice number and date.
 import type { PdfInvoiceDraft } from '../parsed-invoice.ts';
-import type { PdfChar } from './content.ts';
+import { glyphEnd, type PdfChar } from './content.ts';
 import { ITEM_COLUMNS, type ItemField, LABEL_RE, NUM_RE } from './constants.ts';
 import type { PdfLine, PdfSegment } from './lines.ts';
 
@@ -82,7 +82,7 @@ export function numericWords(line: PdfLine): number[] {
 /** A segment made of some of another's glyphs. */
 function segmentOf(chars: PdfChar[], size: number): PdfSegment {
   const last = chars[chars.length - 1];
-  return { text: chars.map((g) => g.c).join(''), x0: chars[0].x, x1: last.x + 0.9 * last.size, size, chars };
+  return { text: chars.map((g) => g.c).join(''), x0: chars[0].x, x1: glyphEnd(last), size, chars };
 }
 
 /** Cuts "名称：杭州…" into the label with its colon and the value, in place. */
@@ -158,7 +158,7 @@ export function readColumns(lines: PdfLine[]): { line: PdfLine; cols: ItemHeader
   const col = (from: number, to: number, key: ItemField | null): ItemHeaderColumn => ({
     key,
     x0: owner[from].x,
-    x1: owner[to].x + 0.9 * owner[to].size,
+    x1: glyphEnd(owner[to]),
   });
   const cols: ItemHeaderColumn[] = [];
   const found = new Set<ItemField>();

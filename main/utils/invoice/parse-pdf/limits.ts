@@ -17,7 +17,11 @@ export const MAX_CMAP_ENTRIES = 200_000;
 export const MAX_Q_DEPTH = 256;
 /** Glyphs kept per file; an invoice shows a few thousand. */
 export const MAX_FILE_GLYPHS = 1_000_000;
-/** Operands kept before one operator; no text operator reads more than the last few. */
-export const MAX_OPERANDS = 1024;
+/** Operands before one operator (array items counted); past it the rest of the content is skipped. */
+export const MAX_OPERANDS = 65_536;
+/** Nesting of arrays and dictionaries in content and objects; past it the rest is skipped. */
+export const MAX_NESTING = 64;
+/** Open marked-content sequences (BDC/BMC) of one page that are tracked. */
+export const MAX_MARKED_DEPTH = 256;
 /** Content stream bytes interpreted per file (a page sharing a stream counts it again). */
 export const MAX_FILE_CONTENT = 64 * MB;

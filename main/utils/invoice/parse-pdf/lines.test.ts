@@ -17,6 +17,14 @@ describe('text lines', () => {
     ['blanks stay, empty glyphs do not', [g('A', 100, 700), g(' ', 104.5, 700), g('', 109, 700), g('B', 109, 700)], [{ y: 700, page: 0, segs: ['A B'] }]],
     ['overlapping glyphs never split', [g('A', 100, 700), g('B', 101, 700), g('C', 99, 700)], [{ y: 700, page: 0, segs: ['CAB'] }]],
     ['no glyphs', [], []],
+    [
+      'page before height: page 1 top after page 0 bottom',
+      [g('C', 100, 800, 9, 1), g('B', 100, 100, 9, 0), g('A', 100, 700, 9, 0), g('D', 100, 50, 9, 1)],
+      [{ y: 700, page: 0, segs: ['A'] }, { y: 100, page: 0, segs: ['B'] }, { y: 800, page: 1, segs: ['C'] }, { y: 50, page: 1, segs: ['D'] }],
+    ],
+    // "3" 5 pt wide by the font, then "5309.73" 3 pt after its end: two cells, not one estimated at 0.9 em
+    ['a glyph end from the font width', [{ ...g('3', 100, 700), w: 5 }, g('5', 108, 700)], [{ y: 700, page: 0, segs: ['3', '5'] }]],
+    ['the same without a width is one cell', [g('3', 100, 700), g('5', 108, 700)], [{ y: 700, page: 0, segs: ['35'] }]],
   ])('%s', (_n, chars, want) => {
     expect(shape(chars as PdfChar[])).toEqual(want);
   });

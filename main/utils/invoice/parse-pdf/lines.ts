@@ -1,5 +1,5 @@
 // Glyphs to text lines by baseline, each line cut into segments at wide horizontal gaps.
-import type { PdfChar } from './content.ts';
+import { glyphEnd, type PdfChar } from './content.ts';
 
 export interface PdfSegment {
   text: string;
@@ -17,7 +17,7 @@ export interface PdfLine {
   text: string;
 }
 
-/** Lines ordered top down (y descending), pages ascending for equal y. The input is not changed. */
+/** Lines ordered by page, then top down (y descending) within the page. The input is not changed. */
 export function buildLines(glyphs: readonly PdfChar[]): PdfLine[] {
   const list = glyphs.filter((g) => g.c !== '' && Number.isFinite(g.x) && Number.isFinite(g.y));
   list.sort((a, b) => b.y - a.y || a.x - b.x);
@@ -54,12 +54,13 @@ export function buildLines(glyphs: readonly PdfChar[]): PdfLine[] {
         line.segments.push(seg);
       }
       seg.text += g.c;
-      seg.x1 = g.x + 0.9 * g.size;
+      seg.x1 = glyphEnd(g);
       seg.size = Math.max(seg.size, g.size);
       seg.chars.push(g);
     }
     line.text = line.chars.map((g) => g.c).join('');
   }
-  lines.sort((a, b) => b.y - a.y || a.page - b.page);
+  // page first: sorted by height alone, the lines of two pages would interleave
+  lines.sort((a, b) => a.page - b.page || b.y - a.y);
   return lines;
 }
