@@ -2,7 +2,8 @@
 // advance widths and the predefined CMap kind named by /Encoding.
 import iconv from 'iconv-lite';
 import { normalizeCjk } from '../../text/cjk.ts';
-import { MAX_BFRANGE_CODES, MAX_CMAP_ENTRIES } from './limits.ts';
+import { MAX_BFRANGE_CODES, MAX_CMAP_ENTRIES, MAX_NESTING, MAX_OPERANDS } from './limits.ts';
+import { extractWarnings } from './warnings.ts';
 import { nameOf, type PdfObjectIndex, refOf, refsIn, streamData, subDict } from './object-index.ts';
 
 export type PdfCmapKind = 'ucs2' | 'gb' | null;
@@ -142,11 +143,18 @@ function arrayValue(dict: string, key: string, index?: PdfObjectIndex): string |
   let depth = 0;
   for (let i = at; i < text.length; i++) {
     const ch = text[i];
-    if (ch === '[') depth++;
-    else if (ch === ']' && --depth === 0) return text.slice(at, i + 1);
+    if (ch === '[') {
+      // nesting past the bound: the value is not read
+      if (++depth > MAX_NESTING) {
+        extractWarnings.push(WARN_OBJECT_CAPPED);
+        return null;
+      }
+    } else if (ch === ']' && --depth === 0) return text.slice(at, i + 1);
   }
   return text.slice(at);
 }
+
+export const WARN_OBJECT_CAPPED = '字体数据嵌套过深或元素过多，已跳过';
 
 function numberOf(dict: string, key: string): number | null {
   const m = new RegExp(`/${key}${WS}+(-?[0-9.]+)`).exec(dict);
@@ -164,7 +172,16 @@ export function parseWidths(dict: string, index?: PdfObjectIndex): (code: number
   const dw = numberOf(dict, 'DW') ?? 1000;
   const w = arrayValue(dict, 'W', index);
   if (!w) return () => dw;
-  const toks = w.match(/\[|\]|-?[0-9.]+/g) ?? [];
+  const toks: string[] = [];
+  const re = /\[|\]|-?[0-9.]+/g;
+  for (let m = re.exec(w); m; m = re.exec(w)) {
+    // one array holds at most as many items as one operator takes operands
+    if (toks.length >= MAX_OPERANDS) {
+      extractWarnings.push(WARN_OBJECT_CAPPED);
+      break;
+    }
+    toks.push(m[0]);
+  }
   const num = (t: string | undefined) => (t !== undefined && t !== '[' && t !== ']' ? parseFloat(t) : NaN);
   const groups: Array<[number, number, number]> = [];
   const ranges: Array<[number, number, number]> = [];
@@ -234,7 +251,10 @@ function simpleWidths(dict: string, index: PdfObjectIndex): (code: number) => nu
   const w = arrayValue(dict, 'Widths', index);
   const first = numberOf(dict, 'FirstChar');
   if (!w || first === null) return () => 500;
-  const list = (w.match(/-?[0-9.]+/g) ?? []).map(parseFloat);
+  const list: number[] = [];
+  const re = /-?[0-9.]+/g;
+  // a simple font has 256 codes; the bound only keeps a hostile array from filling memory
+  for (let m = re.exec(w); m && list.length < MAX_OPERANDS; m = re.exec(w)) list.push(parseFloat(m[0]));
   // a Type3 glyph space is scaled by its own matrix, not by 1/1000
   let scale = 1;
   if (/\/Subtype[\0\t\n\f\r ]*\/Type3/.test(dict)) {

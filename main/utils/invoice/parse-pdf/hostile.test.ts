@@ -87,6 +87,27 @@ describe('hostile structures', () => {
     expect(chars).toHaveLength(2);
   });
 
+  it('files of millions of "[" are read up to them, with a warning', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { writeBracketPdfs } = await import('../../../../test/fixtures/invoice/gen/hostile.ts');
+    const { parseInvoicePdf } = await import('./front.ts');
+    const { extractWarnings } = await import('./warnings.ts');
+    const { WARN_CONTENT_CAPPED } = await import('./content.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-brackets-'));
+    try {
+      const files = { pdfBrackets20M: join(dir, 'a.pdf'), pdfBrackets31M: join(dir, 'b.pdf') };
+      await writeBracketPdfs(files);
+      for (const [path, text] of [[files.pdfBrackets20M, 'twenty million brackets'], [files.pdfBrackets31M, 'thirty-one million brackets']]) {
+        const { lines } = parseInvoicePdf(path);
+        expect(lines.map((l) => l.text)).toEqual([text]);
+        expect(extractWarnings).toContain(WARN_CONTENT_CAPPED);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('deep arrays, a long chain of Pages nodes and a Kids cycle of 10,000 nodes', () => {
     expect(() => runContentStream(`${'['.repeat(200_000)}(x)${']'.repeat(200_000)} TJ`, new Map(), 0)).not.toThrow();
     const objs: HandObject[] = [];
