@@ -149,9 +149,21 @@ describe('fully digital reader on placed lines', () => {
     expect(rec.drawer).toBe('王芳');
   });
 
-  it('a single tax-number candidate goes to both sides', () => {
+  it('a single tax-number candidate is the seller\'s: a private buyer keeps an empty one', () => {
     const lines = [row(300, [50, '纳税人识别号：'], [320, '纳税人识别号：']), row(200, [60, '91330106MA2KX7P31N'])];
     const rec = extractInvoice(lines, BOX);
-    expect([rec.purchaserTaxNumber, rec.sellerTaxNumber]).toEqual(['91330106MA2KX7P31N', '91330106MA2KX7P31N']);
+    expect([rec.purchaserTaxNumber, rec.sellerTaxNumber]).toEqual(['', '91330106MA2KX7P31N']);
+  });
+
+  it('the seller\'s number found by its label is never given to the buyer', () => {
+    const lines = [row(300, [50, '名称：张三'], [320, '纳税人识别号：91320505MA1Y8K2Q6T'])];
+    const rec = extractInvoice(lines, BOX);
+    expect([rec.purchaserTaxNumber, rec.sellerTaxNumber]).toEqual(['', '91320505MA1Y8K2Q6T']);
+  });
+
+  it('two candidates without labels go left to the buyer, right to the seller', () => {
+    const lines = [row(300, [50, '纳税人识别号：'], [320, '纳税人识别号：']), row(200, [60, '91330106MA2KX7P31N'], [330, '91320505MA1Y8K2Q6T'])];
+    const rec = extractInvoice(lines, BOX);
+    expect([rec.purchaserTaxNumber, rec.sellerTaxNumber]).toEqual(['91330106MA2KX7P31N', '91320505MA1Y8K2Q6T']);
   });
 });

@@ -47,6 +47,12 @@ export function columnOf(seg: PdfSegment, cols: ItemHeaderColumn[], bounds: Colu
   return i < 0 ? null : cols[i].key;
 }
 
+/** The items header printed again at the top of a later page. */
+function isRepeatedHeader(line: PdfLine): boolean {
+  const t = clean(line.text);
+  return /项目名称|货物或应税劳务/.test(t) && t.includes('金额') && t.includes('税额') && /税率|征收率/.test(t);
+}
+
 function figureOf(m: RegExpExecArray): number {
   const value = Number(m[3].replace(/,/g, ''));
   return m[1] || m[2] ? -value : value;
@@ -93,71 +99,86 @@ export function extractInvoice(lines: PdfLine[], pageBoxes: PdfPageBox[]): Parse
     const seen = new Map<string, number>();
     for (const e of labels) if (TAX_NUMBER.test(e.text) && !seen.has(e.text)) seen.set(e.text, e.word.x0);
     const cands = [...seen].sort((a, b) => a[1] - b[1]);
-    if (cands.length) {
-      if (!rec.purchaserTaxNumber) rec.purchaserTaxNumber = cands[0][0];
-      if (!rec.sellerTaxNumber) rec.sellerTaxNumber = cands[cands.length - 1][0];
+    if (!rec.sellerTaxNumber && cands.length) {
+      const own = cands.filter(([t]) => t !== rec.purchaserTaxNumber);
+      if (own.length) rec.sellerTaxNumber = own[own.length - 1][0];
+    }
+    // a private buyer has no tax number: with only one number in the document it is the seller's
+    if (!rec.purchaserTaxNumber) {
+      const other = cands.filter(([t]) => t !== rec.sellerTaxNumber);
+      if (cands.length >= 2 && other.length) rec.purchaserTaxNumber = other[0][0];
     }
   }
 
-  // items
+  // items: every page's rows under its header (page 1's, or the header repeated on a later page)
+  // down to that page's 合计 line; the last page's 合计 gives the totals
   const header = readColumns(lines);
   if (header) {
     const bounds = columnBounds(header.cols);
     if (header.unknown.length) extractWarnings.push(`明细表头中有未识别的列：${header.unknown.join('、')}`);
-    const start = lines.indexOf(header.line);
-    let end = lines.length;
-    for (let i = start + 1; i < lines.length; i++) {
-      if (clean(lines[i].text).startsWith('合计')) {
-        end = i;
-        break;
-      }
-    }
-    const totalLine = end < lines.length ? lines[end] : null;
-    const totalRow = totalLine ? lines.filter((l) => Math.abs(l.y - totalLine.y) <= TOTAL_ROW_DY) : [];
     const items: InvoiceItem[] = [];
-    for (let i = start + 1; i < end; i++) {
-      const line = lines[i];
-      if (!line.segments.length || totalRow.includes(line)) continue;
-      const t = clean(line.text);
-      if (NOT_ITEM.some((w) => t.includes(w))) continue;
-      const row = emptyItem();
-      for (const seg of byX(line).flatMap(splitMergedNumbers)) {
-        const key = columnOf(seg, header.cols, bounds);
-        if (key) row[key] += seg.text;
+    let totalRow: PdfLine[] = [];
+    const pages = [...new Set(lines.map((l) => l.page))].filter((p) => p >= header.line.page);
+    for (const page of pages) {
+      const own = lines.filter((l) => l.page === page);
+      const start = page === header.line.page ? own.indexOf(header.line) : own.findIndex(isRepeatedHeader);
+      if (start < 0) continue;
+      let end = own.length;
+      for (let i = start + 1; i < own.length; i++) {
+        if (clean(own[i].text).startsWith('合计')) {
+          end = i;
+          break;
+        }
       }
-      const hasText = ITEM_TEXT_FIELDS.some((f) => clean(row[f]) !== '');
-      const hasNums = ITEM_NUM_FIELDS.some((f) => clean(row[f]) !== '');
-      if (!hasText && !hasNums) continue;
-      const last = items[items.length - 1];
-      if (hasText && !hasNums && last) {
-        for (const f of ITEM_TEXT_FIELDS) if (clean(row[f])) last[f] += clean(row[f]);
-        continue;
+      const totalLine = end < own.length ? own[end] : null;
+      const pageTotal = totalLine ? own.filter((l) => Math.abs(l.y - totalLine.y) <= TOTAL_ROW_DY) : [];
+      if (totalLine) totalRow = pageTotal;
+      for (let i = start + 1; i < end; i++) {
+        const line = own[i];
+        if (!line.segments.length || pageTotal.includes(line) || isRepeatedHeader(line)) continue;
+        const t = clean(line.text);
+        if (NOT_ITEM.some((w) => t.includes(w))) continue;
+        const row = emptyItem();
+        for (const seg of byX(line).flatMap(splitMergedNumbers)) {
+          const key = columnOf(seg, header.cols, bounds);
+          if (key) row[key] += seg.text;
+        }
+        const hasText = ITEM_TEXT_FIELDS.some((f) => clean(row[f]) !== '');
+        const hasNums = ITEM_NUM_FIELDS.some((f) => clean(row[f]) !== '');
+        if (!hasText && !hasNums) continue;
+        const last = items[items.length - 1];
+        if (hasText && !hasNums && last) {
+          for (const f of ITEM_TEXT_FIELDS) if (clean(row[f])) last[f] += clean(row[f]);
+          continue;
+        }
+        items.push({
+          itemName: clean(row.itemName),
+          serviceLocation: clean(row.serviceLocation),
+          constructionProjectName: clean(row.constructionProjectName),
+          propertyCertificateNumber: clean(row.propertyCertificateNumber),
+          areaUnit: clean(row.areaUnit),
+          specification: clean(row.specification),
+          unit: clean(row.unit),
+          quantity: toNumber(row.quantity),
+          unitPrice: toNumber(row.unitPrice),
+          amount: toNumber(row.amount),
+          taxRate: clean(row.taxRate),
+          tax: toNumber(row.tax),
+        });
       }
-      items.push({
-        itemName: clean(row.itemName),
-        serviceLocation: clean(row.serviceLocation),
-        constructionProjectName: clean(row.constructionProjectName),
-        propertyCertificateNumber: clean(row.propertyCertificateNumber),
-        areaUnit: clean(row.areaUnit),
-        specification: clean(row.specification),
-        unit: clean(row.unit),
-        quantity: toNumber(row.quantity),
-        unitPrice: toNumber(row.unitPrice),
-        amount: toNumber(row.amount),
-        taxRate: clean(row.taxRate),
-        tax: toNumber(row.tax),
-      });
     }
     rec.invoiceDetails = items;
-    if (totalLine) {
+    if (totalRow.length) {
       const nums = totalRow.flatMap(numericWords);
       if (nums.length >= 1) rec.invoiceAmountPreTax = nums[0];
       if (nums.length >= 2) rec.invoiceTax = nums[1];
     }
   }
 
-  // total in figures and words
-  for (const line of lines) {
+  // total in figures and words, from the last page that prints 价税合计
+  const totalPage = [...lines].reverse().find((l) => clean(l.text).includes('价税合计'))?.page;
+  const totalLines = totalPage === undefined ? lines : lines.filter((l) => l.page === totalPage);
+  for (const line of totalLines) {
     const t = clean(line.text);
     if (!t.includes('价税合计') && !/^[(（]?小写/.test(t)) continue;
     const words = CAPITAL_RUN.exec(t);
@@ -201,11 +222,11 @@ export function extractInvoice(lines: PdfLine[], pageBoxes: PdfPageBox[]): Parse
   }
 
   // remarks
-  const total = lines.find((l) => clean(l.text).includes('价税合计'));
+  const total = totalLines.find((l) => clean(l.text).includes('价税合计'));
   if (total) {
-    const issuer = lines.find((l) => clean(l.text).includes('开票人'));
+    const issuer = totalLines.find((l) => clean(l.text).includes('开票人'));
     const lower = issuer && issuer.y < total.y ? issuer.y : total.y - REMARK_DEPTH;
-    rec.remarks = lines
+    rec.remarks = totalLines
       .filter((l) => l.y < total.y - REMARK_MARGIN && l.y > lower + REMARK_MARGIN)
       .map(stripRemarkLabel)
       .filter((s) => s !== '')

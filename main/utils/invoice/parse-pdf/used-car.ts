@@ -55,7 +55,9 @@ export function scanLabels(lines: PdfLine[], texts: ReadonlySet<string>): { labe
     for (let i = 0; i < segs.length; ) {
       let matched = 0;
       for (let n = Math.min(MAX_JOIN, segs.length - i); n >= 1; n--) {
-        const joined = clean(segs.slice(i, i + n).map((s) => s.text).join(''));
+        let joined = clean(segs.slice(i, i + n).map((s) => s.text).join(''));
+        // the drawer caption is printed with or without its colon
+        if (!texts.has(joined) && /[:：]$/.test(joined) && joined.slice(0, -1) === UC_DRAWER && texts.has(UC_DRAWER)) joined = UC_DRAWER;
         if (!texts.has(joined)) continue;
         const part = segs.slice(i, i + n);
         labels.push({ text: joined, line, x0: part[0].x0, x1: part[n - 1].x1, y: line.y });
