@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { emptyPdfInvoice, finishPdfInvoice, type InvoiceItem, type ParsedInvoice } from '../parsed-invoice.ts';
-import { dumpLines, parseInvoicePdf, selfCheck, wordsValue } from './front.ts';
-import { cjkPdf, kitFile, row } from './test-kit.ts';
+import { dumpLines, looksDamaged, parseInvoicePdf, selfCheck, wordsValue } from './front.ts';
+import { cjkPdf, kitFile, line, row, seg } from './test-kit.ts';
 import { extractWarnings } from './warnings.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'pdf-front-'));
@@ -41,10 +41,22 @@ describe('front: refusals', () => {
       try {
         expect(parseInvoicePdf(kitFile(name)).result.invoiceDetails).toEqual(expect.any(Array));
       } catch (e) {
-        expect(['不是PDF文件', 'PDF中没有文字，可能是扫描件', 'PDF文件已加密，无法读取', '文件过大，无法读取']).toContain((e as Error).message);
+        expect(['不是PDF文件', 'PDF中没有文字，可能是扫描件', 'PDF文件已加密，无法读取', '文件过大，无法读取', 'PDF文件已损坏，无法读取']).toContain((e as Error).message);
       }
     },
   );
+
+  it.each([
+    ['F1.pdf', 1 / 2],
+    ['F1.pdf', 7 / 8],
+    ['U1.pdf', 3 / 4],
+    ['L1.pdf', 1 / 4],
+    ['F2.pdf', 5 / 8],
+  ])('a copy of %s cut at %d of its length is refused as damaged', (name, share) => {
+    const whole = readFileSync(kitFile(name));
+    const path = put(`cut-${share}-${name}`, whole.subarray(0, Math.floor(whole.length * share)));
+    expect(() => parseInvoicePdf(path)).toThrow(new Error('PDF文件已损坏，无法读取'));
+  });
 
   it('a device that never ends is cut off at the limit', () => {
     expect(() => parseInvoicePdf('/dev/zero')).toThrow(new Error('文件过大，无法读取'));
@@ -52,6 +64,24 @@ describe('front: refusals', () => {
 
   it('a missing file passes the reading error on', () => {
     expect(() => parseInvoicePdf(join(dir, 'none.pdf'))).toThrow(expect.objectContaining({ code: 'ENOENT' }));
+  });
+});
+
+describe('front: records made of undecodable bytes', () => {
+  const base = () => ({ ...finishPdfInvoice(emptyPdfInvoice()), invoiceNumber: '26332000000012345671', purchaserName: '甲公司', sellerName: '乙公司', totalAmount: 113 });
+  it.each([
+    ['a replacement character in a name', { purchaserName: '甲\uFFFD公司' }, true],
+    ['a C1 control in a name', { sellerName: '乙\u0085公司' }, true],
+    ['both tax numbers equal to the invoice number', { purchaserTaxNumber: '26332000000012345671', sellerTaxNumber: '26332000000012345671' }, true],
+    ['only one of them equal', { purchaserTaxNumber: '26332000000012345671', sellerTaxNumber: '91320505MA1Y8K2Q6T' }, false],
+    ['full-width punctuation and a yen sign', { purchaserName: '甲公司（个人）￥' }, false],
+  ])('%s: refused %s', (_n, change, refused) => {
+    expect(looksDamaged({ ...base(), ...change } as ParsedInvoice, [])).toBe(refused);
+  });
+  it('an empty record over text of control bytes is damaged; over plain text it is not', () => {
+    const empty = finishPdfInvoice(emptyPdfInvoice());
+    expect(looksDamaged(empty, [line(700, [seg('\u0001\u0093ÿ', 50)])])).toBe(true);
+    expect(looksDamaged(empty, [line(700, [seg('收据', 50)])])).toBe(false);
   });
 });
 

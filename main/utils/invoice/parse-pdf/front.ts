@@ -29,6 +29,24 @@ export const ERR_TOO_LARGE = '文件过大，无法读取';
 export const ERR_NOT_PDF = '不是PDF文件';
 export const ERR_NO_TEXT = 'PDF中没有文字，可能是扫描件';
 export const ERR_ENCRYPTED = 'PDF文件已加密，无法读取';
+export const ERR_DAMAGED = 'PDF文件已损坏，无法读取';
+
+// bytes no font decodes to on a readable invoice: the replacement character, C0 controls
+// other than white space, C1 controls
+const UNDECODABLE = /[\uFFFD\u0000-\u0008\u000E-\u001F\u007F-\u009F]/;
+
+/**
+ * A record built from undecodable bytes (a file whose cross-reference or streams are cut, so
+ * fonts are lost): names holding undecodable characters, both tax numbers equal to the
+ * invoice number, or nothing of an invoice found in a text of undecodable characters.
+ */
+export function looksDamaged(rec: ParsedInvoice, lines: readonly PdfLine[]): boolean {
+  if (UNDECODABLE.test(rec.purchaserName) || UNDECODABLE.test(rec.sellerName)) return true;
+  const n = rec.invoiceNumber;
+  if (n && rec.purchaserTaxNumber === n && rec.sellerTaxNumber === n) return true;
+  const nothing = !n && !rec.purchaserName && !rec.sellerName && !rec.totalAmount && !rec.invoiceDetails.length;
+  return nothing && lines.some((l) => UNDECODABLE.test(l.text));
+}
 
 const LEGACY_CAPTION = /^(发票代码|校验码|机器编号)[:：]?$/;
 
@@ -71,6 +89,7 @@ export function parseInvoicePdf(path: string): PdfParseResult {
   if (runs.some((r) => LEGACY_CAPTION.test(r.text.replace(/\s+/g, '')))) result = extractLegacyInvoice(runs, pageBoxes);
   else if (title.includes('二手车')) result = extractUsedCar(lines, pageBoxes);
   else result = extractInvoice(lines, pageBoxes);
+  if (looksDamaged(result, lines)) throw new Error(ERR_DAMAGED);
   return { result, lines, pageBoxes, title };
 }
 
