@@ -100,9 +100,39 @@ describe('legacy reader on placed runs', () => {
     expect([two.invoiceAmountPreTax, two.invoiceTax, two.totalAmount]).toEqual([100, 13, 113]);
   });
 
-  it('a date already holding 年 and 月 has no eight digits and stays empty', () => {
-    const r = extractLegacyInvoice([...base, run(400, 330, '开票日期：'), run(450, 330, '2019年05月20日')]);
-    expect(r.invoiceDate).toBe('');
-    expect(extractLegacyInvoice([...base, run(400, 330, '开票日期：'), run(450, 330, '2019 05 20')]).invoiceDate).toBe('2019年05月20日');
+  it.each([
+    ['digits beside the caption', [run(400, 330, '开票日期：'), run(450, 330, '2019 05 20')]],
+    ['written out in one run', [run(400, 330, '开票日期：'), run(450, 330, '2019年05月20日')]],
+    ['written out without leading zeros', [run(400, 330, '开票日期：'), run(450, 330, '2019年5月20日')]],
+    ['in the caption\'s own run', [run(400, 330, '开票日期：2019年05月20日')]],
+  ])('the date %s', (_n, runs) => {
+    expect(extractLegacyInvoice([...base, ...runs]).invoiceDate).toBe('2019年05月20日');
+  });
+
+  it('one-character units of two rows in a row stay values', () => {
+    const header = [run(30, 240, '货物或应税劳务、服务名称'), run(230, 240, '单位'), run(270, 240, '数量'), run(390, 240, '金额'), run(510, 240, '税额')];
+    const r = extractLegacyInvoice([
+      ...header,
+      run(30, 226, '*家具*办公桌'), run(230, 226, '套'), run(270, 226, '2'), run(390, 226, '1000.00'), run(510, 226, '130.00'),
+      run(30, 212, '*图书*账簿'), run(230, 212, '本'), run(270, 212, '10'), run(390, 212, '200.00'), run(510, 212, '18.00'),
+      run(30, 159, '合计'),
+    ]);
+    expect(r.invoiceDetails.map((i) => [i.itemName, i.unit, i.quantity, i.amount, i.tax])).toEqual([
+      ['*家具*办公桌', '套', 2, 1000, 130],
+      ['*图书*账簿', '本', 10, 200, 18],
+    ]);
+  });
+
+  it('a total caption printed as 合 and 计 gives the totals', () => {
+    const split = [run(30, 240, '货物或应税劳务、服务名称'), run(270, 240, '数量'), run(390, 240, '金额'), run(510, 240, '税额'), run(30, 159, '合'), run(48, 159, '计')];
+    const r = extractLegacyInvoice([...split, run(30, 200, '*甲*乙'), run(390, 200, '100.00'), run(510, 200, '13.00'), run(390, 159, '¥100.00'), run(510, 159, '¥13.00')]);
+    expect([r.invoiceAmountPreTax, r.invoiceTax, r.invoiceDetails.length]).toEqual([100, 13, 1]);
+  });
+
+  it('a vertical 备 over 注 within a line height gives the remark beside it; farther apart they do not', () => {
+    const near = extractLegacyInvoice([...base, run(330, 120, '备'), run(330, 110, '注'), run(345, 115, '项目编号：XM-2019-0520')]);
+    expect(near.remarks).toBe('项目编号：XM-2019-0520');
+    const far = extractLegacyInvoice([...base, run(330, 120, '备'), run(330, 105, '注'), run(345, 115, '项目编号：XM-2019-0520')]);
+    expect(far.remarks).toBe('');
   });
 });

@@ -142,6 +142,19 @@ export function valueRightOf(runs: readonly LegacyRun[], caption: LegacyRun | nu
   return best?.raw ?? '';
 }
 
+/** `lower` is the character standing right under `upper`, within a line height. */
+function stacked(upper: LegacyRun, lower: LegacyRun, text: string): boolean {
+  const dy = upper.y - lower.y;
+  return lower.t === text && dy > 0 && dy <= 1.25 * upper.size && Math.abs(lower.x0 - upper.x0) <= 2.5;
+}
+
+/** A two-character caption printed as two runs on one baseline, the second within two em of the first. */
+function splitCaption(runs: readonly LegacyRun[], first: string, second: string): LegacyRun | undefined {
+  return runs.find(
+    (a) => a.t === first && runs.some((b) => b.t === second && Math.abs(b.y - a.y) <= 2 && b.x0 > a.x0 && b.x0 - a.x0 <= 3 * a.size),
+  );
+}
+
 const plainMoney = (t: string): number | null => {
   const v = moneyText(t);
   return NUM_RE.test(v) ? Number(v) : null;
@@ -166,8 +179,16 @@ export function extractLegacyInvoice(input: readonly PdfRun[], _pageBoxes: PdfPa
   rec.invoiceNumber = right(firstRun(/^发票号码[:：]?$/));
   rec.machineNumber = right(firstRun(/^机器编号[:：]?$/));
   rec.checkCode = right(firstRun(/^校验码[:：]?$/));
-  const date = /\d{8}/.exec(clean(right(firstRun(/^开票日期[:：]?$/))));
-  if (date) rec.invoiceDate = `${date[0].slice(0, 4)}年${date[0].slice(4, 6)}月${date[0].slice(6, 8)}日`;
+  // the date as digits ("20190520") or written out in one run ("2019年05月20日"), beside its
+  // caption or in the caption's own run
+  const dateCaption = firstRun(/^开票日期[:：]?/);
+  if (dateCaption) {
+    const text = clean(dateCaption.t.replace(/^开票日期[:：]?/, '')) || clean(right(dateCaption));
+    const written = /(\d{4})年(\d{1,2})月(\d{1,2})日/.exec(text);
+    const digits = /\d{8}/.exec(text);
+    if (written) rec.invoiceDate = `${written[1]}年${written[2].padStart(2, '0')}月${written[3].padStart(2, '0')}日`;
+    else if (digits) rec.invoiceDate = `${digits[0].slice(0, 4)}年${digits[0].slice(4, 6)}月${digits[0].slice(6, 8)}日`;
+  }
 
   // item header: the row with the most known captions, at least 4
   const rows: HeaderRow[] = [];
@@ -181,7 +202,7 @@ export function extractLegacyInvoice(input: readonly PdfRun[], _pageBoxes: PdfPa
   let header = null as HeaderRow | null;
   for (const row of rows) if (row.cols.length >= 4 && (!header || row.cols.length > header.cols.length)) header = row;
   header?.cols.sort((a, b) => a.x0 - b.x0);
-  const totalCaption = runs.find((r) => r.t === '合计');
+  const totalCaption = runs.find((r) => r.t === '合计') ?? splitCaption(runs, '合', '计');
 
   // Parties. A caption printed once fills only the side its position gives: above the items
   // (or the total row) the buyer, below it the seller; the same value on both sides would
@@ -209,7 +230,10 @@ export function extractLegacyInvoice(input: readonly PdfRun[], _pageBoxes: PdfPa
     const noise = noiseOf(runs);
     for (const r of runs) {
       if (r.y >= header.y - 1 || (totalCaption && r.y <= totalCaption.y + 1)) continue;
-      if (noise.has(r) || CAPTION.test(r.t)) continue;
+      // no caption stands between the header and the total row: a single character there that has
+      // another one above or below it is a unit of two rows (套, 本), not a vertical caption
+      const letterInRows = CJK_ONE.test(r.t) && r.size >= 8;
+      if ((noise.has(r) && !letterInRows) || CAPTION.test(r.t)) continue;
       let row = body.find((b) => Math.abs(b.y - r.y) <= 2);
       if (!row) body.push((row = { y: r.y, runs: [] }));
       row.runs.push(r);
@@ -270,6 +294,12 @@ export function extractLegacyInvoice(input: readonly PdfRun[], _pageBoxes: PdfPa
   rec.reviewer = right(firstRun(/^复核[:：]$/));
   const remark = firstRun(/^备注[:：]?$/);
   if (remark) rec.remarks = right(remark);
+  else {
+    // 备 over 注, one line height apart: the remark text stands right of them, between the two
+    const upper = runs.find((r) => r.t === '备' && runs.some((n) => stacked(r, n, '注')));
+    const lower = upper && runs.find((n) => stacked(upper, n, '注'));
+    if (upper && lower) rec.remarks = valueRightOf(runs, { ...upper, y: (upper.y + lower.y) / 2 }, (upper.y - lower.y) / 2 + 5);
+  }
 
   if (rec.totalAmount === null && rec.invoiceAmountPreTax !== null && rec.invoiceTax !== null) {
     rec.totalAmount = add(rec.invoiceAmountPreTax, rec.invoiceTax);
