@@ -48,6 +48,9 @@ describe('field functions', () => {
     [['整', '零角'], undefined],
     [['壹拾元', '贰元'], '壹拾元'],
     [['叁仟叁佰玖拾元整 '], undefined],
+    [['⊗叁仟叁佰玖拾元整'], '叁仟叁佰玖拾元整'],
+    [['⊗ 壹佰元整'], '壹佰元整'],
+    [['⊗'], undefined],
   ])('findUpperAmount(%j)', (texts, words) => {
     expect(findUpperAmount(texts)).toBe(words);
   });
@@ -174,6 +177,13 @@ describe('items table', () => {
 describe('parseCustomTag', () => {
   const read = (body: string, pages: OfdPage[] = []) => parseCustomTag(tags(body), pages, [], [])!;
 
+  it('takes the buyer’s tax number from a caption printed on the page’s template', () => {
+    const value = o(40, 30, '91330106MA2KX7P31N');
+    const withTemplate: OfdPage = { ...page([value]), templateObjects: [o(10, 30, '纳税人识别号：')] };
+    expect(read('<Buyer><BuyerName>甲</BuyerName></Buyer>', [withTemplate]).purchaserTaxNumber).toBe('91330106MA2KX7P31N');
+    expect(read('<Buyer><BuyerName>甲</BuyerName></Buyer>', [page([value])]).purchaserTaxNumber).toBe('');
+  });
+
   it.each([
     ['without a custom-tag part', new Map()],
     ['for a custom-tag part without any element', new Map([['Doc_0/Tags/CustomTag.xml', enc.encode('<a'.repeat(1000))]])],
@@ -187,6 +197,9 @@ describe('parseCustomTag', () => {
     ['购买方 is a buyer prefix too', '购买方开户银行：农业银行；购买方银行账号：9', '', ''],
     ['both sides', '购方开户银行：甲行；购方银行账号：1；销方开户银行：乙行；销方银行账号：2', '甲行 1', '乙行 2'],
     ['the prefixed seller bank comes before the unprefixed one', '开户银行：丙行；销方开户银行：乙行', '', '乙行'],
+    ['an unprefixed account after the buyer’s bank is the buyer’s', '购方开户银行：工商银行杭州分行；银行账号：6222001', '工商银行杭州分行 6222001', ''],
+    ['an unprefixed account after a seller bank is the seller’s', '购方开户银行：甲行；银行账号：1；销方开户银行：乙行；银行账号：2', '甲行 1', '乙行 2'],
+    ['an unprefixed account after an unprefixed bank is the seller’s', '购方开户银行：甲行；购方银行账号：1；开户银行：乙行；银行账号：2', '甲行 1', '乙行 2'],
   ])('remarks: %s', (_label, note, buyerBank, sellerBank) => {
     const r = read(`<Note>${note}</Note>`);
     expect([r.purchaserBankInfo, r.sellerBankInfo]).toEqual([buyerBank, sellerBank]);

@@ -44,8 +44,46 @@ export function detectType(texts: string[]): string | undefined {
   return /电子发票（[^）]+）/.exec(all)?.[0] ?? /增值税[^\n]{0,10}发票/.exec(all)?.[0];
 }
 
+/** The amount in capital numerals; a leading "⊗" (printed before it on fully digital invoices) is dropped. */
 export function findUpperAmount(texts: string[]): string | undefined {
-  return texts.find((t) => /^[零壹贰叁肆伍陆柒捌玖拾佰仟万亿圆元角分整]{2,}$/.test(t) && /[万亿仟佰拾圆元]/.test(t));
+  for (const text of texts) {
+    const t = text.replace(/^⊗\s*/, '');
+    if (/^[零壹贰叁肆伍陆柒捌玖拾佰仟万亿圆元角分整]{2,}$/.test(t) && /[万亿仟佰拾圆元]/.test(t)) return t;
+  }
+  return undefined;
+}
+
+export interface RemarkBanks {
+  buyer: { bank?: string; account?: string };
+  seller: { bank?: string; account?: string };
+}
+
+/**
+ * Banks and accounts written in the remarks, in order: 购方 names the buyer, 销方 or 销售方 the
+ * seller, 购买方 neither (never the seller's); an unprefixed bank is the seller's, after any bank
+ * the seller's prefix names, and an unprefixed account belongs to the bank written before it
+ * ("购方开户银行：…；银行账号：…" is the buyer's account), the seller's when none is.
+ */
+export function remarkBanks(remarks: string): RemarkBanks {
+  const out: RemarkBanks = { buyer: {}, seller: {} };
+  let unnamedSellerBank: string | undefined;
+  let lastBank: Side | null = 'seller';
+  for (const m of remarks.matchAll(/(购方|购买方|销方|销售方)?(开户银行|银行账号)[:：]\s*([^;；]+)/g)) {
+    const prefix = m[1];
+    const named: Side | null | undefined = prefix === undefined ? undefined : prefix === '购方' ? 'buyer' : prefix === '购买方' ? null : 'seller';
+    const value = m[3].trim();
+    if (m[2] === '开户银行') {
+      lastBank = named === undefined ? 'seller' : named;
+      if (named === undefined) unnamedSellerBank ??= value;
+      else if (named) out[named].bank ??= value;
+    } else {
+      const side = named === undefined ? lastBank : named;
+      const account = /^[0-9A-Za-z]+/.exec(value)?.[0];
+      if (side && account) out[side].account ??= account;
+    }
+  }
+  out.seller.bank ??= unnamedSellerBank;
+  return out;
 }
 
 export function joinBank(bank: string, account: string): string {
@@ -60,11 +98,13 @@ const MAX_LABELS = 100;
 /** The value printed right of a label on the page's buyer (left) or seller (right) half. */
 export function fieldByLabel(page: OfdPage, pattern: RegExp, side: Side): string | undefined {
   const onSide = (x: number) => (side === 'buyer' ? x < MID_X : x >= MID_X);
+  // captions printed on the page's template count as the page's own
+  const objects = page.templateObjects ? [...page.objects, ...page.templateObjects] : page.objects;
   let labels = 0;
-  for (const label of page.objects) {
+  for (const label of objects) {
     if (!onSide(label.x) || !pattern.test(normalize(label.text))) continue;
     if (++labels > MAX_LABELS) break;
-    const value = page.objects.find(
+    const value = objects.find(
       (o) =>
         Math.abs(o.y - label.y) <= 2 &&
         o.x > label.x + 2 &&
@@ -253,11 +293,9 @@ export function parseCustomTag(
     label(CONTACT_LABEL, 'buyer') ||
     remark(/购方地址[、,]?电话[:：]\s*([^;；]+)/) ||
     '';
+  const banks = remarkBanks(remarks);
   const purchaserBankInfo =
-    tagVal(buyer, pages, BANK_TAGS.buyer) ||
-    label(BANK_LABEL, 'buyer') ||
-    joinBank(remark(/购方开户银行[:：]\s*([^;；]+)/) ?? '', remark(/购方银行账号[:：]\s*([0-9A-Za-z]+)/) ?? '') ||
-    '';
+    tagVal(buyer, pages, BANK_TAGS.buyer) || label(BANK_LABEL, 'buyer') || joinBank(banks.buyer.bank ?? '', banks.buyer.account ?? '') || '';
   const sellerContactInfo =
     tagVal(seller, pages, CONTACT_TAGS.seller) ||
     label(CONTACT_LABEL, 'seller') ||
@@ -265,13 +303,7 @@ export function parseCustomTag(
     '';
   // The unprefixed forms stand for the seller, so they must not read "购方开户银行：…".
   const sellerBankInfo =
-    tagVal(seller, pages, BANK_TAGS.seller) ||
-    label(BANK_LABEL, 'seller') ||
-    joinBank(
-      remark(/销方开户银行[:：]\s*([^;；]+)/) ?? remark(/(?<!购方|购买方)开户银行[:：]\s*([^;；]+)/) ?? '',
-      remark(/(?<!购方|购买方)银行账号[:：]\s*([0-9A-Za-z]+)/) ?? '',
-    ) ||
-    '';
+    tagVal(seller, pages, BANK_TAGS.seller) || label(BANK_LABEL, 'seller') || joinBank(banks.seller.bank ?? '', banks.seller.account ?? '') || '';
 
   let invoiceDetails = parseItemsTable(pages, root, templates);
   if (invoiceDetails.length === 0) invoiceDetails = tagItems(root, pages);

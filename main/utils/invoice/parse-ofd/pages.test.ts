@@ -81,6 +81,22 @@ describe('loadPages', () => {
     expect(pages.map((p) => p.refId)).toEqual(['0']);
   });
 
+  it('gives each page the text objects of the template its Template element names', () => {
+    const withTemplate = (id: string) => content(obj('5', '1 2 3 4', 'value')).replace('<ofd:Content>', `<ofd:Template TemplateID="${id}" ZOrder="Background"/><ofd:Content>`);
+    const pages = loadPages(
+      pkg({
+        'Doc_0/Document.xml': document(['1', 'Pages/Page_0/Content.xml'], ['2', 'Pages/Page_1/Content.xml'], ['3', 'Pages/Page_2/Content.xml']),
+        'Doc_0/Pages/Page_0/Content.xml': withTemplate('9'),
+        'Doc_0/Pages/Page_1/Content.xml': withTemplate('8'), // a template the document does not list
+        'Doc_0/Pages/Page_2/Content.xml': content(obj('5', '1 2 3 4', 'value')),
+        'Doc_0/Tpls/Tpl_0/Content.xml': content(obj('7', '1 2 3 4', '纳税人识别号：')),
+      }),
+    );
+    expect(pages.map((p) => p.templateObjects?.map((t) => t.text))).toEqual([['纳税人识别号：'], undefined, undefined]);
+    // the template's captions are not the page's own objects
+    expect(pages[0].objects.map((t) => t.text)).toEqual(['value']);
+  });
+
   it('does not parse a part above the size limit', () => {
     const big = content(obj('1', '0 0 1 1', 'x')) + ' '.repeat(OFD_LIMITS.maxPartBytes);
     expect(loadPages(pkg({ 'Doc_0/Pages/Page_0/Content.xml': big }))).toEqual([]);

@@ -17,6 +17,8 @@ export interface OfdPage {
   loc: string;
   objects: OfdTextObject[];
   byId: Map<string, string>;
+  /** Text objects of the template pages the page names (its printed captions, often). */
+  templateObjects?: OfdTextObject[];
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -100,46 +102,79 @@ export function parseContentObjects(xml: string): OfdTextObject[] {
   return objects;
 }
 
-/** Page ID → candidate locations, from the document part's page list. */
-function pageMap(entries: OfdEntries): Map<string, string[]> {
+/** Page ID → candidate locations, from the document part's page list; template ID → locations likewise. */
+function pageMap(entries: OfdEntries): { map: Map<string, string[]>; templates: Map<string, string[]> } {
   const map = new Map<string, string[]>();
+  const templates = new Map<string, string[]>();
   const docName = firstEntry(entries, /(^|\/)Document\.xml$/i);
   const text = docName === undefined ? undefined : partText(entries, docName);
-  if (text === undefined) return map;
+  if (text === undefined) return { map, templates };
   const folder = dirOf(docName!);
-  for (const page of descendants(docRoot(text), 'Page')) {
+  // An absolute location may mean the document folder or the package root; try both.
+  const locsOf = (loc: string) => (loc.startsWith('/') ? [joinPath(folder, loc), joinPath(loc)] : [joinPath(folder, loc)]);
+  const root = docRoot(text);
+  for (const page of descendants(root, 'Page')) {
     const id = page.attrs.ID;
     const loc = page.attrs.BaseLoc;
     if (id === undefined || loc === undefined) continue;
-    // An absolute location may mean the document folder or the package root; try both.
-    const locs = loc.startsWith('/') ? [joinPath(folder, loc), joinPath(loc)] : [joinPath(folder, loc)];
-    map.set(id, locs);
+    map.set(id, locsOf(loc));
     if (map.size >= OFD_LIMITS.maxEntries) break;
   }
-  return map;
+  for (const tpl of descendants(root, 'TemplatePage')) {
+    const id = tpl.attrs.ID;
+    const loc = tpl.attrs.BaseLoc;
+    if (id === undefined || loc === undefined || templates.has(id)) continue;
+    templates.set(id, locsOf(loc));
+    if (templates.size >= OFD_LIMITS.maxEntries) break;
+  }
+  return { map, templates };
+}
+
+/** The TemplateID of each Template element of a page's content part. */
+function templateIdsOf(xml: string): string[] {
+  const ids: string[] = [];
+  for (const m of xml.matchAll(/<ofd:Template\b([^>]*)>/g)) {
+    const id = parseAttrs(m[1]).TemplateID;
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+    if (ids.length >= 16) break;
+  }
+  return ids;
 }
 
 export function loadPages(entries: OfdEntries): OfdPage[] {
-  let map = pageMap(entries);
+  const listed = pageMap(entries);
+  let map = listed.map;
   if (map.size === 0) {
     const names = [...entries.keys()].filter((n) => /\/Pages\/[^/]+\/Content\.xml$/i.test(n)).sort();
     map = new Map(names.map((n, i) => [String(i), [n]]));
   }
-  const parsed = new Map<string, OfdTextObject[]>();
+  const parsed = new Map<string, { objects: OfdTextObject[]; templateIds: string[] }>();
+  const parse = (loc: string) => {
+    let part = parsed.get(loc);
+    if (!part) {
+      const text = partText(entries, loc);
+      if (text === undefined) return undefined;
+      part = { objects: parseContentObjects(text), templateIds: templateIdsOf(text) };
+      parsed.set(loc, part);
+    }
+    return part;
+  };
   const pages: OfdPage[] = [];
   for (const [refId, locs] of map) {
     const loc = locs.find((l) => entries.has(l));
     if (loc === undefined) continue;
-    let objects = parsed.get(loc);
-    if (!objects) {
-      const text = partText(entries, loc);
-      if (text === undefined) continue;
-      objects = parseContentObjects(text);
-      parsed.set(loc, objects);
-    }
+    const part = parse(loc);
+    if (!part) continue;
+    const { objects } = part;
     const byId = new Map<string, string>();
     for (const o of objects) byId.set(o.id, o.text);
-    pages.push({ refId, loc, objects, byId });
+    const templateObjects: OfdTextObject[] = [];
+    for (const id of part.templateIds) {
+      const tplLoc = listed.templates.get(id)?.find((l) => entries.has(l));
+      if (tplLoc === undefined || tplLoc === loc) continue;
+      templateObjects.push(...(parse(tplLoc)?.objects ?? []));
+    }
+    pages.push({ refId, loc, objects, byId, ...(templateObjects.length ? { templateObjects } : {}) });
   }
   return pages;
 }
