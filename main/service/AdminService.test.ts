@@ -43,7 +43,7 @@ describe('sign-in', () => {
   });
 
   it('a remembered login keeps a random token, not the password, and a password change drops it', () => {
-    adminService.edit(1, { admin_id: 1, realname: '', password: 'pw-1' });
+    adminService.edit(1, { admin_id: 1, realname: '管理员', password: 'pw-1' });
     const { rememberToken } = adminService.login({ username: 'admin', password: 'pw-1', remember: true });
     expect(rememberToken).toMatch(/^[\w-]{43}$/);
     expect(allSettings()).not.toContain(rememberToken);
@@ -71,6 +71,12 @@ describe('profile', () => {
     expect(() => adminService.edit(1, { admin_id: 1, realname: '改名', ...p })).toThrow(message);
     expect(storedPassword()).toBe(before);
     expect(adminService.getAdminName(1)).toBe('管理员');
+  });
+
+  it('refuses an empty name and keeps the stored one', () => {
+    expect(() => adminService.edit(1, { admin_id: 1, realname: '  ', password: 'pw' })).toThrow('请输入姓名!');
+    expect(adminService.getAdminName(1)).toBe('管理员');
+    expect(adminService.userView(1)).toMatchObject({ hasPassword: false });
   });
 
   it('refuses another user id than the session user', () => {

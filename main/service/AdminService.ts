@@ -222,7 +222,8 @@ export class AdminService extends BaseDbService {
     const row = this.row(id);
     if (!row) throw new ServiceError('用户不存在');
     const realname = params.realname === undefined ? String(row.realname ?? '') : String(params.realname).trim();
-    if (realname.length > 20) throw new ServiceError('姓名不能超过20个字符');
+    if (!realname) throw new ServiceError('请输入姓名!');
+    if ([...realname].length > 20) throw new ServiceError('姓名不能超过20个字符');
     const password = String(params.password ?? '');
     const newPassword = String(params.newPassword ?? '');
     let newHash: string | null = null;

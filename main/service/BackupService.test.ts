@@ -182,6 +182,28 @@ describe('book settings and deletion', () => {
     expect(systemService.where({ title: ['like', '甲公司_导入%'] }).count()).toBe(1);
   });
 
+  it.each([
+    ['an empty title', { title: ' ' }, '请输入账套名称!'],
+    ['a title of 31 characters', { title: '账'.repeat(31) }, '不能超过30个字符'],
+    ['an empty company name', { company_name: '' }, '请输入企业名称!'],
+    ['a start year before 2000', { year: 1999 }, '启用年份必须在2000年'],
+    ['a start year after the current year + 2', { year: new Date().getFullYear() + 3 }, '启用年份必须在2000年'],
+    ['a start month of 13', { month: 13 }, '启用月份必须在1月至12月之间'],
+    ['a taxpayer number of 17 characters', { company_code: '1'.repeat(17) }, '纳税人识别号长度必须为18位或15位！'],
+  ])('refuses %s and saves nothing', async (_what, change, message) => {
+    const before = row();
+    await expect(bookService.saveBook({ ...before, ...change }, 1)).rejects.toThrow(message);
+    expect(row()).toEqual(before);
+  });
+
+  it('takes a title of 30 characters, and keeps a stored start year outside the offered range on a name change', async () => {
+    await bookService.saveBook({ ...row(), title: '账'.repeat(30), year: new Date().getFullYear() + 2 }, 1);
+    expect(row().title).toBe('账'.repeat(30));
+    systemService.where({ bookId: book.bookId }).update({ year: 1990, month: 1 });
+    await bookService.saveBook({ ...row(), title: '旧账套' }, 1);
+    expect(row()).toMatchObject({ title: '旧账套', year: 1990, month: 1 });
+  });
+
   it('a start-period change moves the open period with it', async () => {
     await bookService.saveBook({ ...row(), year: 2025, month: 7 }, 1);
     expect(row()).toMatchObject({ year: 2025, month: 7, cur_year: 2025, cur_month: 7 });

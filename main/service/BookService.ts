@@ -34,6 +34,10 @@ export interface BookQuery {
 }
 
 const ORDER_FIELDS = new Set(['book_id', 'title', 'company_name', 'rule', 'year', 'month', 'cur_year', 'cur_month', 'status', 'yun_backup', 'create_time', 'update_time']);
+/** A book's title, as the settings page takes it. */
+export const TITLE_MAX = 30;
+/** The earliest start year the settings page offers; the latest is the current year + 2. */
+export const FIRST_START_YEAR = 2000;
 const now = () => Math.floor(Date.now() / 1000);
 const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
 
@@ -154,14 +158,24 @@ export class BookService extends BaseDbService {
     if (!present(input?.book_id)) throw new ServiceError('缺少账套编号');
     const book = this.mustGetBook(input.book_id);
     const id = Number(book.book_id);
+    // The settings page's own rules, held here too for requests that do not come through it.
     const title = safeName(input.title ?? book.title, '');
-    if (!title) throw new ServiceError('请输入账套名称');
+    if (!title) throw new ServiceError('请输入账套名称!');
+    if ([...title].length > TITLE_MAX) throw new ServiceError(`账套名称不能超过${TITLE_MAX}个字符！`);
+    const companyName = safeName(input.company_name ?? book.company_name, '');
+    if (!companyName) throw new ServiceError('请输入企业名称!');
     const rule = present(input.rule) ? Number(input.rule) : Number(book.rule);
     const year = present(input.year) ? Number(input.year) : Number(book.year);
     const month = present(input.month) ? Number(input.month) : Number(book.month);
-    if (rule !== 1 && rule !== 2) throw new ServiceError('请选择会计准则');
-    if (!Number.isInteger(year) || year < 1900 || year > 9999) throw new ServiceError('账套启用年份不正确');
-    if (!Number.isInteger(month) || month < 1 || month > 12) throw new ServiceError('账套启用月份不正确');
+    if (rule !== 1 && rule !== 2) throw new ServiceError('请选择会计准则!');
+    // A new start period must be one the page offers; an unchanged one is kept as it is.
+    if (year !== Number(book.year) || month !== Number(book.month)) {
+      const lastYear = new Date().getFullYear() + 2;
+      if (!Number.isInteger(year) || year < FIRST_START_YEAR || year > lastYear) {
+        throw new ServiceError(`启用年份必须在${FIRST_START_YEAR}年至${lastYear}年之间！`);
+      }
+      if (!Number.isInteger(month) || month < 1 || month > 12) throw new ServiceError('启用月份必须在1月至12月之间！');
+    }
     const code = String(input.company_code ?? book.company_code ?? '').trim();
     if (code && code.length !== 15 && code.length !== 18) throw new ServiceError('纳税人识别号长度必须为18位或15位！');
 
@@ -172,7 +186,7 @@ export class BookService extends BaseDbService {
     }
     const fields: Record<string, unknown> = {
       title,
-      companyName: safeName(input.company_name ?? book.company_name, ''),
+      companyName,
       companyCode: code,
       companyBankInfo: String(input.company_bank_info ?? book.company_bank_info ?? ''),
       companyContactInfo: String(input.company_contact_info ?? book.company_contact_info ?? ''),
