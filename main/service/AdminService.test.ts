@@ -123,6 +123,14 @@ describe('password recovery by security question', () => {
     expect(verifySecret('fresh', storedPassword())).toBe(true);
   });
 
+  it('wrong answers and wrong passwords count toward one lock-out of the user name', () => {
+    for (let i = 0; i < 3; i++) expect(() => adminService.forgetPassword({ username: 'admin', question: 3, answer: '李芳', password: 'x' })).toThrow('密保问题或答案不正确');
+    for (let i = 0; i < 2; i++) expect(() => adminService.login({ username: 'admin', password: 'wrong' })).toThrow('用户名或密码错误');
+    expect(() => adminService.forgetPassword({ username: 'admin', question: 3, answer: '王芳', password: 'fresh' })).toThrow('次数过多');
+    expect(() => adminService.login({ username: 'admin', password: 'old' })).toThrow('次数过多');
+    expect(verifySecret('old', storedPassword())).toBe(true);
+  });
+
   it('an empty answer on a profile save keeps the stored one', () => {
     adminService.edit(1, { admin_id: 1, realname: 'x', question: 3, answer: '' });
     expect(systemConfigService.get('admin_answer_1')).toMatch(/^scrypt\$/);

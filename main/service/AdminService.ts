@@ -151,7 +151,8 @@ export class AdminService extends BaseDbService {
     if (f && f.until > Date.now()) throw new ServiceError('密码错误次数过多，请稍后再试');
   }
 
-  private failed(username: string): never {
+  /** Counts a failed check against the user name, locking it after MAX_FAILURES. */
+  private failed(username: string, message = '用户名或密码错误'): never {
     const f = this.failures.get(username) ?? { count: 0, until: 0 };
     f.count += 1;
     if (f.count >= MAX_FAILURES) {
@@ -159,7 +160,7 @@ export class AdminService extends BaseDbService {
       f.count = 0;
     }
     this.failures.set(username, f);
-    throw new ServiceError('用户名或密码错误');
+    throw new ServiceError(message);
   }
 
   private newRememberToken(adminId: number): string {
@@ -264,16 +265,7 @@ export class AdminService extends BaseDbService {
     if (!password.trim()) throw new ServiceError('请输入新密码');
     this.checkLock(username);
     const row = this.byName(username);
-    const wrong = (): never => {
-      const f = this.failures.get(username) ?? { count: 0, until: 0 };
-      f.count += 1;
-      if (f.count >= MAX_FAILURES) {
-        f.until = Date.now() + LOCK_MS;
-        f.count = 0;
-      }
-      this.failures.set(username, f);
-      throw new ServiceError('密保问题或答案不正确');
-    };
+    const wrong = (): never => this.failed(username, '密保问题或答案不正确');
     if (!row) return wrong();
     const storedQ = Number(systemConfigService.get(settingName('question', row.admin_id)));
     const storedA = String(systemConfigService.get(settingName('answer', row.admin_id)) ?? '');
