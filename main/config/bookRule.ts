@@ -33,6 +33,12 @@ export interface BookRuleConfig {
   fixedAssetsAccrualAbstract: Record<string, string>;
   /** 应收账款, 其他应收款, 预收账款, 应付账款, 其他应付款, 预付账款 (first-level codes). */
   autoMatchCustomerSubjectCodes: string[];
+  /** First code digit of a first-level subject, by code category; the small-business standard has no common (共同) category 3. */
+  subjectCodeFirstDigit: Partial<Record<number, string>>;
+  /** Codes whose assist categories the subject editor keeps fixed. */
+  assistFixedSubjectCodes: string[];
+  /** 以前年度损益调整, carried straight to profit distribution at month end; '' where the standard has none. */
+  separateCarrySubjectCode: string;
 }
 
 const DEPRECIATION = '计提固定资产折旧';
@@ -70,6 +76,9 @@ export const bookRuleConfig: Record<1 | 2, BookRuleConfig> = {
       '1801': LONG_EXPENSES,
     },
     autoMatchCustomerSubjectCodes: ['1122', '1221', '2203', '2202', '2241', '1123'],
+    subjectCodeFirstDigit: { 1: '1', 2: '2', 4: '3', 5: '4', 6: '5' },
+    assistFixedSubjectCodes: ['560208', '560209', '560210'],
+    separateCarrySubjectCode: '',
   },
   2: {
     rule: 2,
@@ -93,6 +102,9 @@ export const bookRuleConfig: Record<1 | 2, BookRuleConfig> = {
       '1801': LONG_EXPENSES,
     },
     autoMatchCustomerSubjectCodes: ['1122', '1221', '2203', '2202', '2241', '1123'],
+    subjectCodeFirstDigit: { 1: '1', 2: '2', 3: '3', 4: '4', 5: '5', 6: '6' },
+    assistFixedSubjectCodes: ['660208', '660209', '660210'],
+    separateCarrySubjectCode: '6901',
   },
 };
 

@@ -22,8 +22,6 @@ export const CARRY_DONE = 1;
 export const CARRY_NOTHING = 2;
 export type CarryStatus = 0 | 1 | 2;
 
-/** Rule 2 carries 以前年度损益调整 straight to profit distribution. */
-export const SEPARATE_CARRY_CODE_RULE2 = '6901';
 export const YEAR_TRANSFER_ABSTRACT = '结转本年利润';
 export const PROFIT_LOSS_CATEGORY = 6;
 
@@ -223,7 +221,7 @@ export class PeriodCloseService extends BaseService {
       .order('subject_code asc')
       .page(1, -1)
       .select() || []) as SubjectRecord[];
-    const separate = this._rule === 2 ? SEPARATE_CARRY_CODE_RULE2 : '';
+    const separate = getBookRuleConfig(this._rule).separateCarrySubjectCode;
     let lines: BuiltLine[] = [];
     let separateLines: BuiltLine[] = [];
     let debit = 0;

@@ -188,3 +188,25 @@ describe('hasData', () => {
     expect(sqlAll('SELECT * FROM t_subject_balance WHERE subject_id = ?', [other])).toEqual([]);
   });
 });
+
+describe('assist categories kept fixed per standard', () => {
+  const withAssist = (code: string, assist: string) => ({ ...sqlGet('SELECT * FROM t_subject WHERE subject_code = ?', [code]) as object, assist });
+
+  it.each([
+    [1, ['560208', '560209', '560210']],
+    [2, ['660208', '660209', '660210']],
+  ])('rule %i refuses an assist change on %j and leaves the subject as it was', async (rule, codes) => {
+    await openBook(rule as 1 | 2);
+    for (const code of codes) {
+      const before = sqlGet('SELECT * FROM t_subject WHERE subject_code = ?', [code]);
+      expect(() => subjectService.updateSubject(withAssist(code, '21'))).toThrow(`科目${code}不能修改辅助核算`);
+      expect(sqlGet('SELECT * FROM t_subject WHERE subject_code = ?', [code])).toEqual(before);
+    }
+  });
+
+  it('an expense subject outside the list takes assist categories', async () => {
+    await openBook(2);
+    subjectService.updateSubject(withAssist('660101', '22'));
+    expect((sqlGet("SELECT assist FROM t_subject WHERE subject_code = '660101'") as { assist: string }).assist).toBe('22');
+  });
+});

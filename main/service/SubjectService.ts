@@ -23,6 +23,7 @@ import {
   openingValue,
   type OpeningField,
 } from './openingValues.ts';
+import { getBookRuleConfig } from '../config/bookRule.ts';
 import { sum } from '../utils/money.ts';
 
 export interface SubjectRecord {
@@ -55,18 +56,6 @@ export interface SubjectOption extends SubjectRecord {
 /** Module of the subject-category list in the category dictionary (rows 1–6 are the code categories). */
 export const SUBJECT_CATEGORY_MODULE = 'subject_category';
 export const ASSIST_CATEGORY_MODULE = 'assist_subject';
-
-// First code digit of each code category. Rule 1 has no common (共同) subjects.
-const FIRST_DIGIT: Record<number, Record<number, string>> = {
-  1: { 1: '1', 2: '2', 4: '3', 5: '4', 6: '5' },
-  2: { 1: '1', 2: '2', 3: '3', 4: '4', 5: '5', 6: '6' },
-};
-
-/** Codes whose assist categories the editor keeps fixed, per standard. */
-export const ASSIST_DISABLED_SUBJECT_CODES: Record<1 | 2, string[]> = {
-  1: ['560208', '560209', '560210'],
-  2: ['660208', '660209', '660210'],
-};
 
 /** Only cash and bank subjects may carry the cash-flow kind. */
 export const CASH_FLOW_SUBJECT_PREFIXES = ['1001', '1002', '1012'];
@@ -172,7 +161,7 @@ export class SubjectService extends BaseService {
     }
     const pc = parentCode === undefined || parentCode === null ? '' : String(parentCode).trim();
     if (pc !== '') return pc + '01';
-    const digit = FIRST_DIGIT[this._rule === 1 ? 1 : 2][Number(codeCategoryId)];
+    const digit = getBookRuleConfig(this._rule).subjectCodeFirstDigit[Number(codeCategoryId)];
     return digit ? digit + '001' : 0;
   }
 
@@ -400,7 +389,7 @@ export class SubjectService extends BaseService {
     if (kinds.some((k) => k.mark === CASH_FLOW) && !CASH_FLOW_SUBJECT_PREFIXES.some((p) => code.startsWith(p))) {
       this.error('只有库存现金、银行存款和其他货币资金科目可以设置现金流量辅助核算');
     }
-    const fixed = ASSIST_DISABLED_SUBJECT_CODES[this._rule === 2 ? 2 : 1];
+    const fixed = getBookRuleConfig(this._rule).assistFixedSubjectCodes;
     const changed = oldAssist === null ? assist.length > 0 : !sameList(assist, oldAssist);
     if (changed && fixed.includes(code)) this.error(`科目${code}不能修改辅助核算`);
   }
