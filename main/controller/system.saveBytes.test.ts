@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canLimitFileSize, runUnderFileSizeLimit } from '../../test/helpers/fileSizeLimit.ts';
 
 let dir: string;
 let SystemController: typeof import('./system.ts').SystemController;
@@ -32,5 +33,22 @@ describe('saveBytes', () => {
     expect(reply.status).not.toBe(200);
     expect(reply.info).toContain(info);
     if (p.path && !p.path.startsWith('/no/')) expect(fs.existsSync(p.path)).toBe(false);
+  });
+
+  it.skipIf(!canLimitFileSize)('a write that fails part-way reports an error and keeps the workbook that was there', () => {
+    const target = path.join(dir, '凭证列表.xlsx');
+    fs.writeFileSync(target, 'PK old workbook');
+    const reply = runUnderFileSizeLimit(
+      `const data = Buffer.alloc(1 << 20, 0x41).toString('base64');
+console.log(JSON.stringify(new SystemController().saveBytes({ path: ${JSON.stringify(target)}, data })));`,
+      {
+        // Loaded through the registry, as the host loads it.
+        imports: ["import './main/controller/index.ts';", "import { SystemController } from './main/controller/system.ts';"],
+        env: { QUILLARY_HOME: dir },
+      },
+    );
+    expect(JSON.parse(reply).status).not.toBe(200);
+    expect(fs.readFileSync(target, 'utf8')).toBe('PK old workbook');
+    expect(fs.readdirSync(dir).filter((n) => n.includes('凭证列表'))).toEqual(['凭证列表.xlsx']);
   });
 });

@@ -11,6 +11,7 @@ import { hostSettings } from '../platform/settings.ts';
 import { appUpdater } from '../platform/updater.ts';
 import { copyPng, copyText } from '../platform/clipboard.ts';
 import { computerName } from '../platform/machine.ts';
+import { writeFileAtomic } from '../utils/atomicFile.ts';
 import { runClearCache, runRestartRequested } from '../startup/lifecycle.ts';
 
 type Envelope = ResponseEnvelope<unknown>;
@@ -117,7 +118,8 @@ export class SystemController extends BaseController {
 
   /**
    * Writes bytes the window built (an exported workbook) where the save picker pointed. Only
-   * spreadsheet and CSV names are written, so the window cannot replace a book or program file.
+   * spreadsheet and CSV names are written, so the window cannot replace a book or program file;
+   * a failed write keeps the file that was there.
    */
   saveBytes(params: unknown): Envelope {
     const p = asRecord<{ path?: string; data?: string }>(params);
@@ -126,7 +128,7 @@ export class SystemController extends BaseController {
     if (typeof p.data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(p.data)) return this.error(null, '文件内容无效');
     try {
       const target = confirmSavePath(p.path);
-      fs.writeFileSync(target, Buffer.from(p.data, 'base64'));
+      writeFileAtomic(target, Buffer.from(p.data, 'base64'));
       return this.success(target);
     } catch (e) {
       return this.error(null, (e as Error).message || '文件保存失败');

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
+import { writeFileAtomic } from '../../atomicFile.ts';
 import { sum } from '../../money.ts';
 import { defaultDirection, defaultNormalize } from '../banks/base.ts';
 import { detectBank } from '../banks/index.ts';
@@ -407,11 +408,12 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
     await ocr.terminate().catch(() => undefined);
 
     const jsonPath = path.join(outDir, 'receipts.json');
-    await fs.promises.writeFile(jsonPath, JSON.stringify(result, null, 2), 'utf8');
+    // A run into a folder that holds an earlier result keeps that result until this one is complete.
+    writeFileAtomic(jsonPath, JSON.stringify(result, null, 2));
     let htmlPath: string | null = null;
     if (html) {
       htmlPath = path.join(outDir, 'receipts.html');
-      await fs.promises.writeFile(htmlPath, buildHtml(result), 'utf8');
+      writeFileAtomic(htmlPath, buildHtml(result));
     }
     return { result, jsonPath, htmlPath, imageDir };
   } finally {
