@@ -432,3 +432,26 @@ describe('types 7 and 8: trading partners found by their category marks', () => 
     expect(pairByName(list, '资产总计')).toEqual(pairByName(list, '负债和所有者权益（或股东权益）总计'));
   });
 });
+
+describe('totals in integer cents', () => {
+  // Three deposits of 30 000 000 000 000.01, .00 and .00 into 1002 with cash-flow item 34, and one
+  // transfer of 90 000 000 000 000.00 out to 1001 on the same item, in the first quarter of 2026.
+  // By hand: debits 90 000 000 000 000.01 − credits 90 000 000 000 000.00 = 0.01.
+  // Added as floats the debits come to 90 000 000 000 000.015625 (above 2^46 doubles are 1/64 apart),
+  // which reads as .02, and the net as 0.02.
+  beforeAll(async () => {
+    await openBook(1, { year: 2026, month: 1 });
+    voucher(202601, [{ subjectCode: '1002', debit: 30_000_000_000_000.01, assistInfo: cf(34) }, { subjectCode: '3001', credit: 30_000_000_000_000.01 }]);
+    voucher(202602, [{ subjectCode: '1002', debit: 30_000_000_000_000, assistInfo: cf(34) }, { subjectCode: '3001', credit: 30_000_000_000_000 }]);
+    voucher(202603, [{ subjectCode: '1002', debit: 30_000_000_000_000, assistInfo: cf(34) }, { subjectCode: '3001', credit: 30_000_000_000_000 }]);
+    voucher(202603, [{ subjectCode: '1001', debit: 90_000_000_000_000 }, { subjectCode: '1002', credit: 90_000_000_000_000, assistInfo: cf(34) }]);
+  });
+
+  it.each([
+    ['net movement of the quarter (type 1)', () => companyReportService.getSubjectValue('', '202601', '202603', idOf('1002'), 1)],
+    ['balance at the end of March (type 5)', () => companyReportService.getSubjectValue('202603', '', '', idOf('1002'), 5)],
+    ['cash-flow item 34 over the quarter', () => companyReportService.getCashFlowItemAmount('', '202601', '202603', 34)],
+  ])('%s is 0.01', (_what, value) => {
+    expect(value()).toBe(0.01);
+  });
+});

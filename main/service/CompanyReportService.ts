@@ -11,7 +11,7 @@ import { getBookRuleConfig } from '../config/bookRule.ts';
 import { carriedMarks } from '../utils/marks.ts';
 import { prefixStr } from '../utils/helpers.ts';
 import { periodOf, quarterYms } from '../utils/period.ts';
-import { dec, isAmount, round } from '../utils/money.ts';
+import { dec, isAmount, round, toUnits } from '../utils/money.ts';
 import {
   FormulaError,
   evaluateFormulaNode,
@@ -177,32 +177,43 @@ export class CompanyReportService extends BaseService {
     return this.one<SubjectInfo>('SELECT subject_id, direction, assist FROM t_subject WHERE subject_id = ?', [id]);
   }
 
+  /**
+   * Totals of amount columns over the rows a query selects, added as integer cents: SQL SUM adds the
+   * stored floats, which misses a cent once a total passes 2^46 yuan.
+   */
+  private centTotals(sql: string, params: unknown[]): Decimal[] {
+    const stmt = this.database().prepare(sql).raw(true);
+    const totals = stmt.columns().map(() => 0n);
+    for (const row of stmt.iterate(...params) as Iterable<unknown[]>) {
+      for (let i = 0; i < totals.length; i++) totals[i] += BigInt(toUnits((row[i] ?? 0) as number, 2));
+    }
+    return totals.map((cents) => dec(cents).dividedBy(100));
+  }
+
   private opening(table: string, where: string, params: unknown[]): { I: Decimal; PD: Decimal; PC: Decimal } {
-    const r = this.one<{ i: unknown; d: unknown; c: unknown }>(
-      `SELECT SUM(init_amount) AS i, SUM(debit_amount) AS d, SUM(credit_amount) AS c FROM ${table} WHERE ym = 0 AND ${where}`,
-      params,
-    );
-    return { I: dec((r?.i as never) ?? 0), PD: dec((r?.d as never) ?? 0), PC: dec((r?.c as never) ?? 0) };
+    const [I, PD, PC] = this.centTotals(`SELECT init_amount, debit_amount, credit_amount FROM ${table} WHERE ym = 0 AND ${where}`, params);
+    return { I, PD, PC };
   }
 
   private sums(table: string, where: string, params: unknown[], from: number, to: number): { D: Decimal; C: Decimal } {
     if (to < from) return { D: dec(0), C: dec(0) };
-    const r = this.one<{ d: unknown; c: unknown }>(
-      `SELECT SUM(debit_amount) AS d, SUM(credit_amount) AS c FROM ${table} WHERE ym > 0 AND ym >= ? AND ym <= ? AND ${where}`,
-      [from, to, ...params],
-    );
-    return { D: dec((r?.d as never) ?? 0), C: dec((r?.c as never) ?? 0) };
+    const [D, C] = this.centTotals(`SELECT debit_amount, credit_amount FROM ${table} WHERE ym > 0 AND ym >= ? AND ym <= ? AND ${where}`, [
+      from,
+      to,
+      ...params,
+    ]);
+    return { D, C };
   }
 
   /** Debit and credit of the subject's own lines in period-close vouchers. */
   private carrySums(subjectId: number, from: number, to: number): { D: Decimal; C: Decimal } {
     const marks = [...carriedMarks];
-    const r = this.one<{ d: unknown; c: unknown }>(
-      `SELECT SUM(l.debit_amount) AS d, SUM(l.credit_amount) AS c FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
+    const [D, C] = this.centTotals(
+      `SELECT l.debit_amount, l.credit_amount FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
        WHERE l.subject_id = ? AND l.ym >= ? AND l.ym <= ? AND v.is_delete = 0 AND v.mark IN (${marks.map(() => '?').join(',')})`,
       [subjectId, from, to, ...marks],
     );
-    return { D: dec((r?.d as never) ?? 0), C: dec((r?.c as never) ?? 0) };
+    return { D, C };
   }
 
   /**
