@@ -9,7 +9,7 @@ import { defaultDirection, defaultNormalize } from '../../main/utils/bankBill/ba
 import type { BankReceipt, BankRule, Direction, ReceiptContext, ReceiptFields } from '../../main/utils/bankBill/banks/types.ts';
 import type { PdfTextItem } from '../../main/utils/bankBill/lib/pdf.ts';
 import { extractReceipts, type ReceiptExtraction } from '../../main/utils/bankBill/lib/pipeline.ts';
-import { buildKeyRe, clusterItemsToLines, findChannelCode, parseFields, VERIFY_8_RE } from '../../main/utils/bankBill/lib/text.ts';
+import { buildKeyRe, clusterItemsToLines, findChannelCode, parseFields, VERIFY_8_RE, type TextLine } from '../../main/utils/bankBill/lib/text.ts';
 
 export const FIXTURES = path.resolve(import.meta.dirname, '../fixtures/receipts');
 const PAGE_H = 842;
@@ -35,6 +35,30 @@ export function items(pieces: Piece[]): PdfTextItem[] {
     const size = p.size ?? 10;
     return { str: p.str, transform: [size, 0, 0, size, p.x, PAGE_H - p.top - size], width: widthOf(p.str, size), height: size };
   });
+}
+
+/** A text line at top y of segments [text, x0], 10 pt per character, for readers that take lines. */
+export function textLine(y: number, ...segs: [string, number][]): TextLine {
+  const segments = segs.map(([text, x0]) => ({ text, x0, x1: x0 + 10 * text.length }));
+  return { y, yBottom: y + 10, x0: segments[0].x0, x1: segments.at(-1)!.x1, text: segs.map((s) => s[0]).join('\t'), segments };
+}
+
+/** The context a rule's hooks get for these lines; nothing else found in them unless given. */
+export function contextOf(
+  lines: TextLine[],
+  opts: { title?: string | null; fields?: Record<string, string>; aliases?: ReceiptContext['aliases'] } = {},
+): ReceiptContext {
+  return {
+    lines,
+    fields: opts.fields ?? {},
+    title: opts.title ?? null,
+    verifyCode: null,
+    printTime: null,
+    detail: null,
+    others: [],
+    channelCode: null,
+    aliases: opts.aliases ?? {},
+  };
 }
 
 export interface RegionRun {
@@ -65,14 +89,14 @@ export function readRegion(rule: BankRule, pieces: Piece[]): RegionRun {
 }
 
 /** A receipt record with only what a direction pass reads. */
-export function receipt(direction: Direction | null, payer?: string | null, payee?: string | null): BankReceipt {
+export function receipt(direction: Direction | null, payer?: string | null, payee?: string | null, receiptType: string | null = null): BankReceipt {
   return {
     receipt_id: 'R',
     page: 1,
     index_on_page: 1,
     bank: null,
     bank_code: 'X',
-    receipt_type: null,
+    receipt_type: receiptType,
     direction,
     payer: payer === undefined ? null : { name: '甲', account: payer },
     payee: payee === undefined ? null : { name: '乙', account: payee },
@@ -93,17 +117,23 @@ export interface FixtureRun {
     locate_mode: Record<string, number>;
     total_receipts: number;
     receipts: Record<string, unknown>[];
+    /** Further figures a bank's expected file records (totals, region edges, raw fields). */
+    [member: string]: unknown;
   };
 }
 
-/** Extracts a fixture (not forced to its bank) into a temporary folder that is removed again. */
-export async function runFixture(name: string): Promise<FixtureRun> {
+/** The hand-written expected file of a fixture. */
+export function expectedOf(name: string): FixtureRun['expected'] {
+  return JSON.parse(fs.readFileSync(path.join(FIXTURES, `${name}.expected.json`), 'utf8'));
+}
+
+/** Extracts a fixture (not forced to its bank) into a temporary folder that is removed again; pages rendered at `dpi`. */
+export async function runFixture(name: string, { dpi = 72 }: { dpi?: number } = {}): Promise<FixtureRun> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `bankbill-${name}-`));
   process.env.QUILLARY_HOME = path.join(tmp, 'home');
   try {
-    const { result } = await extractReceipts({ pdfPath: path.join(FIXTURES, `${name}.pdf`), outDir: path.join(tmp, 'out'), dpi: 72, html: false });
-    const expected = JSON.parse(fs.readFileSync(path.join(FIXTURES, `${name}.expected.json`), 'utf8'));
-    return { result, expected };
+    const { result } = await extractReceipts({ pdfPath: path.join(FIXTURES, `${name}.pdf`), outDir: path.join(tmp, 'out'), dpi, html: false });
+    return { result, expected: expectedOf(name) };
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

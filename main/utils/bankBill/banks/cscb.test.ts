@@ -1,44 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractReceipts, type ReceiptExtraction } from '../lib/pipeline.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { contextOf, receipt as receiptOf, runFixture, textLine as line, type FixtureRun } from '../../../../test/helpers/receiptLines.ts';
 import type { TextLine } from '../lib/text.ts';
 import cscb, { isTitleLine, readLabels } from './cscb.ts';
-import type { BankReceipt, ReceiptContext } from './types.ts';
+import type { BankReceipt } from './types.ts';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../test/fixtures/receipts');
-const want = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'cscb.expected.json'), 'utf8'));
-
-let tmp: string;
-beforeAll(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bankbill-cscb-'));
-  process.env.QUILLARY_HOME = path.join(tmp, 'home');
-});
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
-
-/** A line at top y of segments [text, x0]; each segment 10 pt per character wide. */
-function line(y: number, ...segs: [string, number][]): TextLine {
-  const segments = segs.map(([text, x0]) => ({ text, x0, x1: x0 + 10 * text.length }));
-  return { y, yBottom: y + 10, x0: segments[0].x0, x1: segments.at(-1)!.x1, text: segs.map((s) => s[0]).join('\t'), segments };
-}
-
-const ctxOf = (lines: TextLine[], title: string | null = '单位客户专用回单'): ReceiptContext => ({
-  lines,
-  fields: {},
-  title,
-  verifyCode: null,
-  printTime: null,
-  detail: null,
-  others: [],
-  channelCode: null,
-  aliases: {},
-});
+const ctxOf = (lines: TextLine[], title: string | null = '单位客户专用回单') => contextOf(lines, { title });
 
 describe('长沙银行 receipts from the text layer', () => {
-  let result: ReceiptExtraction;
+  let result: FixtureRun['result'];
+  let want: FixtureRun['expected'];
   beforeAll(async () => {
-    ({ result } = await extractReceipts({ pdfPath: path.join(FIXTURES, 'cscb.pdf'), outDir: path.join(tmp, 'out'), html: false }));
+    ({ result, expected: want } = await runFixture('cscb'));
   }, 60_000);
 
   it('detects the bank and cuts each page at the dash lines, stitched from the page top', () => {
@@ -147,12 +119,7 @@ describe('normalisation and direction', () => {
 
 describe('own-account pass', () => {
   const receipt = (type: string, payer: string | null, payee: string | null, direction: BankReceipt['direction'] = null): BankReceipt =>
-    ({
-      receipt_type: type,
-      direction,
-      payer: payer ? { account: payer } : null,
-      payee: payee ? { account: payee } : null,
-    }) as BankReceipt;
+    receiptOf(direction, payer ?? undefined, payee ?? undefined, type);
 
   it('the recurring account decides; interest and reversal receipts neither count nor change', () => {
     const rs = [

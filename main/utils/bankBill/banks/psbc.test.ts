@@ -1,44 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractReceipts, type ReceiptExtraction } from '../lib/pipeline.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { contextOf, runFixture, textLine as line, type FixtureRun } from '../../../../test/helpers/receiptLines.ts';
 import type { TextLine } from '../lib/text.ts';
 import psbc, { readColumns } from './psbc.ts';
-import type { ReceiptContext } from './types.ts';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../test/fixtures/receipts');
-const want = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'psbc.expected.json'), 'utf8'));
-
-let tmp: string;
-beforeAll(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bankbill-psbc-'));
-  process.env.QUILLARY_HOME = path.join(tmp, 'home');
-});
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
-
-/** A line at top y of segments [text, x0], 10 pt per character. */
-function line(y: number, ...segs: [string, number][]): TextLine {
-  const segments = segs.map(([text, x0]) => ({ text, x0, x1: x0 + 10 * text.length }));
-  return { y, yBottom: y + 10, x0: segments[0].x0, x1: segments.at(-1)!.x1, text: segs.map((s) => s[0]).join('\t'), segments };
-}
-
-const ctxOf = (lines: TextLine[]): ReceiptContext => ({
-  lines,
-  fields: {},
-  title: '企业网上银行电子回单',
-  verifyCode: null,
-  printTime: null,
-  detail: null,
-  others: [],
-  channelCode: null,
-  aliases: {},
-});
+const ctxOf = (lines: TextLine[]) => contextOf(lines, { title: '企业网上银行电子回单' });
 
 describe('中国邮政储蓄银行 receipts from the text layer', () => {
-  let result: ReceiptExtraction;
+  let result: FixtureRun['result'];
+  let want: FixtureRun['expected'];
   beforeAll(async () => {
-    ({ result } = await extractReceipts({ pdfPath: path.join(FIXTURES, 'psbc.pdf'), outDir: path.join(tmp, 'out'), html: false }));
+    ({ result, expected: want } = await runFixture('psbc'));
   }, 60_000);
 
   it('detects the bank and one receipt per title', () => {

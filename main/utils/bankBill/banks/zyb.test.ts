@@ -1,25 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { contextOf, expectedOf, FIXTURES, runFixture, textLine as line, type FixtureRun } from '../../../../test/helpers/receiptLines.ts';
 import { BACKENDS, type OcrBackendEntry, type OcrItem } from '../lib/ocr.ts';
-import { extractReceipts, type ReceiptExtraction } from '../lib/pipeline.ts';
 import type { TextLine } from '../lib/text.ts';
-import type { BankReceipt, ReceiptContext } from './types.ts';
+import type { BankReceipt } from './types.ts';
 import zyb, { correctOcrKeys, dominantName, editDistance, findDateFallback, KEYS } from './zyb.ts';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../../test/fixtures/receipts');
-const ZYB = path.join(FIXTURES, 'zyb.pdf');
-const want = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'zyb.expected.json'), 'utf8'));
+const want = expectedOf('zyb');
 const recorded: { dpi: number; pages: OcrItem[][] } = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'zyb.ocr.json'), 'utf8'));
-
-let tmp: string;
-let n = 0;
-beforeAll(() => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bankbill-zyb-'));
-  process.env.QUILLARY_HOME = path.join(tmp, 'home');
-});
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const summaryOf = (r: BankReceipt) => ({
   receipt_id: r.receipt_id,
@@ -30,7 +19,7 @@ const summaryOf = (r: BankReceipt) => ({
 });
 
 describe('中原银行 scans, on the OCR output recorded from them', () => {
-  let result: ReceiptExtraction;
+  let result: FixtureRun['result'];
   beforeAll(async () => {
     // Replays what Tesseract read of each page, in page order.
     let call = 0;
@@ -42,7 +31,7 @@ describe('中原银行 scans, on the OCR output recorded from them', () => {
     };
     const saved = BACKENDS.splice(0, BACKENDS.length, replay);
     try {
-      ({ result } = await extractReceipts({ pdfPath: ZYB, outDir: path.join(tmp, `out-${++n}`), dpi: recorded.dpi, html: false }));
+      ({ result } = await runFixture('zyb', { dpi: recorded.dpi }));
     } finally {
       BACKENDS.splice(0, BACKENDS.length, ...saved);
     }
@@ -68,10 +57,10 @@ describe('中原银行 scans, on the OCR output recorded from them', () => {
 
 describe('中原银行 scans through the real Tesseract', () => {
   it('gives the bank, amounts, dates, account digits and directions', async () => {
-    const { result } = await extractReceipts({ pdfPath: ZYB, outDir: path.join(tmp, `out-${++n}`), dpi: want.dpi, html: false });
+    const { result } = await runFixture('zyb', { dpi: want.dpi as number });
     expect(result.bank_code).toBe('ZYBANK');
     expect(result.receipts.map(summaryOf)).toEqual(
-      (want.receipts as BankReceipt[]).map((r) => ({
+      (want.receipts as unknown as BankReceipt[]).map((r) => ({
         receipt_id: r.receipt_id,
         direction: r.direction,
         amount: r.amount,
@@ -109,23 +98,7 @@ describe('key correction', () => {
   });
 });
 
-/** A line at top y of segments [text, x0], 10 pt per character. */
-function line(y: number, ...segs: [string, number][]): TextLine {
-  const segments = segs.map(([text, x0]) => ({ text, x0, x1: x0 + 10 * text.length }));
-  return { y, yBottom: y + 10, x0: segments[0].x0, x1: segments.at(-1)!.x1, text: segs.map((s) => s[0]).join('\t'), segments };
-}
-
-const ctxOf = (lines: TextLine[], fields: Record<string, string>, title: string | null): ReceiptContext => ({
-  lines,
-  fields,
-  title,
-  verifyCode: null,
-  printTime: null,
-  detail: null,
-  others: [],
-  channelCode: null,
-  aliases: zyb.aliases!,
-});
+const ctxOf = (lines: TextLine[], fields: Record<string, string>, title: string | null) => contextOf(lines, { fields, title, aliases: zyb.aliases! });
 
 describe('normalisation', () => {
   it.each([
