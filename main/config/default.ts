@@ -1,4 +1,8 @@
 // Settings every build starts from; development.ts and production.ts override parts of it.
+
+/** A layer over a settings record: any field, at any depth, may be left out. */
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
 export interface AppConfig {
   env: 'development' | 'production';
   appName: string;

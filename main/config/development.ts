@@ -1,5 +1,4 @@
-import type { AppConfig } from './default.ts';
-import type { DeepPartial } from './index.ts';
+import type { AppConfig, DeepPartial } from './default.ts';
 
 export const developmentConfig: DeepPartial<AppConfig> = {
   env: 'development',

@@ -4,12 +4,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultConfig, type AppConfig } from './default.ts';
+import { defaultConfig, type AppConfig, type DeepPartial } from './default.ts';
 import { developmentConfig } from './development.ts';
 import { productionConfig } from './production.ts';
 
-export type { AppConfig } from './default.ts';
-export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+export type { AppConfig, DeepPartial } from './default.ts';
 
 export function mergeConfig<T>(base: T, ...layers: DeepPartial<T>[]): T {
   const out = structuredClone(base) as Record<string, unknown>;

@@ -89,3 +89,33 @@ export interface BankRule {
   normalize?: (fields: Record<string, string>, ctx: ReceiptContext) => ReceiptFields;
   inferDirection?: (receipts: BankReceipt[]) => void;
 }
+
+export type LocateOutcome = 'title' | 'image' | 'fullpage';
+
+export interface ReceiptPageEntry {
+  page: number;
+  receipt_count: number;
+  receipt_ids: string[];
+  skipped?: 'no_ocr' | 'ocr_failed';
+}
+
+export interface ReceiptExtraction {
+  source_file: string;
+  source_name: string;
+  engine: string;
+  platform: string;
+  bank: string | null;
+  bank_code: string;
+  locate_mode: Partial<Record<LocateOutcome, number>>;
+  ocr_pages: number;
+  ocr_backend: string | null;
+  warnings: string[];
+  extracted_at: string;
+  total_pages: number;
+  total_receipts: number;
+  total_in: number;
+  total_out: number;
+  total_amount_all: number;
+  pages: ReceiptPageEntry[];
+  receipts: BankReceipt[];
+}

@@ -1,8 +1,7 @@
 // The review page: a summary of the run and one card per receipt beside its crop, for checking
 // the extracted fields against the images. Every value from the result is escaped once here.
 import { milleFormat } from '../../money.ts';
-import type { BankReceipt, ReceiptParty } from '../banks/types.ts';
-import type { ReceiptExtraction } from './pipeline.ts';
+import type { BankReceipt, ReceiptExtraction, ReceiptParty } from '../banks/types.ts';
 
 const DASH = '—';
 const NO_PARTY = '（无）';

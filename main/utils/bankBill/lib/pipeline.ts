@@ -8,7 +8,7 @@ import { writeFileAtomic } from '../../atomicFile.ts';
 import { sum } from '../../money.ts';
 import { defaultDirection, defaultNormalize } from '../banks/base.ts';
 import { detectBank } from '../banks/index.ts';
-import type { BankReceipt, BankRule, ReceiptContext, ReceiptFields } from '../banks/types.ts';
+import type { BankReceipt, BankRule, LocateOutcome, ReceiptContext, ReceiptExtraction, ReceiptFields, ReceiptPageEntry } from '../banks/types.ts';
 import { buildHtml } from './html.ts';
 import * as ocr from './ocr.ts';
 import type { OcrOptions } from './ocr.ts';
@@ -25,6 +25,9 @@ import {
   VERIFY_8_RE,
   type TextLine,
 } from './text.ts';
+
+// The extraction record lives with the other receipt types; callers keep importing it from here.
+export type { LocateOutcome, ReceiptExtraction, ReceiptPageEntry } from '../banks/types.ts';
 
 export const ENGINE = 'quillary-receipts';
 export const DEFAULT_DPI = 200;
@@ -48,36 +51,6 @@ export interface ExtractReceiptsOptions {
   bank?: string | null;
   ocrBackend?: string | null;
   ocrLang?: string | null;
-}
-
-export type LocateOutcome = 'title' | 'image' | 'fullpage';
-
-export interface ReceiptPageEntry {
-  page: number;
-  receipt_count: number;
-  receipt_ids: string[];
-  skipped?: 'no_ocr' | 'ocr_failed';
-}
-
-export interface ReceiptExtraction {
-  source_file: string;
-  source_name: string;
-  engine: string;
-  platform: string;
-  bank: string | null;
-  bank_code: string;
-  locate_mode: Partial<Record<LocateOutcome, number>>;
-  ocr_pages: number;
-  ocr_backend: string | null;
-  warnings: string[];
-  extracted_at: string;
-  total_pages: number;
-  total_receipts: number;
-  total_in: number;
-  total_out: number;
-  total_amount_all: number;
-  pages: ReceiptPageEntry[];
-  receipts: BankReceipt[];
 }
 
 export interface ExtractReceiptsResult {
