@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import type { RunningHost } from '../main/platform/app.ts';
 import { startHost } from '../main/platform/app.ts';
 import { start } from '../main/startup/index.ts';
-import { registerController } from '../main/controller/index.ts';
+import { registerController, resolveChannel } from '../main/controller/index.ts';
 import { configService } from '../main/service/ConfigService.ts';
 import { setMigrationRoot } from '../main/sqlite/migrate.ts';
 import { openStream as openHostStream, useTempHome } from './support/host.ts';
@@ -227,6 +227,7 @@ describe('a relaunching channel', () => {
   it('switchBook replies before the process goes away', async () => {
     const relaunched: string[] = [];
     host = (await startHost({
+      resolve: resolveChannel,
       port: 0,
       noWindow: true,
       distDir: path.join(home, 'no-dist'),

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CHROMIUM, standInWindow, useTempHome, waitFor } from './support/host.ts';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
+import { resolveChannel } from '../main/controller/index.ts';
 import { onBeforeQuit, onWindowReady } from '../main/startup/lifecycle.ts';
 
 let home: string;
@@ -46,6 +47,7 @@ beforeAll(async () => {
     events.push('quit');
   });
   host = (await startHost({
+    resolve: resolveChannel,
     env: { ...process.env, QUILLARY_BROWSER: wrapper },
     port: 0,
     dataDir: path.join(home, 'data'),

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser.ts';
 import { standInWindow, useTempHome, waitFor } from './support/host.ts';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
+import { resolveChannel } from '../main/controller/index.ts';
 import { writeLaunchFile } from '../main/platform/window.ts';
 import { onBeforeQuit, onWindowReady } from '../main/startup/lifecycle.ts';
 
@@ -29,6 +30,7 @@ beforeAll(async () => {
     events.push('quit');
   });
   host = (await startHost({
+    resolve: resolveChannel,
     port: 0,
     dataDir: path.join(home, 'data'),
     distDir: dist,

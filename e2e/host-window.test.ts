@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser.ts';
 import { standInWindow, useTempHome, waitFor } from './support/host.ts';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
-import { registerController } from '../main/controller/index.ts';
+import { registerController, resolveChannel } from '../main/controller/index.ts';
 import { pushToWindow } from '../main/platform/events.ts';
 import { writeLaunchFile } from '../main/platform/window.ts';
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(home, 'secret.txt'), 'outside');
   registerController('ping', PingController);
-  host = (await startHost({ port: 0, dataDir: path.join(home, 'data'), distDir: dist, noWindow: true, exit: () => {}, print: () => {} }))!;
+  host = (await startHost({ resolve: resolveChannel, port: 0, dataDir: path.join(home, 'data'), distDir: dist, noWindow: true, exit: () => {}, print: () => {} }))!;
   browser = await launchChromium();
   // Another local site, as a page the user might visit in the same browser.
   foreign = http.createServer((_q, r) => r.end('<!doctype html><title>other</title>'));

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { startHost, type RunningHost } from '../main/platform/app.ts';
-import { registerController } from '../main/controller/index.ts';
+import { registerController, resolveChannel } from '../main/controller/index.ts';
 import { pushToWindow, type RequestContext } from '../main/platform/events.ts';
 import { setSessionAdmin } from '../main/platform/sessions.ts';
 import { onBeforeQuit } from '../main/startup/lifecycle.ts';
@@ -78,6 +78,7 @@ beforeAll(async () => {
     quitHookRan = true;
   });
   const started = await startHost({
+    resolve: resolveChannel,
     port: 0,
     dataDir: path.join(home, 'data'),
     distDir: path.join(home, 'no-dist'),

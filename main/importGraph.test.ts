@@ -111,14 +111,14 @@ function findCycles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('import circles', () => {
-  it.each([
+  it.each<{ name: string; edges: Record<string, string[]>; rings: string[][] }>([
     { name: 'a chain', edges: { a: ['b'], b: ['c'], c: [] }, rings: [] },
     { name: 'a module importing itself', edges: { a: ['a'] }, rings: [['a', 'a']] },
     { name: 'a ring of three with a tail', edges: { t: ['a'], a: ['b'], b: ['c'], c: ['a'] }, rings: [['a', 'b', 'c', 'a']] },
     { name: 'two separate rings', edges: { a: ['b'], b: ['a'], x: ['y'], y: ['x', 'a'] }, rings: [['a', 'b', 'a'], ['x', 'y', 'x']] },
     { name: 'the short way round a group', edges: { a: ['b', 'c'], b: ['c'], c: ['a'] }, rings: [['a', 'c', 'a']] },
   ])('finds $name', ({ edges, rings }) => {
-    const graph = new Map(Object.entries(edges as Record<string, string[]>));
+    const graph = new Map(Object.entries(edges));
     const found = findCycles(graph).sort((p, q) => p[0].localeCompare(q[0]));
     expect(found).toEqual(rings);
   });

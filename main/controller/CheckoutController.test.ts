@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostServer } from '../platform/server.ts';
+import { resolveChannel } from './index.ts';
 import { SessionStore } from '../platform/sessions.ts';
 import { systemService } from '../service/SystemService.ts';
 import { resetPeriodClosePorts, setPeriodClosePorts } from '../service/periodClosePorts.ts';
@@ -30,7 +31,7 @@ async function call(channel: string, params?: unknown): Promise<Reply> {
 
 beforeAll(async () => {
   sessions = new SessionStore();
-  server = new HostServer({ port: 0, sessions, distDir: dist });
+  server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
   await server.listen();
 });
 

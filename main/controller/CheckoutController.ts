@@ -4,6 +4,7 @@
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController } from './BaseController.ts';
 import { voucherService, periodOf } from '../service/VoucherService.ts';
+import { periodCloseService } from '../service/PeriodCloseService.ts';
 import { subjectBalanceService } from '../service/SubjectBalanceService.ts';
 import { systemService } from '../service/SystemService.ts';
 import { adminService } from '../service/AdminService.ts';
@@ -66,7 +67,7 @@ export class CheckoutController extends BaseController {
     const signedIn = adminService.getAdminName(ctx?.adminId ?? 0);
     const user = text(signedIn) || text(p.createUser);
     try {
-      voucherService.carryProfitLoss(p.ym, p.credentialsId, p.abstract, p.voucherDate, user);
+      periodCloseService.carryProfitLoss(p.ym, p.credentialsId, p.abstract, p.voucherDate, user);
     } catch (e) {
       if (e instanceof ServiceError) return this.error(null, e.message, e.code || 400);
       throw e;
@@ -95,7 +96,7 @@ export class CheckoutController extends BaseController {
       case 'FixedAssetsVoucher':
         return flag(ports.assetsMonthVouchered(ym), key);
       case 'CarryProfitLoss': {
-        const status = voucherService.getCarryStatus(ym);
+        const status = periodCloseService.getCarryStatus(ym);
         return { status, status_desc: CARRY_TEXTS[status] ?? '' };
       }
       case 'NumberBreak':
@@ -127,7 +128,7 @@ export class CheckoutController extends BaseController {
     if (!ports.wageMonthAccrued(y)) return this.error(null, M.wage);
     if (!ports.assetsMonthVouchered(y)) return this.error(null, M.assetsVoucher);
     if (!ports.depreciationMonthAccrued(y)) return this.error(null, M.depreciation);
-    const carry = voucherService.getCarryStatus(y);
+    const carry = periodCloseService.getCarryStatus(y);
     if (carry === 0) return this.error(null, M.carry);
     if ((carry as number) < 0) return this.error(null, M.carryUnknown);
     if (!voucherService.isNumberContinuous(y)) return this.error(null, M.numberBreak);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HostServer } from '../platform/server.ts';
+import { resolveChannel } from './index.ts';
 import { SessionStore, AUTOMATION_SESSION_ID } from '../platform/sessions.ts';
 import { openSystemDb } from '../sqlite/databases.ts';
 import { systemService } from '../service/SystemService.ts';
@@ -32,7 +33,7 @@ async function call(method: string, params?: unknown): Promise<Reply> {
 
 beforeAll(async () => {
   sessions = new SessionStore();
-  server = new HostServer({ port: 0, sessions, distDir: dist });
+  server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
   await server.listen();
 });
 

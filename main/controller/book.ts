@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BaseController, ServiceError, type ResponseEnvelope } from './BaseController.ts';
 import type { RequestContext } from '../platform/events.ts';
-import { relaunchAfterReply } from '../platform/app.ts';
+import { relaunchAfterReply } from '../platform/hostControl.ts';
 import { requireAdmin } from './admin.ts';
 import { bookDbName } from '../config/index.ts';
 import { backupService, BACKUP_EXT, safeName, type BackupRecord } from '../service/BackupService.ts';

@@ -1,6 +1,6 @@
 // The only list of controllers the window can reach. A channel "controller/<file>/<method>"
 // resolves to a controller registered here under <file>; nothing else is routable.
-import type { RequestContext } from '../platform/events.ts';
+import type { ChannelHandler } from '../platform/events.ts';
 import { invokeController } from './BaseController.ts';
 import { SystemController } from './system.ts';
 import { AdminController } from './admin.ts';
@@ -88,7 +88,7 @@ export function routableMethods(ctor: ControllerClass): string[] {
   });
 }
 
-export type ChannelHandler = (params: unknown, ctx: RequestContext) => unknown;
+export type { ChannelHandler } from '../platform/events.ts';
 
 /** The handler of "controller/<file>/<method>", or null when the channel is not routable. */
 export function resolveChannel(channel: string): ChannelHandler | null {

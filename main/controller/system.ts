@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
-import { currentHost, quitAfterReply, relaunchAfterReply } from '../platform/app.ts';
+import { currentHost, quitAfterReply, relaunchAfterReply } from '../platform/hostControl.ts';
 import { checkWebAddress, openablePath, openPath, openUrl } from '../platform/opener.ts';
 import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOptions, type PickerFilter } from '../platform/pickers.ts';
 import { appVersion, dataDir, resourceDir } from '../platform/paths.ts';

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { pushToWindow } from './events.ts';
-import { HostServer, runAfterReply } from './server.ts';
+import { HostServer, type ChannelResolver } from './server.ts';
+import { currentHost, setHostControl } from './hostControl.ts';
 import { SessionStore, setActiveSessions, type SessionSnapshot } from './sessions.ts';
 import {
   acquireLock,
@@ -25,6 +26,8 @@ import { runBeforeQuit, runInstanceStart, runWindowReady } from '../startup/life
 import { registerShortcuts, unregisterShortcuts } from '../startup/shortcuts.ts';
 
 export interface StartOptions {
+  /** The channel lookup; startup passes the controllers' registry. */
+  resolve: ChannelResolver;
   env?: NodeJS.ProcessEnv;
   /** Overrides QUILLARY_PORT; 0 picks a free port (tests). */
   port?: number;
@@ -142,7 +145,7 @@ export class RunningHost {
     await this.server.close();
     releaseLock(this.runDir);
     setActiveSessions(null);
-    if (current === this) current = null;
+    if (currentHost() === this) setHostControl(null);
   }
 
   /** Quit: tell the window, close the databases (quit hooks), drop the lock, exit 0. */
@@ -182,23 +185,6 @@ export class RunningHost {
     fs.closeSync(log);
     (this.o.exit ?? process.exit)(0);
   }
-}
-
-let current: RunningHost | null = null;
-
-/** The host of this process, when one runs. */
-export function currentHost(): RunningHost | null {
-  return current;
-}
-
-/** Relaunch once the reply of the current channel call is out (book switch, settlement...). */
-export function relaunchAfterReply(): void {
-  runAfterReply(() => void current?.relaunch());
-}
-
-/** Quit once the reply of the current channel call is out. */
-export function quitAfterReply(): void {
-  runAfterReply(() => void current?.quit());
 }
 
 function readHandover(file: string | undefined, run: string): SessionSnapshot | undefined {
@@ -258,7 +244,7 @@ async function listenWithRetry(server: HostServer, retryMs: number): Promise<voi
  * Starts the host. Answers null when another instance already runs for this data directory
  * (it has been asked to show its window); the caller then exits 0.
  */
-export async function startHost(o: StartOptions = {}): Promise<RunningHost | null> {
+export async function startHost(o: StartOptions): Promise<RunningHost | null> {
   const env = o.env ?? process.env;
   const data = o.dataDir ?? defaultDataDir(env);
   const port = o.port ?? configuredPort(env);
@@ -288,6 +274,7 @@ export async function startHost(o: StartOptions = {}): Promise<RunningHost | nul
     sessions,
     distDir: o.distDir ?? windowDistDir(),
     maxBodyBytes: o.maxBodyBytes,
+    resolve: o.resolve,
     onWindowReady: (session) => host?.windowReady(session.window),
     onShowWindow: () => {
       if (host && !host.noWindow) void host.showWindow();
@@ -304,7 +291,7 @@ export async function startHost(o: StartOptions = {}): Promise<RunningHost | nul
     throw e;
   }
   host = new RunningHost(server, data, noWindow, o);
-  current = host;
+  setHostControl(host);
   setActiveSessions(sessions);
   updateLockPort(run, server.port);
   writeSessionFile(run, { port: server.port, token: sessions.token });

@@ -27,3 +27,6 @@ export interface RequestContext {
   /** Opaque id of the window session the call came from. */
   sessionId: string;
 }
+
+/** Runs one channel call for the host and answers its reply. */
+export type ChannelHandler = (params: unknown, ctx: RequestContext) => unknown;

@@ -6,9 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { onWindowMessage, type RequestContext } from './events.ts';
+import { onWindowMessage, type ChannelHandler, type RequestContext } from './events.ts';
 import { SessionStore, type Session } from './sessions.ts';
-import { resolveChannel, type ChannelHandler } from '../controller/index.ts';
 import { logs } from '../utils/logs.ts';
 
 /** Cookies of 127.0.0.1 are shared by all its ports; the name carries ours so two instances never clash. */
@@ -19,13 +18,15 @@ export const DEFAULT_MAX_BODY = 16 * 1024 * 1024;
 export const NO_SESSION_TEXT = '没有有效的窗口会话，请从 Quillary 重新打开窗口';
 export const PLACEHOLDER_TEXT = '窗口尚未构建，请运行 npm run build:window';
 
+export type ChannelResolver = (channel: string) => ChannelHandler | null;
+
 export interface HostServerOptions {
   port: number;
   sessions: SessionStore;
   distDir: string;
   maxBodyBytes?: number;
-  /** Channel lookup; the controller registry unless a caller supplies another. */
-  resolve?: (channel: string) => ChannelHandler | null;
+  /** Channel lookup, handed in by whoever starts the host (the controllers' registry). */
+  resolve: ChannelResolver;
   /** The window posted its ready signal. */
   onWindowReady?: (session: Session) => void;
   /** A second start asked us to show the window (bearer only). */
@@ -318,7 +319,7 @@ export class HostServer {
   }
 
   private async handleChannel(req: http.IncomingMessage, res: http.ServerResponse, session: Session, channel: string): Promise<void> {
-    const handler = (this.opts.resolve ?? resolveChannel)(channel);
+    const handler = this.opts.resolve(channel);
     if (!handler) return this.refuse(res, 404, `没有这个接口：${channel}`);
     const type = req.headers['content-type'];
     if (type !== undefined && !/^application\/json\b/i.test(type)) return this.refuse(res, 415, '请求内容须为 JSON');

@@ -8,6 +8,7 @@ import { subjectBalanceService } from './SubjectBalanceService.ts';
 import { CompanyReportController } from '../controller/companyReport.ts';
 import { MARK_CARRY_PROFIT_LOSS } from '../utils/marks.ts';
 import { voucherService } from './VoucherService.ts';
+import { periodCloseService } from './PeriodCloseService.ts';
 import { systemService } from './SystemService.ts';
 
 const ctl = new CompanyReportController();
@@ -116,7 +117,7 @@ function save(ym: number, lines: SaveLine[]): void {
   );
 }
 
-const carry = (ym: string, day: string) => voucherService.carryProfitLoss(ym, 29, '结转本期损益', `${ym.slice(0, 4)}-${ym.slice(4)}-${day}`, '林晓');
+const carry = (ym: string, day: string) => periodCloseService.carryProfitLoss(ym, 29, '结转本期损益', `${ym.slice(0, 4)}-${ym.slice(4)}-${day}`, '林晓');
 
 // Fixture S again, every voucher saved through the voucher service and both months carried by carryProfitLoss.
 async function fixtureSByVouchers() {

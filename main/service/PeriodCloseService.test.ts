@@ -16,6 +16,7 @@ import {
   type CloseBook,
 } from '../../test/helpers/closeBook.ts';
 import { voucherService } from './VoucherService.ts';
+import { periodCloseService } from './PeriodCloseService.ts';
 import { subjectService } from './SubjectService.ts';
 import { resetPeriodClosePorts, setPeriodClosePorts } from './periodClosePorts.ts';
 import { ServiceError } from './ServiceError.ts';
@@ -32,7 +33,7 @@ interface CarryArgs {
 function carry(ym = '202603', args: CarryArgs = {}) {
   const last = ym.endsWith('12') || ym.endsWith('03') ? '31' : '30';
   const a = { ym, credentialsId: 29, abstract: '结转本期损益', voucherDate: `${ym.slice(0, 4)}-${ym.slice(4)}-${last}`, ...args };
-  return voucherService.carryProfitLoss(a.ym, a.credentialsId, a.abstract, a.voucherDate, '林晓');
+  return periodCloseService.carryProfitLoss(a.ym, a.credentialsId, a.abstract, a.voucherDate, '林晓');
 }
 
 function refusal(fn: () => unknown): { code: number; message: string } | 'ok' {
@@ -86,7 +87,7 @@ describe('carry refusals on a March book (each writes nothing)', () => {
 
   it('a carried month answers 201 before the wage check, and a second carry writes nothing', () => {
     carry();
-    expect(voucherService.getCarryStatus('202603')).toBe(1);
+    expect(periodCloseService.getCarryStatus('202603')).toBe(1);
     const before = snapshot();
     setPeriodClosePorts({ wageMonthAccrued: () => false });
     expect(refusal(() => carry())).toMatchObject({ code: 201 });
@@ -100,7 +101,7 @@ describe('carry refusals on a March book (each writes nothing)', () => {
     saveLines(202603, [{ code: '1001', d: 50 }, { code: '1002', c: 50 }]);
     const before = snapshot();
     expect(refusal(() => carry())).toMatchObject({ code: 201 });
-    expect(voucherService.getCarryStatus('202603')).toBe(2);
+    expect(periodCloseService.getCarryStatus('202603')).toBe(2);
     expect(snapshot()).toBe(before);
   });
 });
@@ -188,7 +189,7 @@ describe('carry lines, in voucher order (fresh March books)', () => {
   ])('%s', (_name, rule, arrange, lines, total) => {
     b = openCloseBook(rule, 2026, 3);
     arrange();
-    expect(voucherService.getCarryStatus('202603')).toBe(0);
+    expect(periodCloseService.getCarryStatus('202603')).toBe(0);
     expect(carry()).toBe(true);
     const v = markVoucher(202603, 'carryProfitLoss')!;
     expect(linesOf(Number(v.voucher_id))).toEqual(lines);
@@ -197,7 +198,7 @@ describe('carry lines, in voucher order (fresh March books)', () => {
     expect(v.create_user).toBe('林晓');
     expect(v.abstract ?? '').toBe('');
     expect(vouchersOf(202603).filter((x) => x.mark === 'carryYearProfit')).toHaveLength(0);
-    expect(voucherService.getCarryStatus('202603')).toBe(1);
+    expect(periodCloseService.getCarryStatus('202603')).toBe(1);
   });
 
   it('leaves every profit-and-loss subject at 0 for the month and moves the net to 3103', () => {
@@ -223,7 +224,7 @@ describe('carry lines, in voucher order (fresh March books)', () => {
     carry();
     expect(refusal(() => saveLines(202603, [{ code: '1001', d: 5 }, { code: '5001', c: 5 }]))).toMatchObject({ code: 400 });
     voucherService.deleteVoucher(markVoucher(202603, 'carryProfitLoss')!.voucher_id);
-    expect(voucherService.getCarryStatus('202603')).toBe(0);
+    expect(periodCloseService.getCarryStatus('202603')).toBe(0);
     saveLines(202603, [{ code: '1001', d: 5 }, { code: '5001', c: 5 }]);
     carry();
     const v = markVoucher(202603, 'carryProfitLoss')!;
@@ -244,7 +245,7 @@ describe('fixture B: a book started in December with pre-start profit', () => {
   });
 
   it('carries the month and transfers the whole balance of 3103, then holds the month closed until both go', () => {
-    expect(voucherService.getCarryStatus('202612')).toBe(0);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(0);
     carry('202612');
     const [v1, v2, v3, v4, more] = vouchersOf(202612);
     expect(more).toBeUndefined();
@@ -259,7 +260,7 @@ describe('fixture B: a book started in December with pre-start profit', () => {
     expect(abstracts.a).toBe('结转本年利润');
     expect(closing('3103', 202612)).toBe('0.00');
     expect(closing('3104', 202612)).toBe('2134.50');
-    expect(voucherService.getCarryStatus('202612')).toBe(1);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(1);
 
     expect(refusal(() => saveLines(202612, [{ code: '1002', d: 1 }, { code: '5001', c: 1 }]))).toMatchObject({ code: 400 });
     const before = snapshot();
@@ -267,9 +268,9 @@ describe('fixture B: a book started in December with pre-start profit', () => {
     expect(snapshot()).toBe(before);
 
     voucherService.deleteVoucher(v4.voucher_id);
-    expect(voucherService.getCarryStatus('202612')).toBe(1);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(1);
     voucherService.deleteVoucher(v3.voucher_id);
-    expect(voucherService.getCarryStatus('202612')).toBe(0);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(0);
     expect(closing('3103', 202612)).toBe('1670.00');
     expect(refusal(() => saveLines(202612, [{ code: '1002', d: 1 }, { code: '5001', c: 1 }]))).toBe('ok');
   });
@@ -281,7 +282,7 @@ describe('fixture B: a book started in December with pre-start profit', () => {
     const before = snapshot();
     expect(refusal(() => carry('202612'))).not.toBe('ok');
     expect(snapshot()).toBe(before);
-    expect(voucherService.getCarryStatus('202612')).toBe(0);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(0);
     sqlRun('DROP TRIGGER no_transfer');
     carry('202612');
     expect(vouchersOf(202612).map((v) => v.mark)).toEqual(['', '', 'carryProfitLoss', 'carryYearProfit']);
@@ -299,19 +300,19 @@ describe('December without profit-and-loss lines (books started 2026-12)', () =>
     const profitCode = rule === 1 ? '3103' : '4103';
     opening(profitCode, init);
     if (!lines) {
-      expect(voucherService.getCarryStatus('202612')).toBe(2);
+      expect(periodCloseService.getCarryStatus('202612')).toBe(2);
       const before = snapshot();
       expect(refusal(() => carry('202612'))).toMatchObject({ code: 201 });
       expect(snapshot()).toBe(before);
       return;
     }
-    expect(voucherService.getCarryStatus('202612')).toBe(0);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(0);
     carry('202612');
     const vs = vouchersOf(202612);
     expect(vs.map((v) => [v.number, v.mark])).toEqual([[1, 'carryYearProfit']]);
     expect(linesOf(Number(vs[0].voucher_id))).toEqual(lines);
     expect(closing(profitCode, 202612)).toBe('0.00');
-    expect(voucherService.getCarryStatus('202612')).toBe(1);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(1);
   });
 
   it.each<[string, () => void, string]>([

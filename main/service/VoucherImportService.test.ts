@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { linesOf, openCloseBook, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
 import { voucherService } from './VoucherService.ts';
+import { voucherImportService } from './VoucherImportService.ts';
 import { onWindowMessage } from '../platform/events.ts';
 import { ServiceError } from './ServiceError.ts';
 
@@ -74,7 +75,7 @@ function refused(fn: () => unknown): string {
 describe('importVouchers', () => {
   it('imports with both options: audited head, assist item, renumbered repeat, created subject, per-row results', async () => {
     const rows = await sheetRows(HEAD);
-    expect(voucherService.importVouchers(rows, ['autoCodeRepeat', 'autoCreateSubject'])).toBe(true);
+    expect(voucherImportService.importVouchers(rows, ['autoCodeRepeat', 'autoCreateSubject'])).toBe(true);
     const vs = vouchersOf(202603);
     expect(vs.map((v) => [v.number, v.voucher_number, v.voucher_date, v.status, v.create_user, v.audit_user, Number(v.debit_amount)])).toEqual([
       [7, '2026030029007', '2026-03-05', 1, '林晓', '陈立', 520],
@@ -103,14 +104,14 @@ describe('importVouchers', () => {
   it('without autoCreateSubject the whole import is refused and nothing is written', async () => {
     const rows = await sheetRows(HEAD);
     const before = snapshot();
-    expect(refused(() => voucherService.importVouchers(rows, ['autoCodeRepeat']))).toContain('560290');
+    expect(refused(() => voucherImportService.importVouchers(rows, ['autoCodeRepeat']))).toContain('560290');
     expect(snapshot()).toBe(before);
     expect(pushes.some((p) => p.resultStatus === 1)).toBe(false);
   });
 
   it('without autoCodeRepeat the repeated number is refused and the first voucher saved', async () => {
     const rows = await sheetRows(HEAD);
-    voucherService.importVouchers(rows, ['autoCreateSubject']);
+    voucherImportService.importVouchers(rows, ['autoCreateSubject']);
     expect(vouchersOf(202603).map((v) => v.number)).toEqual([7]);
     expect(pushes.filter((p) => p.excelIndex === 10).map((p) => p.resultStatus)).toEqual([2]);
     expect(pushes.filter((p) => p.excelIndex === 4).map((p) => p.resultStatus)).toEqual([1]);
@@ -123,7 +124,7 @@ describe('importVouchers', () => {
       [new Date(Date.UTC(2026, 2, 10)), '记9', '入库', '1001 库存现金', '', 80, '未审核', '林晓', '', ''],
     ]);
     const before = snapshot();
-    const msg = refused(() => voucherService.importVouchers(rows, ['autoCodeRepeat', 'autoCreateSubject']));
+    const msg = refused(() => voucherImportService.importVouchers(rows, ['autoCodeRepeat', 'autoCreateSubject']));
     expect(msg).toContain('记9');
     expect(snapshot()).toBe(before);
     expect(sqlAll("SELECT 1 FROM t_subject WHERE subject_code = '560290'")).toHaveLength(0);
@@ -145,7 +146,7 @@ describe('importVouchers', () => {
         status: '未审核',
         create_user: '林晓',
       });
-      voucherService.importVouchers([
+      voucherImportService.importVouchers([
         row(4, '1001 库存现金', 30, ''),
         row(5, '1002 银行存款', '', '30.00'),
         { ...row(6, '1001 库存现金', 12, ''), voucher_date: new Date(Date.UTC(2026, 2, 6)), credentials_number: '记2' },
@@ -177,7 +178,7 @@ describe('importVouchers', () => {
     });
     const good = [base(4, '1001 库存现金', 30, ''), base(5, '1002 银行存款', '', 30)];
     const rows = [good[0], good[1], { ...base(6, '1001 库存现金', 5, ''), credentials_number: '记2' }, { ...base(7, '1002 银行存款', '', 5), credentials_number: '记2', ...patch }];
-    voucherService.importVouchers(rows);
+    voucherImportService.importVouchers(rows);
     expect(vouchersOf(202603).map((v) => v.number)).toEqual([1]);
     const row7 = pushes.find((p) => p.excelIndex === 7)!;
     expect(row7.resultStatus).toBe(2);
@@ -201,9 +202,9 @@ describe('importVouchers', () => {
       create_user: '林晓',
     });
     const rows = [row(4, '1001 库存现金', 30, ''), row(5, '1002 银行存款', '', 30)];
-    expect(refused(() => voucherService.importVouchers(rows))).not.toBe('');
+    expect(refused(() => voucherImportService.importVouchers(rows))).not.toBe('');
     expect(pushes.find((p) => p.excelIndex === 4)).toMatchObject({ resultStatus: 2 });
-    voucherService.importVouchers(rows, ['autoCodeRepeat']);
+    voucherImportService.importVouchers(rows, ['autoCodeRepeat']);
     expect(vouchersOf(202603).map((v) => v.voucher_number)).toEqual(['2026030029002']);
   });
 
@@ -221,7 +222,7 @@ describe('importVouchers', () => {
     });
     // 9901 has no parent to go under, 990101 neither
     const rows = [row(4, '记1', '1001 库存现金', 8, ''), row(5, '记1', '1002 银行存款', '', 8), row(6, '记2', '9901 无', 3, ''), row(7, '记2', '990101 无-无', '', 3)];
-    voucherService.importVouchers(rows, ['autoCreateSubject']);
+    voucherImportService.importVouchers(rows, ['autoCreateSubject']);
     expect(vouchersOf(202603).map((v) => v.number)).toEqual([1]);
     expect(sqlAll('SELECT 1 FROM t_voucher WHERE number = 2')).toHaveLength(0);
     expect(pushes.filter((p) => p.excelIndex === 6).map((p) => p.resultStatus)).toEqual([2, 2, 2]);
@@ -233,12 +234,12 @@ describe('importVouchers', () => {
     const rows = [
       { excelIndex: 4, voucher_date: '2026-03-05', credentials_number: '记', abstract: '收款', subject_title: '1001 库存现金', debit_amount: 1, credit_amount: '', status: '未审核', create_user: '林晓' },
     ];
-    expect(refused(() => voucherService.importVouchers(rows))).toContain('第4行');
+    expect(refused(() => voucherImportService.importVouchers(rows))).toContain('第4行');
     expect(snapshot()).toBe(before);
   });
 
   it('refuses an empty list', () => {
-    expect(refused(() => voucherService.importVouchers([]))).not.toBe('');
+    expect(refused(() => voucherImportService.importVouchers([]))).not.toBe('');
   });
 });
 

@@ -9,8 +9,6 @@ import { customAssistService } from './CustomAssistService.ts';
 import { voucherListService, type VoucherLine } from './VoucherListService.ts';
 import { syncMarkLinks as syncLinks, idList, type LinkAction, type MarkedVoucher } from './syncMarkLinks.ts';
 import { voucherPorts, VOUCHER_FILE_TYPE } from './voucherPorts.ts';
-import { periodCloseService, type CarryStatus } from './PeriodCloseService.ts';
-import { voucherImportService } from './VoucherImportService.ts';
 import { bookHasData } from './bookData.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
 import { cleanLabel, formatAssistInfo, itemId, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
@@ -528,20 +526,6 @@ export class VoucherService extends BaseService {
       expected++;
     }
     return ok;
-  }
-
-  // ---- period close, import and the book data test live in their own services -------------------
-
-  carryProfitLoss(ym: unknown, credentialsId: unknown, abstract: unknown, voucherDate: unknown, createUser: unknown = ''): true {
-    return periodCloseService.carryProfitLoss(ym, credentialsId, abstract, voucherDate, createUser);
-  }
-
-  getCarryStatus(ym: unknown): CarryStatus {
-    return periodCloseService.getCarryStatus(ym);
-  }
-
-  importVouchers(rows: unknown, options: unknown = []): true {
-    return voucherImportService.importVouchers(rows, options);
   }
 
   /** Whether the book already holds accounting data (then its rule and start period are fixed). */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { startHost, type RunningHost, type StartOptions } from '../platform/app.ts';
 import { Updater, setAppUpdater } from '../platform/updater.ts';
 import { appVersion, dataDir } from '../platform/paths.ts';
+import { resolveChannel } from '../controller/index.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { closeAll } from '../sqlite/connection.ts';
 import { onBeforeQuit, onInstanceStart, onWindowReady } from './lifecycle.ts';
@@ -38,11 +39,11 @@ export function wireLifecycle(): void {
   onWindowReady(() => void updater.check());
 }
 
-export async function start(o: StartOptions = {}): Promise<RunningHost | null> {
+export async function start(o: Omit<StartOptions, 'resolve'> = {}): Promise<RunningHost | null> {
   wireLifecycle();
   // The import templates the assist page offers; a failure leaves only the download without a file.
   await ensureImportTemplates().catch((e) => process.stderr.write(`导入模板生成失败：${(e as Error).message}\n`));
-  const host = await startHost(o);
+  const host = await startHost({ ...o, resolve: resolveChannel });
   if (!host) return null;
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(sig, () => void host.quit());
