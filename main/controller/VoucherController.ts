@@ -4,6 +4,7 @@ import type { RequestContext } from '../platform/events.ts';
 import { BaseController } from './BaseController.ts';
 import { voucherService, periodOf, parseScaled, voucherNumberOf, type VoucherRow } from '../service/VoucherService.ts';
 import { voucherListService, abstractDigest } from '../service/VoucherListService.ts';
+import { voucherImportService } from '../service/VoucherImportService.ts';
 import { voucherPorts, VOUCHER_FILE_TYPE } from '../service/voucherPorts.ts';
 import { configService } from '../service/ConfigService.ts';
 import { adminService } from '../service/AdminService.ts';
@@ -431,11 +432,9 @@ export class VoucherController extends BaseController {
     return this.success(rows || []);
   }
 
-  async importVoucher(params: unknown) {
+  importVoucher(params: unknown) {
     const p = obj(params);
-    const importer = (voucherService as unknown as { importVouchers?: (data: unknown, options: unknown) => unknown }).importVouchers;
-    if (typeof importer !== 'function') return this.error(null, '暂不支持导入凭证');
-    await importer.call(voucherService, p.data, p.options ?? []);
+    voucherImportService.importVouchers(p.data, p.options ?? []);
     return this.success(true);
   }
 
