@@ -9,6 +9,5 @@ export const DepartmentController = makeItemController('DepartmentController', {
   table: ASSIST_TABLES.department,
   service: departmentService,
   statusFilter: 'gte0',
-  delCheck: (id) =>
-    departmentService.table('employee').where({ department_id: id, is_delete: 0 }).count() > 0 ? '该部门下还有职员，不能删除' : null,
+  delCheck: (id) => (departmentService.hasLiveEmployees(id) ? '该部门下还有职员，不能删除' : null),
 });

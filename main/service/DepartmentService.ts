@@ -12,6 +12,11 @@ export class DepartmentService extends AssistItemService {
   protected checkImportRow(_row: ImportRow, rec: Record<string, unknown>): string | null {
     return (!rec.department_code || !rec.title) ? '部门编码和部门名称不能为空' : null;
   }
+
+  /** A department with live employees stays. */
+  hasLiveEmployees(departmentId: number): boolean {
+    return this.table('employee').where({ department_id: departmentId, is_delete: 0 }).count() > 0;
+  }
 }
 
 export const departmentService = new DepartmentService();

@@ -8,6 +8,7 @@ import {
   type ImportRow,
 } from './assistImport.ts';
 import { isAmount, round } from '../utils/money.ts';
+import { likeContains } from '../sqlite/BaseDbService.ts';
 
 export const EMPLOYEE_IMPORT_FIELDS = [
   'employee_code', 'realname', 'mobile', 'sex', 'birthdate', 'id_card', 'education', 'employed_date', 'work_status',
@@ -66,6 +67,39 @@ export class EmployeeService extends AssistItemService {
     rec.create_time = readCreateTime(row.create_time);
     rec.status = readStatus(row);
     return null;
+  }
+
+  /** The employee list's filters: code, document, mobile and name contain their texts; a keyword any of three. */
+  listConditions(p: Record<string, unknown>, where: Record<string, unknown>): { where: Record<string, unknown>; raw?: [string, unknown[]] } {
+    const given = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
+    const w = { ...where };
+    const contains = (col: string, v: unknown) => {
+      if (given(v)) w[col] = ['like', likeContains(String(v).trim())];
+    };
+    contains('employee_code', p.title);
+    contains('id_card', p.idCard);
+    contains('mobile', p.mobile);
+    contains('realname', p.realname);
+    if (Number(p.departmentId) > 0) w.department_id = Number(p.departmentId);
+    if (Number(p.work_status) > 0) w.work_status = Number(p.work_status);
+    if (!given(p.keyword)) return { where: w };
+    const like = likeContains(String(p.keyword).trim());
+    return {
+      where: w,
+      raw: ["employee_code LIKE ? ESCAPE '\\' OR realname LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\'", [like, like, like]],
+    };
+  }
+
+  /** Copies the department's name into an employee record that names a department. */
+  fillDepartmentName(record: Record<string, unknown>): void {
+    if (record.department_id === undefined || record.department_id === null || record.department_id === '') return;
+    const title = this.table('department').where({ department_id: Number(record.department_id) || 0 }).find('title');
+    record.department_name = title === undefined || title === null ? '' : String(title);
+  }
+
+  /** An employee with wage rows stays. */
+  hasWageRows(employeeId: number): boolean {
+    return this.table('employeeWage').where({ employee_id: employeeId }).count() > 0;
   }
 }
 
