@@ -13,6 +13,7 @@ function negQty(q: number): number {
   return q ? dec(q).negated().toNumber() : 0;
 }
 import { time } from '../utils/helpers.ts';
+import { likeContains } from '../sqlite/BaseDbService.ts';
 
 export interface VoucherLine {
   id?: number;
@@ -144,6 +145,36 @@ export class VoucherListService extends BaseService {
     const md5 = abstractDigest(t);
     if (this.table('voucherAbstract').where({ md5 }).count() > 0) return;
     this.table('voucherAbstract').add({ text: t, md5, update_time: time() });
+  }
+
+  /** Adds a saved summary (id 0) or changes one; a text is saved once, deleted ones included. */
+  saveAbstract(id: number, text: string): void {
+    const md5 = abstractDigest(text);
+    const taken = () => this.table('voucherAbstract').where({ md5 }).count() > 0;
+    if (id > 0) {
+      const row = this.table('voucherAbstract').where({ id, is_delete: 0 }).find();
+      if (!row) this.error('摘要不存在或已删除');
+      if (row.md5 !== md5 && taken()) this.error('该摘要已存在，不能重复保存');
+      this.table('voucherAbstract').where({ id }).update({ text, md5 });
+    } else {
+      if (taken()) this.error('该摘要已存在或已被删除，不能重复添加');
+      this.table('voucherAbstract').add({ text, md5, update_time: time() });
+    }
+  }
+
+  deleteAbstract(id: number): void {
+    this.table('voucherAbstract').where({ id }).del();
+  }
+
+  /** The saved summaries, newest first, optionally those containing a keyword and at most `limit` of them. */
+  listAbstracts(keyword: string, limit: number): Record<string, unknown>[] {
+    const where: Record<string, unknown> = { is_delete: 0 };
+    if (keyword) where.text = ['like', likeContains(keyword)];
+    return (this.table('voucherAbstract')
+      .where(where)
+      .orderRaw('update_time DESC, id DESC')
+      .page(1, limit > 0 ? limit : -1)
+      .select() || []) as Record<string, unknown>[];
   }
 }
 

@@ -12,10 +12,12 @@ import { voucherPorts, VOUCHER_FILE_TYPE } from './voucherPorts.ts';
 import { bookHasData } from './bookData.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
 import { cleanLabel, formatAssistInfo, itemId, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
-import { dec, fromCents } from '../utils/money.ts';
+import { dec, fromCents, round } from '../utils/money.ts';
 import { isValidDate, prefixInteger, time, toSnakeCase } from '../utils/helpers.ts';
+import { moneyMilleFormat } from '../utils/format.ts';
 import { periodOf, ymOfDate } from '../utils/period.ts';
 import {
+  assetOwnedMarks,
   carriedMarks,
   MARK_FIXED_ASSETS,
   MARK_RED,
@@ -23,8 +25,46 @@ import {
   periodCloseMarks,
   sourceFileMarks,
 } from '../utils/marks.ts';
+import { likeContains } from '../sqlite/BaseDbService.ts';
 
 export type VoucherRow = Record<string, unknown> & { voucher_id: number };
+
+/** Counts of a batch (audit, reverse audit, delete) that goes voucher by voucher. */
+export interface BatchResult {
+  successNum: number;
+  errorNum: number;
+}
+
+/** The voucher list's filters as the list page sends them. */
+export interface VoucherListQuery {
+  page?: unknown;
+  pageSize?: unknown;
+  credentialsId?: unknown;
+  auditStatus?: unknown;
+  startDate?: unknown;
+  endDate?: unknown;
+  notMark?: unknown;
+  ym?: unknown;
+  /** Ids already checked as positive integers. */
+  voucherIds?: number[];
+  abstract?: unknown;
+  subjectId?: unknown;
+  assistModule?: unknown;
+  assistId?: unknown;
+  orderWay?: unknown;
+  orderType?: unknown;
+}
+
+const LIST_ORDER_KEYS = ['ym', 'credentials_id', 'number', 'voucher_id'];
+const AUDIT_SET = "status = 1, create_user = CASE WHEN create_user = '' THEN ? ELSE create_user END, audit_user = ?, unaudit_user = '', audit_time = ?";
+
+/** A mark text as a list page sends it ("'invoice'"): the quotes are no part of it. */
+function unquote(v: unknown): string {
+  return String(v ?? '')
+    .trim()
+    .replace(/^['"]+|['"]+$/g, '')
+    .trim();
+}
 
 export interface SaveVoucherOptions {
   /** Period close writes the two period-close marks; nobody else may. */
@@ -526,6 +566,260 @@ export class VoucherService extends BaseService {
       expected++;
     }
     return ok;
+  }
+
+  // ---- what the voucher channels read and change besides a save --------------------------------
+
+  /** Voucher word id → its print title. */
+  private _wordTitles(): Map<number, string> {
+    const map = new Map<number, string>();
+    const rows = (this.table('category').field('category_id, description').where({ module: CREDENTIALS_WORD_MODULE }).page(1, -1).select() ||
+      []) as { category_id: number; description: string }[];
+    for (const r of rows) map.set(Number(r.category_id), String(r.description ?? ''));
+    return map;
+  }
+
+  private _lines(voucherId: number): Record<string, unknown>[] {
+    return (voucherListService.where({ voucher_id: voucherId }).order('id asc').page(1, -1).select() || []) as Record<string, unknown>[];
+  }
+
+  /** Distinct voucher ids of rows of a line or assist table matching the condition. */
+  private _voucherIdsOf(table: 'voucherList' | 'voucherAssist', where: Record<string, unknown>): number[] {
+    return voucherListService.table(table).distinct().where(where).column('voucher_id').map(Number);
+  }
+
+  /** The header of a voucher, deleted or not. */
+  voucherById(voucherId: number): VoucherRow | undefined {
+    return this.where({ voucher_id: voucherId }).find() as VoucherRow | undefined;
+  }
+
+  /** One page of live vouchers by the list page's filters, each with its lines, word title and picker label. */
+  listPage(q: VoucherListQuery): { list: Record<string, unknown>[]; total: number; page: number; pageSize: number } {
+    const page = Math.max(1, Math.trunc(Number(q.page)) || 1);
+    const pageSize = blank(q.pageSize) ? 10 : Math.trunc(Number(q.pageSize)) || 10;
+    const where: Record<string, unknown> = { is_delete: 0 };
+    if (!blank(q.credentialsId) && Number(q.credentialsId)) where.credentials_id = Number(q.credentialsId);
+    const audit = Number(q.auditStatus) || 0;
+    if (audit === 1) where.status = 1;
+    else if (audit) where.status = 0;
+    const dates: [string, unknown][] = [];
+    if (!blank(q.startDate)) dates.push(['egt', String(q.startDate).trim()]);
+    if (!blank(q.endDate)) dates.push(['elt', String(q.endDate).trim()]);
+    if (dates.length) where.voucher_date = dates;
+    if (!blank(q.notMark)) {
+      const list = (Array.isArray(q.notMark) ? q.notMark : String(q.notMark).split(',')).map(unquote).filter((m) => m !== '');
+      if (list.length) where.mark = ['not in', list];
+    }
+    if (!blank(q.ym)) where.ym = Number(q.ym) || 0;
+
+    let ids: number[] | null = null;
+    const narrow = (found: number[]) => {
+      ids = ids === null ? found : ids.filter((id) => found.includes(id));
+    };
+    if (q.voucherIds) narrow(q.voucherIds);
+    if (!blank(q.abstract)) narrow(this._voucherIdsOf('voucherList', { abstract: ['like', likeContains(String(q.abstract))] }));
+    if (!blank(q.subjectId)) narrow(this._voucherIdsOf('voucherList', { subject_id: Number(q.subjectId) || 0 }));
+    if (!blank(q.assistModule)) {
+      const cond: Record<string, unknown> = { assist_module: String(q.assistModule) };
+      if (!blank(q.assistId)) cond.assist_id = Number(q.assistId) || 0;
+      narrow(this._voucherIdsOf('voucherAssist', cond));
+    } else if (!blank(q.assistId)) {
+      narrow(this._voucherIdsOf('voucherAssist', { assist_id: Number(q.assistId) || 0 }));
+    }
+    if (ids !== null) where.voucher_id = ['in', (ids as number[]).length ? ids : [0]];
+
+    const way = String(q.orderWay ?? '').toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+    const keys = Number(q.orderType) === 2 ? ['voucher_date', ...LIST_ORDER_KEYS] : LIST_ORDER_KEYS;
+    const order = keys.map((k) => `${k} ${way}`).join(', ');
+
+    const total = this.where(where).count();
+    const rows = (this.where(where).orderRaw(order).page(page, pageSize).select() || []) as VoucherRow[];
+    const titles = this._wordTitles();
+    const list = rows.map((r) => {
+      const debit = round(r.debit_amount as number, 2);
+      const credit = round(r.credit_amount as number, 2);
+      return {
+        ...r,
+        credentials_title: titles.get(Number(r.credentials_id)) ?? '',
+        label: `【${r.credentials_word}${r.number}】 ${r.voucher_date} ￥${moneyMilleFormat(debit !== 0 ? debit : credit)}`,
+        value: r.voucher_id,
+        list: this._lines(Number(r.voucher_id)),
+        debit_amount: debit,
+        credit_amount: credit,
+      };
+    });
+    return { list, total, page, pageSize };
+  }
+
+  /** A voucher's header with its word title, and its lines; null when there is no such voucher. */
+  voucherWithLines(voucherId: number): { voucherInfo: Record<string, unknown>; voucherList: Record<string, unknown>[] } | null {
+    const row = this.voucherById(voucherId);
+    if (!row) return null;
+    const voucherInfo = { ...row, credentials_title: this._wordTitles().get(Number(row.credentials_id)) ?? '' };
+    return { voucherInfo, voucherList: this._lines(voucherId) };
+  }
+
+  /** Audits the unaudited ones of the vouchers; the creator fills an empty create_user. */
+  auditVouchers(ids: number[], creator: string, auditor: string): BatchResult {
+    let successNum = 0;
+    let errorNum = 0;
+    const now = time();
+    for (const id of ids) {
+      const row = this.where({ voucher_id: id, is_delete: 0 }).find();
+      if (!row) continue;
+      const res = Number(row.status) === 0 ? this.where({ voucher_id: id, is_delete: 0, status: 0 }).update(AUDIT_SET, [creator, auditor, now]) : false;
+      if (res && res.changes === 1) successNum++;
+      else errorNum++;
+    }
+    return { successNum, errorNum };
+  }
+
+  /** Audits every unaudited voucher of a period. */
+  auditPeriod(ym: number, creator: string, auditor: string): void {
+    this.where({ ym, status: 0, is_delete: 0 }).update(AUDIT_SET, [creator, auditor, time()]);
+  }
+
+  /** Reverses the audit of vouchers of the open period (and of askedYm, when named) in the reverser's name. */
+  unauditVouchers(ids: number[], askedYm: number | null, reverser: string): BatchResult {
+    const curYm = Number(this._curYm);
+    const asked = askedYm === null ? curYm : askedYm;
+    let successNum = 0;
+    let errorNum = 0;
+    for (const id of ids) {
+      const row = this.where({ voucher_id: id, is_delete: 0 }).find();
+      if (!row) continue;
+      if (Number(row.ym) !== asked || Number(row.ym) !== curYm || Number(row.status) !== 1) {
+        errorNum++;
+        continue;
+      }
+      const res = this.where({ voucher_id: id, status: 1, is_delete: 0 }).update({ status: 0, audit_user: '', unaudit_user: reverser, unaudit_time: time() });
+      if (res && res.changes === 1) successNum++;
+      else errorNum++;
+    }
+    return { successNum, errorNum };
+  }
+
+  /** Deletes the unaudited vouchers of the open period among the ids; those of the fixed assets stay. */
+  deleteVouchers(ids: number[]): BatchResult & { errorInfo: string } {
+    const curYm = String(this._curYm);
+    let successNum = 0;
+    let errorNum = 0;
+    let errorInfo = '';
+    for (const id of ids) {
+      const row = this.where({ voucher_id: id, is_delete: 0 }).find();
+      if (!row) continue;
+      if (Number(row.status) !== 0 || String(row.ym) !== curYm) {
+        errorNum++;
+        continue;
+      }
+      if (assetOwnedMarks.includes(String(row.mark ?? ''))) {
+        errorInfo = '此凭证由固定资产生成，请在固定资产中删除！';
+        errorNum++;
+        continue;
+      }
+      try {
+        if (this.deleteVoucher(id)) successNum++;
+        else errorNum++;
+      } catch (e) {
+        if (!(e instanceof ServiceError)) throw e;
+        errorNum++;
+      }
+    }
+    return { successNum, errorNum, errorInfo };
+  }
+
+  /**
+   * Numbers the vouchers of a period 1, 2, 3 … per word (of one word when wordId > 0): rule 1 keeps their
+   * number order, any other rule goes by date. Only periods from the start to the open one, and only
+   * while none of the period's vouchers is audited.
+   */
+  renumber(ym: number, wordId: number, rule: number): void {
+    const start = Number(this._startYm);
+    const cur = Number(this._curYm);
+    if (!ym || ym < start || ym > cur) this.error('只能整理账套启用期间至当前期间的凭证');
+    if (this.where({ ym, status: 1, is_delete: 0 }).count() > 0) this.error('该期间存在已审核的凭证，请先反审核后再整理');
+    const where: Record<string, unknown> = { ym, is_delete: 0 };
+    if (wordId > 0) where.credentials_id = wordId;
+    const order = rule === 1 ? 'credentials_id ASC, number ASC, voucher_id ASC' : 'credentials_id ASC, voucher_date ASC, number ASC, voucher_id ASC';
+    const rows = (this.field('voucher_id, credentials_id').where(where).orderRaw(order).page(1, -1).select() || []) as {
+      voucher_id: number;
+      credentials_id: number;
+    }[];
+    const ok = this.transaction(
+      () => {
+        // First out of the way (negative numbers), then 1, 2, 3 …: the unique index never sees a clash.
+        for (const r of rows) {
+          this.where({ voucher_id: r.voucher_id }).update({ number: -Number(r.voucher_id) });
+        }
+        let word: number | null = null;
+        let n = 0;
+        for (const r of rows) {
+          if (word !== Number(r.credentials_id)) {
+            word = Number(r.credentials_id);
+            n = 0;
+          }
+          n++;
+          this.where({ voucher_id: r.voucher_id }).update({ number: n, voucher_number: voucherNumberOf(ym, word, n) });
+        }
+      },
+      (e) => {
+        throw new ServiceError(`凭证整理失败：${e.message}`);
+      },
+    );
+    if (ok === false) this.error('凭证整理失败');
+  }
+
+  /**
+   * The voucher before or after the one of a voucher number in list order; past either end (or for an
+   * unknown number) the first or last voucher.
+   */
+  neighbourId(voucherNumber: string, dir: 'prev' | 'next'): unknown {
+    const first = () => this.where({ is_delete: 0 }).orderRaw('ym ASC, credentials_id ASC, number ASC, voucher_id ASC').find('voucher_id');
+    const last = () => this.where({ is_delete: 0 }).orderRaw('ym DESC, credentials_id DESC, number DESC, voucher_id DESC').find('voucher_id');
+    const row = voucherNumber ? this.where({ voucher_number: voucherNumber, is_delete: 0 }).orderRaw('voucher_id ASC').find() : undefined;
+    if (!row) return last();
+    const key = [row.ym, row.credentials_id, row.number, row.voucher_id];
+    const found =
+      dir === 'prev'
+        ? this.where({ is_delete: 0 })
+            .where('(ym, credentials_id, number, voucher_id) < (?, ?, ?, ?)', key)
+            .orderRaw('ym DESC, credentials_id DESC, number DESC, voucher_id DESC')
+            .find('voucher_id')
+        : this.where({ is_delete: 0 })
+            .where('(ym, credentials_id, number, voucher_id) > (?, ?, ?, ?)', key)
+            .orderRaw('ym ASC, credentials_id ASC, number ASC, voucher_id ASC')
+            .find('voucher_id');
+    if (found !== '' && found !== undefined) return found;
+    return dir === 'prev' ? first() : last();
+  }
+
+  /** The first live voucher of a period carrying a mark for a source record; 0 when there is none. */
+  markedVoucherId(ym: number, mark: string, markId: number): number {
+    const id = this.where({ ym, mark, mark_id: markId, is_delete: 0 }).orderRaw('voucher_id ASC').find('voucher_id');
+    return Number(id) || 0;
+  }
+
+  /**
+   * Replaces a voucher's attachments and links the files to it, together. Only unaudited vouchers of the
+   * open period whose attachments are their own (not those of a source document).
+   */
+  setAttachments(voucherId: number, fileIds: number[]): void {
+    const row = this.where({ voucher_id: voucherId, is_delete: 0 }).find();
+    if (!row) this.error('凭证不存在或已删除');
+    if (String(row.ym) !== String(this._curYm)) this.error('只能修改当前会计期间凭证的附件');
+    if (Number(row.status) === 1) this.error('已审核的凭证不能修改附件');
+    if (sourceFileMarks.includes(String(row.mark ?? ''))) this.error('该凭证的附件来自其来源单据，不能在此修改');
+    const list = fileIds.join(',');
+    const ok = this.transaction(
+      () => {
+        this.where({ voucher_id: voucherId }).update({ file_ids: list, bill_num: fileIds.length });
+        if (!voucherPorts().linkFiles(list, voucherId, VOUCHER_FILE_TYPE)) throw new ServiceError('附件关联失败');
+      },
+      (e) => {
+        throw e instanceof ServiceError ? e : new ServiceError(`凭证附件保存失败：${e.message}`);
+      },
+    );
+    if (ok === false) this.error('凭证附件保存失败');
   }
 
   /** Whether the book already holds accounting data (then its rule and start period are fixed). */
