@@ -32,7 +32,7 @@ export function makeItemController(name: string, cfg: ItemKindConfig) {
       const id = idParam(params, t.idField);
       return attempt(`${cfg.kind}/info`, () => {
         if (!id) return this.error(null, `请选择${cfg.noun}`);
-        return this.success(store.find(id) ?? null);
+        return this.success(store.byId(id) ?? null);
       });
     }
 

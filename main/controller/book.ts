@@ -7,12 +7,11 @@ import type { RequestContext } from '../platform/events.ts';
 import { relaunchAfterReply } from '../platform/hostControl.ts';
 import { requireAdmin } from './admin.ts';
 import { bookDbName } from '../config/index.ts';
-import { backupService, BACKUP_EXT, safeName, type BackupRecord } from '../service/BackupService.ts';
+import { backupService, BACKUP_EXT, safeName } from '../service/BackupService.ts';
 import { UPDATE_DATABASE_SETTING, wireBackups } from '../service/BackupScheduler.ts';
 import { bookService, type BookQuery } from '../service/BookService.ts';
 import { configService } from '../service/ConfigService.ts';
 import { migrationService } from '../service/MigrationService.ts';
-import { dayRangeCondition } from '../service/OperationLogService.ts';
 import { wireHostSettings } from '../service/HostSettingsService.ts';
 import { systemService, type NewBook } from '../service/SystemService.ts';
 import { date } from '../utils/helpers.ts';
@@ -171,18 +170,8 @@ export class BookController extends BaseController {
 
   backupIndex(params: unknown, ctx: RequestContext): ResponseEnvelope {
     const adminId = requireAdmin(ctx);
-    const q = asRecord<Record<string, unknown>>(params);
-    const where: Record<string, unknown> = {};
-    if (adminId !== 1) where.adminId = adminId;
-    if (Number(q.bookId) > 0) where.bookId = Number(q.bookId);
-    if (q.is_auto !== undefined && q.is_auto !== null && q.is_auto !== '' && [0, 1].includes(Number(q.is_auto))) where.isAuto = Number(q.is_auto);
-    const name = String(q.book_name ?? '').trim();
-    if (name) where.bookName = ['like', `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`];
-    const range = dayRangeCondition(q.startDate, q.endDate);
-    if (range) where.createTime = range;
-    const total = backupService.where(where).count();
-    const list = (backupService.where(where).order('backup_id desc').page((q.page as number) ?? 1, (q.pageSize as number) ?? 10).select() || []) as BackupRecord[];
-    return this.pageData(list, total, (q.page as number) ?? 1, (q.pageSize as number) ?? 10);
+    const { list, total, page, pageSize } = backupService.listRecords(asRecord<Record<string, unknown>>(params), adminId);
+    return this.pageData(list, total, page, pageSize);
   }
 
   /** Restores a book from one of its backups; the current data come back on any failure. */

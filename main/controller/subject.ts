@@ -94,12 +94,7 @@ export class SubjectController extends BaseController {
   }
 
   getBalanceData(_params?: unknown, _ctx?: RequestContext): Envelope {
-    return attempt('subject/getBalanceData', () => {
-      const rows = (subjectBalanceService.where({ ym: 0 }).page(1, -1).select() || []) as { subject_id: number }[];
-      const out: Record<string, unknown> = {};
-      for (const r of rows) out[String(r.subject_id)] = r;
-      return this.success(out);
-    });
+    return attempt('subject/getBalanceData', () => this.success(subjectBalanceService.openingRowsBySubject()));
   }
 
   initBalanceList(params: unknown, _ctx?: RequestContext): Envelope {

@@ -20,6 +20,7 @@ import { ArchiveError, extractArchive, readManifest, writeArchive, type ArchiveE
 import { ServiceError } from './ServiceError.ts';
 import { heldStagingFolders, nextBookId, planSwap, recoverSwaps, runSwap, type SwapRecord } from './bookSwap.ts';
 import { checkStagedDb } from './bookSchema.ts';
+import { dayRangeCondition } from './OperationLogService.ts';
 import { systemConfigService } from './SystemConfigService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
 
@@ -607,6 +608,26 @@ export class BackupService extends BaseDbService {
   }
 
   // ---- records --------------------------------------------------------------------------
+
+  /**
+   * One page of backup records, newest first: a user other than the first administrator sees only their
+   * own; optionally of one book, automatic or manual, by book name and by creation day.
+   */
+  listRecords(q: Record<string, unknown>, adminId: number): { list: BackupRecord[]; total: number; page: number; pageSize: number } {
+    const where: Record<string, unknown> = {};
+    if (adminId !== 1) where.adminId = adminId;
+    if (Number(q.bookId) > 0) where.bookId = Number(q.bookId);
+    if (q.is_auto !== undefined && q.is_auto !== null && q.is_auto !== '' && [0, 1].includes(Number(q.is_auto))) where.isAuto = Number(q.is_auto);
+    const name = String(q.book_name ?? '').trim();
+    if (name) where.bookName = ['like', `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`];
+    const range = dayRangeCondition(q.startDate, q.endDate);
+    if (range) where.createTime = range;
+    const page = (q.page as number) ?? 1;
+    const pageSize = (q.pageSize as number) ?? 10;
+    const total = this.where(where).count();
+    const list = (this.where(where).order('backup_id desc').page(page, pageSize).select() || []) as BackupRecord[];
+    return { list, total, page, pageSize };
+  }
 
   record(backupId: number): BackupRecord | undefined {
     const id = Number(backupId);

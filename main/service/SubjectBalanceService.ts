@@ -492,6 +492,14 @@ export class SubjectBalanceService extends BaseService {
     };
   }
 
+  /** The opening rows (period 0) keyed by subject id. */
+  openingRowsBySubject(): Record<string, unknown> {
+    const rows = (this.where({ ym: 0 }).page(1, -1).select() || []) as { subject_id: number }[];
+    const out: Record<string, unknown> = {};
+    for (const r of rows) out[String(r.subject_id)] = r;
+    return out;
+  }
+
   /**
    * Imports the opening grid from a spreadsheet, in the start period only. Missing leaf subjects under an
    * existing parent are created; then every opening row is replaced by the file's, except those of subjects

@@ -82,7 +82,7 @@ export class AssistItemStore {
   }
 
   /** The row of an id, deleted or not. */
-  find(id: number): Row | undefined {
+  byId(id: number): Row | undefined {
     return id ? ((this.svc.table(this.t.table).where({ [this.t.idField]: id }).find() as Row | undefined) || undefined) : undefined;
   }
 
@@ -132,7 +132,7 @@ export class AssistItemStore {
     const id = isNew ? 0 : idOf(rawId);
     let stored: Row | undefined;
     if (!isNew) {
-      stored = id ? this.find(id) : undefined;
+      stored = id ? this.byId(id) : undefined;
       if (!stored || Number(stored.is_delete) === 1) throw new ServiceError(`${cfg.noun}不存在或已删除`);
     }
     const scope: Row = {};
@@ -188,7 +188,7 @@ export class AssistItemStore {
   /** Deletes a live item nothing uses. */
   remove(id: number): void {
     const { cfg, t, svc } = this;
-    const row = this.find(id);
+    const row = this.byId(id);
     if (!row || Number(row.is_delete) === 1) throw new ServiceError(`${cfg.noun}不存在或已删除`);
     if (voucherAssistService.isAssistUsed(this._keyOf(row), id)) {
       throw new ServiceError(`此【${this.labelOf(row)}】已在凭证或期初数据中使用，不能删除`);
@@ -201,7 +201,7 @@ export class AssistItemStore {
   /** Enables a disabled item or disables an enabled one. */
   toggleStatus(id: number): void {
     const { cfg, t, svc } = this;
-    const row = this.find(id);
+    const row = this.byId(id);
     if (!row) throw new ServiceError(`${cfg.noun}不存在`);
     const res = svc.table(t.table).where({ [t.idField]: id }).update({ status: Number(row.status) === 1 ? 0 : 1 });
     if (!res) throw new ServiceError('状态设置失败');
