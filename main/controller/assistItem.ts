@@ -39,7 +39,7 @@ export function makeItemController(name: string, cfg: ItemKindConfig) {
     save(params: unknown, _ctx?: RequestContext): Envelope {
       const record = recordParam(params);
       return attempt(`${cfg.kind}/save`, () => {
-        store.save(record);
+        store.save(record, idParam(record[t.idField]));
         return this.success(null, '保存成功');
       });
     }

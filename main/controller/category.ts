@@ -37,7 +37,8 @@ export class CategoryController extends BaseController {
 
   save(params: unknown, _ctx?: RequestContext): Envelope {
     const record = recordParam(params);
-    return attempt('category/save', () => this.success(categoryService.saveCategory(record), '保存成功'));
+    const id = idParam(record.category_id ?? record.categoryId);
+    return attempt('category/save', () => this.success(categoryService.saveCategory(record, id), '保存成功'));
   }
 
   updateField(params: unknown, _ctx?: RequestContext): Envelope {

@@ -188,12 +188,12 @@ export class CategoryService extends BaseService {
   }
 
   /**
-   * Adds a row (no id, or id 0) or changes a live one, and answers the stored row. A voucher template
+   * Adds a row (no id in the record, or id 0) or changes the live row `id` (the record's id read as a
+   * positive integer, 0 when it is none), and answers the stored row. A voucher template
    * must name live subjects only; titles of TITLE_UNIQUE_MODULES stay unique among live rows.
    */
-  saveCategory(record: Row): Row | undefined {
+  saveCategory(record: Row, id: number): Row | undefined {
     const rawId = record.category_id ?? record.categoryId;
-    const id = Number.isInteger(Number(rawId)) && Number(rawId) > 0 && typeof rawId !== 'boolean' ? Number(rawId) : 0;
     const isNew = rawId === undefined || rawId === null || rawId === '' || Number(rawId) === 0;
     if (!isNew && !id) this.error('分类不存在');
     let stored: Row | undefined;

@@ -44,14 +44,6 @@ function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
 
-/** A positive integer id, or 0. */
-function idOf(v: unknown): number {
-  if (typeof v === 'string') v = v.trim();
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return 0;
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 0;
-}
-
 function statusOf(p: Row, mode: ItemKindConfig['statusFilter']): number | null {
   const raw = p.status;
   if (raw === undefined || raw === null || raw === '' || typeof raw === 'boolean') return null;
@@ -120,8 +112,11 @@ export class AssistItemStore {
     return this.cfg.perCategory ? this.svc.nextCustomCode!(categoryId) : this.svc.nextCode!();
   }
 
-  /** Adds an item or changes a live one; codes (and names, or identity documents) stay unique among live items. */
-  save(record: Row): void {
+  /**
+   * Adds an item (no id in the record, or 0) or changes the live item `id` (the record's id read as a
+   * positive integer); codes (and names, or identity documents) stay unique among live items.
+   */
+  save(record: Row, recordId: number): void {
     const { cfg, t, svc } = this;
     const code = textOf(record[t.codeField]);
     const title = textOf(record[t.nameField]);
@@ -129,7 +124,7 @@ export class AssistItemStore {
     if (title === '') throw new ServiceError(`${cfg.noun}名称不能为空`);
     const rawId = record[t.idField];
     const isNew = rawId === undefined || rawId === null || rawId === '' || Number(rawId) === 0;
-    const id = isNew ? 0 : idOf(rawId);
+    const id = isNew ? 0 : recordId;
     let stored: Row | undefined;
     if (!isNew) {
       stored = id ? this.byId(id) : undefined;
