@@ -3,6 +3,7 @@
 // itself is the current book's record in system.db, and only the open period can be closed or reopened.
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController } from './BaseController.ts';
+import type { CloseCheckItem } from './types.ts';
 import { voucherService, periodOf } from '../service/VoucherService.ts';
 import { periodCloseService } from '../service/PeriodCloseService.ts';
 import { subjectBalanceService } from '../service/SubjectBalanceService.ts';
@@ -12,11 +13,6 @@ import { periodClosePorts } from '../service/periodClosePorts.ts';
 import { ServiceError } from '../service/ServiceError.ts';
 
 type Params = Record<string, unknown>;
-
-export interface CloseCheckItem {
-  status: number;
-  status_desc: string;
-}
 
 function obj(v: unknown): Params {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {};

@@ -12,9 +12,14 @@ import type { SubjectService } from '../service/SubjectService.ts';
 import type { BookRecord, NewBook } from '../service/SystemService.ts';
 import type { CategoryRecord } from '../service/CategoryService.ts';
 import type { VoucherLine } from '../service/VoucherListService.ts';
-import type { CloseCheckItem } from './CheckoutController.ts';
 
 /** A paged list reply. */
+/** One row of the period-close check list: its state and the text shown beside it. */
+export interface CloseCheckItem {
+  status: number;
+  status_desc: string;
+}
+
 export interface PageData<T = unknown> {
   list: T[];
   total: number;
