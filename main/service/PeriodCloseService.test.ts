@@ -370,7 +370,7 @@ describe('a month whose profit is above the line limit (999,999,999 a line)', ()
     expect(closing('5001', 202612)).toBe('0.00');
     expect(closing('3103', 202612)).toBe('0.00');
     expect(closing('3104', 202612)).toBe('1200000000.00');
-    expect(voucherService.getCarryStatus('202612')).toBe(1);
+    expect(periodCloseService.getCarryStatus('202612')).toBe(1);
   });
 
   it('still refuses a typed line above the limit', () => {
