@@ -80,6 +80,15 @@ describe('one instance per data directory', () => {
     expect(readJson(path.join(run(), 'instance.lock')).pid).toBe(first.child.pid);
     expect(await answers(session.token)).toBe(true);
 
+    // Headless, the first instance answers the second start with a fresh one-time address on its console.
+    const address = await waitFor(() => /请在浏览器中打开：(\S+)/.exec(first.out())?.[1], 'the opening address');
+    expect(address).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/launch/`));
+    const opened = await fetch(address, { redirect: 'manual' });
+    expect(opened.status).toBe(200);
+    expect(opened.headers.get('set-cookie')).toMatch(/HttpOnly/);
+    // One use only.
+    expect((await fetch(address, { redirect: 'manual' })).status).toBe(403);
+
     // Relaunch: the reply comes back, the old process exits 0, a new one takes the same port and token.
     const reply = await call('system/restartApp', session.token, {});
     expect(reply).toEqual({ data: true, info: '', status: 200 });

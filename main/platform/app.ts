@@ -277,7 +277,10 @@ export async function startHost(o: StartOptions): Promise<RunningHost | null> {
     resolve: o.resolve,
     onWindowReady: (session) => host?.windowReady(session.window),
     onShowWindow: () => {
-      if (host && !host.noWindow) void host.showWindow();
+      if (!host) return;
+      // Headless: no window to raise, so the console gets an address to open in a browser.
+      if (host.noWindow) print(`请在浏览器中打开：${host.launchAddress()}`);
+      else void host.showWindow();
     },
     onWindowStreams: (n) => host?.windowStreamsChanged(n),
   });
