@@ -27,6 +27,10 @@ const field = (page: Page, name: string) => page.locator(`.voucher-edit__${name}
 const cellDigits = (page: Page, row: number, field: string) =>
   page.locator(`tr[data-row="${row}"] [data-cell="${field}"] .digit`).allTextContents();
 
+/** A line's summary, whether shown as text or in its open editor (where the caret is placed). */
+const summaryOf = (page: Page, row: number) =>
+  page.locator(`tr[data-row="${row}"] [data-cell="abstract"]`).evaluate((td) => td.querySelector('input')?.value ?? td.textContent);
+
 async function openEditor(page: Page, query = '_tabName=新增凭证') {
   await page.evaluate((q) => (window.location.hash = `#/Financial/Voucher/Edit?${q}`), query);
   await expect.poll(() => field(page, 'number').inputValue(), { timeout: 20_000 }).not.toBe('');
@@ -216,9 +220,12 @@ describe('voucher editor', () => {
   it.skipIf(!hasPicker)('summaries: typed words offer every remembered text holding either', async () => {
     const added = await call(page, 'voucher/saveAbstract', { text: '支付运费' });
     expect(added.status, added.info).toBe(200);
+    // Saved past the window, so the kept list is dropped here as the window's own save drops it.
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('voucherAbstract')).forEach((k) => localStorage.removeItem(k)));
     await page.keyboard.press('Alt+n');
     await expect.poll(() => field(page, 'number').inputValue()).toBe('3');
-    // the summary input asks its kept list; a saved summary dropped it
+    // The new voucher's caret is in line 1's summary; it is closed and opened again to ask the list.
+    await page.keyboard.press('Escape');
     await page.locator('tr[data-row="0"] [data-cell="abstract"]').click();
     await page.keyboard.type('包装 运费');
     const options = page.locator('[data-test="abstract-options"] .qlr-abstract-input__item');
@@ -288,7 +295,7 @@ describe('voucher editor', () => {
     await ask.waitFor();
     await ask.getByRole('button', { name: /查\s*看/ }).click();
     await expect.poll(() => field(page, 'number').inputValue()).toBe(String(next));
-    expect(await page.locator('tr[data-row="0"] [data-cell="abstract"]').textContent()).toBe('计提工资');
+    expect(await summaryOf(page, 0)).toBe('计提工资');
   });
 
   it('audit: the dialog\'s names, the stamp and locks, then the reverse', async () => {

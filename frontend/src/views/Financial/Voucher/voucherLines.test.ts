@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyEntry, applySubject, balanceCell, calcEqAmount, confirmData, emptyLine, fillUp, moveOn, neighbour,
-  parseAmountEntry, parseQuantityEntry, price2span, redVoucher, copyVoucher, swapSides, targetLineCount, totals,
+  parseAmountEntry, parseQuantityEntry, price2span, rebalancePrefill, redVoucher, copyVoucher, swapSides, targetLineCount, totals,
   type VoucherLine,
 } from './voucherLines.ts';
 
@@ -191,8 +191,69 @@ describe('keyboard entry', () => {
     [{ index: 0, field: 'number' }, 'right', null],
     [{ index: 1, field: 'debit_amount' }, 'up', { index: 0, field: 'debit_amount' }],
     [{ index: 1, field: 'abstract' }, 'up', null],
+    [{ index: 0, field: 'abstract' }, 'back', null],
+    [{ index: 1, field: 'abstract' }, 'back', { index: 0, field: 'credit_amount' }],
+    [{ index: 0, field: 'debit_amount' }, 'back', { index: 0, field: 'subject_title' }],
+    [{ index: 0, field: 'number' }, 'back', { index: 0, field: 'subject_title' }],
+    [{ index: 0, field: 'price' }, 'back', { index: 0, field: 'number' }],
   ] as const)('arrow from %o %s', (pos, dir, to) => {
     expect(neighbour(fillUp([], 5), pos, dir)).toEqual(to);
+  });
+
+  it('Shift+Tab from the debit of a line in quantities goes back to its unit price', () => {
+    const lines = fillUp([line({ unit: '件' })], 5);
+    expect(neighbour(lines, { index: 0, field: 'debit_amount' }, 'back')).toEqual({ index: 0, field: 'price' });
+  });
+
+  describe('space, then the prefill of the waiting line is worked out again', () => {
+    const sale = (over: Partial<VoucherLine>) => line({ abstract: '销售商品', ...over });
+    // 1002 借 113,000.00; 5001 typed on the debit by mistake, so Enter prefilled line 3 with 贷 213,000.00.
+    const typed = () => fillUp([
+      sale({ subject_title: '1002 银行存款', debit_amount: 113000 }),
+      sale({ subject_title: '5001 主营业务收入', debit_amount: 100000 }),
+      sale({ credit_amount: 213000 }),
+    ], 5);
+
+    it('5001 moved to the credit leaves 13,000.00 on the credit of line 3', () => {
+      const lines = typed();
+      swapSides(lines, 1, 'debit_amount');
+      rebalancePrefill(lines, 1);
+      expect(lines.slice(0, 3).map((l) => [l.debit_amount, l.credit_amount])).toEqual([[113000, 0], [0, 100000], [0, 13000]]);
+    });
+
+    it('a swap further up reaches the first line still without a subject', () => {
+      const lines = typed();
+      swapSides(lines, 0, 'debit_amount');
+      rebalancePrefill(lines, 0);
+      // Debits 100,000.00, credits 113,000.00 on the lines with subjects: line 3 takes 借 13,000.00.
+      expect([lines[2].debit_amount, lines[2].credit_amount]).toEqual([13000, 0]);
+    });
+
+    it('a waiting line zeroed by equal totals gets the difference; 0.10 + 0.20 stays exact', () => {
+      const lines = fillUp([
+        sale({ subject_title: 'a', debit_amount: 0.1 }),
+        sale({ subject_title: 'b', debit_amount: 0.2 }),
+        sale({ subject_title: 'c', credit_amount: 0.3 }),
+        sale({}),
+      ], 6);
+      swapSides(lines, 2, 'credit_amount');
+      rebalancePrefill(lines, 2);
+      expect([lines[3].debit_amount, lines[3].credit_amount]).toEqual([0, 0.6]);
+    });
+
+    it('a line the user started (its own summary, no amount) and lines with subjects are left alone', () => {
+      const lines = fillUp([
+        sale({ subject_title: 'a', debit_amount: 50 }),
+        line({ abstract: '另一笔' }),
+      ], 5);
+      swapSides(lines, 0, 'debit_amount');
+      rebalancePrefill(lines, 0);
+      expect([lines[1].debit_amount, lines[1].credit_amount]).toEqual([0, 0]);
+      const full = fillUp([sale({ subject_title: 'a', debit_amount: 50 }), sale({ subject_title: 'b', credit_amount: 50 })], 5);
+      swapSides(full, 0, 'debit_amount');
+      rebalancePrefill(full, 0);
+      expect([full[1].debit_amount, full[1].credit_amount]).toEqual([0, 50]);
+    });
   });
 
   it('a subject with assist items writes label_item and the assist text', () => {

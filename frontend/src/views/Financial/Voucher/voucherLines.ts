@@ -208,6 +208,26 @@ export function swapSides(lines: VoucherLine[], index: number, field: AmountFiel
   return other;
 }
 
+/**
+ * After line `index` changed sides, the balancing prefill waiting below it is worked out again from the
+ * lines as they now stand. The waiting line is the first one below without a subject; it counts as a
+ * prefill when it holds an amount or the summary copied from the line above it.
+ */
+export function rebalancePrefill(lines: VoucherLine[], index: number): void {
+  let i = index + 1;
+  while (i < lines.length && String(lines[i].subject_title ?? '').trim() !== '') i++;
+  const next = lines[i];
+  if (!next) return;
+  const summary = String(next.abstract ?? '');
+  const copied = summary !== '' && summary === String(lines[i - 1].abstract ?? '');
+  if (!hasAmount(next) && !copied) return;
+  next.debit_amount = 0;
+  next.credit_amount = 0;
+  const t = totals(lines);
+  if (t.debitCents > t.creditCents) next.credit_amount = calcEqAmount(lines, 'credit_amount');
+  else if (t.debitCents < t.creditCents) next.debit_amount = calcEqAmount(lines, 'debit_amount');
+}
+
 export interface CellPos { index: number; field: LineField }
 
 const leftOf: Partial<Record<LineField, LineField>> = {
@@ -218,8 +238,14 @@ const leftOf: Partial<Record<LineField, LineField>> = {
 };
 
 /** The cell an arrow key leads to, or null. */
-export function neighbour(lines: readonly VoucherLine[], pos: CellPos, dir: 'left' | 'right' | 'up' | 'down'): CellPos | null {
+export function neighbour(lines: readonly VoucherLine[], pos: CellPos, dir: 'left' | 'right' | 'up' | 'down' | 'back'): CellPos | null {
   const { index, field } = pos;
+  // Shift+Tab walks back over every cell the forward walk visits, quantity and unit price included.
+  if (dir === 'back') {
+    if (field === 'number') return { index, field: 'subject_title' };
+    if (field === 'debit_amount' && lines[index]?.unit) return { index, field: 'price' };
+    dir = 'left';
+  }
   if (dir === 'left') {
     if (field === 'number') return null;
     if (field === 'abstract') return index > 0 ? { index: index - 1, field: 'credit_amount' } : null;
