@@ -113,6 +113,9 @@ describe('voucher list', () => {
     await expect.poll(() => card(page, '记1').textContent(), POLL).toContain('已审核');
     expect(await card(page, '记1').getByText('查看', { exact: true }).count()).toBe(1);
     expect(await card(page, '记2').textContent()).not.toContain('已审核');
+    // An audited card offers no delete; the channel would refuse it anyway.
+    expect(await card(page, '记1').getByText('删除', { exact: true }).count()).toBe(0);
+    expect(await card(page, '记2').getByText('删除', { exact: true }).count()).toBe(1);
     // A bulk action clears the selection.
     expect(await page.locator('[data-test="voucher-tick"].ant-checkbox-wrapper-checked').count()).toBe(0);
   });

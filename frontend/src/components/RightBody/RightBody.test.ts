@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import Antd from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive, reactive } from 'vue';
+import { defineComponent, h, KeepAlive, nextTick, reactive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import type { ApiName } from '../../api/index.ts';
 import { setRouter } from '../../utils/nav.ts';
@@ -73,6 +73,32 @@ describe('RightBody paging and reloads', () => {
     await w.setProps({ isLoadData: true });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(35));
     expect(w.find('.ant-pagination').exists()).toBe(false);
+  });
+
+  it('parameters and the load switch set in one turn ask once; the same request asked later asks again', async () => {
+    const params = reactive({ categoryId: '' as number | string });
+    const w = mount(RightBody, { props: { dataApi: 'testList', pageSize: -1, isLoadData: false, dataParams: params, columns }, global: { plugins: [Antd] } });
+    await flushPromises();
+    // As a page does when its categories arrive: the first category, then the switch.
+    params.categoryId = 1;
+    await w.setProps({ isLoadData: true });
+    await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(35));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(srv.calls(LIST).map((c) => c.body.categoryId)).toEqual([1]);
+    // After a save the page reloads with the same parameters: that is a fresh read.
+    (w.vm as any).getDataList();
+    await vi.waitFor(() => expect(srv.calls(LIST)).toHaveLength(2));
+  });
+
+  it('with firstDraw, a reply draws a screenful first and the rest of the step a frame later', async () => {
+    const drawn: number[] = [];
+    const w: any = mount(RightBody, {
+      props: { dataApi: 'testList', pageSize: -1, firstDraw: 10, columns, onUpdateData: () => void nextTick(() => drawn.push(bodyRows(w).length)) },
+      global: { plugins: [Antd] },
+    });
+    await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(35));
+    expect(drawn).toEqual([10]);
+    expect(w.find('.qlr-right-body__more').exists()).toBe(false);
   });
 
   it('reloads on activation unless it is a plain tab switch', async () => {

@@ -28,13 +28,14 @@ export function detailLedgerColumns(showNumber: boolean, showSubject: boolean): 
       ? { title, align: 'center', children: [amt('数量', n), amt('单价', p), amt('金额', a)] }
       : amt(title, a);
   return [
+    // Sized so every column fits a 1440 × 900 screen: long names end in an ellipsis, the whole text in the title.
     { title: '日期', dataIndex: 'ymd', width: 100, minWidth: 50, fixed: 'left', align: 'center', resizable: true },
-    { title: '凭证字号', dataIndex: 'word_number', width: 100, minWidth: 75, fixed: 'left', resizable: true, customRender: voucherLink },
-    ...(showSubject ? [{ title: '科目', dataIndex: 'subject_name', width: 200, minWidth: 50, fixed: 'left', resizable: true, customRender: leftText } as ListColumn] : []),
-    { title: '摘要', dataIndex: 'abstract', width: 250, minWidth: 50, resizable: true, customRender: leftText },
+    { title: '凭证字号', dataIndex: 'word_number', width: 80, minWidth: 75, fixed: 'left', resizable: true, customRender: voucherLink },
+    ...(showSubject ? [{ title: '科目', dataIndex: 'subject_name', width: 150, minWidth: 50, fixed: 'left', resizable: true, ellipsis: true, customRender: leftText } as ListColumn] : []),
+    { title: '摘要', dataIndex: 'abstract', width: 170, minWidth: 50, resizable: true, ellipsis: true, customRender: leftText },
     group('借方', 'debit_number', 'debit_price', 'debit_amount'),
     group('贷方', 'credit_number', 'credit_price', 'credit_amount'),
-    { title: '方向', dataIndex: 'direction_desc', width: 60, minWidth: 50, align: 'center', resizable: true },
+    { title: '方向', dataIndex: 'direction_desc', width: 50, minWidth: 50, align: 'center', resizable: true },
     group('余额', 'number_balance', 'price_balance', 'amount_balance'),
   ];
 }

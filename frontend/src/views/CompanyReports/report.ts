@@ -61,7 +61,8 @@ export function nameCell(text: string, o: NameCellOptions): VNode {
     const edit = o.onEdit;
     parts.push(h('a', { class: 'qlr-report-edit', style: { marginLeft: '8px', float: 'right' }, onClick: (e: Event) => { e.stopPropagation(); edit(); } }, '编辑公式'));
   }
-  return h('div', { class: 'qlr-report-name-cell', style: { textAlign: 'left' } }, parts);
+  const title = String(text ?? '').trim();
+  return h('div', { class: 'qlr-report-name-cell', style: { textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, title: title || undefined }, parts);
 }
 
 /** What "编辑公式" opens for one side of a balance-sheet pair. */
@@ -168,6 +169,9 @@ export function statementExport(o: { title: string; companyName: string; ymName:
   };
 }
 
+/** Wide enough for "999,999,999.99" in the table's font and padding. */
+const AMOUNT_WIDTH = 120;
+
 const amountCol = (title: string, dataIndex: string, width: number, minWidth = 75): ListColumn => ({
   title, dataIndex, width, minWidth, align: 'center', resizable: true, customRender: reportAmountRender,
 });
@@ -184,13 +188,14 @@ export function statementColumns(quarterly: boolean, name: ListColumn['customRen
 
 export function balanceSheetColumns(left: ListColumn['customRender'], right: ListColumn['customRender']): ListColumn[] {
   return [
-    { title: '资产', dataIndex: 'prefixName', width: 285, minWidth: 50, align: 'center', resizable: true, customRender: left },
-    { title: '行次', dataIndex: 'line', width: 60, minWidth: 50, align: 'center', resizable: true },
-    amountCol('期末余额', 'curAmount', 145),
-    amountCol('年初余额', 'yearAmount', 145),
-    { title: '负债和所有者权益', dataIndex: 'prefixName2', width: 285, minWidth: 120, align: 'center', resizable: true, customRender: right },
-    { title: '行次', dataIndex: 'line2', width: 60, minWidth: 50, align: 'center', resizable: true },
-    amountCol('期末余额', 'curAmount2', 145),
-    amountCol('年初余额', 'yearAmount2', 145),
+    // Both halves fit a 1440 × 900 screen: names end in an ellipsis (the whole name in the title), amounts hold 999,999,999.99.
+    { title: '资产', dataIndex: 'prefixName', width: 230, minWidth: 50, align: 'center', resizable: true, ellipsis: true, customRender: left },
+    { title: '行次', dataIndex: 'line', width: 50, minWidth: 50, align: 'center', resizable: true },
+    amountCol('期末余额', 'curAmount', AMOUNT_WIDTH),
+    amountCol('年初余额', 'yearAmount', AMOUNT_WIDTH),
+    { title: '负债和所有者权益', dataIndex: 'prefixName2', width: 230, minWidth: 120, align: 'center', resizable: true, ellipsis: true, customRender: right },
+    { title: '行次', dataIndex: 'line2', width: 50, minWidth: 50, align: 'center', resizable: true },
+    amountCol('期末余额', 'curAmount2', AMOUNT_WIDTH),
+    amountCol('年初余额', 'yearAmount2', AMOUNT_WIDTH),
   ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingTiles } from './tiles.ts';
+import { settingIntro, settingTiles } from './tiles.ts';
 
 describe('settings home tiles', () => {
   it('puts "账套管理" first and lists each titled settings page once', () => {
@@ -17,5 +17,13 @@ describe('settings home tiles', () => {
       { title: '科目维护', path: '/Setting/Subject/Index' },
       { title: '操作日志', path: '/Setting/OperationLog/Index' },
     ]);
+  });
+
+  it.each([
+    [['账套管理'], '账套管理。'],
+    [['账套管理', '科目维护'], '账套管理和科目维护。'],
+    [['账套管理', '科目维护', '期初余额', '操作日志'], '账套管理、科目维护、期初余额和操作日志。'],
+  ])('the introduction names the tiles %j and nothing else', (titles, text) => {
+    expect(settingIntro(titles.map((title) => ({ title, path: `/Setting/${title}` })))).toBe(text);
   });
 });

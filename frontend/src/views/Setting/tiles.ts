@@ -23,3 +23,10 @@ export function settingTiles(routes: Array<Pick<RouteRecordNormalized, 'path' | 
   }
   return out;
 }
+
+/** The home's introduction: the tiles it shows, by name, and nothing else. */
+export function settingIntro(tiles: readonly SettingTile[]): string {
+  const names = tiles.map((t) => t.title);
+  if (names.length <= 1) return names.length ? `${names[0]}。` : '';
+  return `${names.slice(0, -1).join('、')}和${names[names.length - 1]}。`;
+}

@@ -118,6 +118,9 @@ export function columnsOf(module: AssistPageKind, onStatus?: (row: Record<string
       };
     } else if (key === 'stock_type') {
       col.customRender = (cell: CellArgs) => stockTypeText(cell.record?.stock_type);
+    } else if (key === 'company_code' || key === 'id_card') {
+      // An 18-character code under a long header ("统一社会信用代码"): both shown whole.
+      col.width = 180;
     } else if (/_code$|^row$/.test(key)) {
       col.width = 100;
     }
