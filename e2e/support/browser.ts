@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { expect } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM } from './host.ts';
 
 export function launchChromium(): Promise<Browser> {
@@ -25,6 +25,8 @@ export interface FirstBook {
   month: number;
   /** 2 for the enterprise standard; the small-business standard otherwise. */
   rule?: 1 | 2;
+  /** Looks at the create-book dialog as it first opens, before anything is filled in. */
+  onDialog?: (dialog: Locator) => Promise<void>;
 }
 
 /** Signs in as the built-in admin and creates the first book; returns once its period shows. */
@@ -35,6 +37,7 @@ export async function signInAndCreateBook(page: Page, book: FirstBook): Promise<
 
   const create = page.locator('.ant-modal', { hasText: '新建账套' });
   await create.waitFor({ state: 'visible' });
+  await book.onDialog?.(create);
   await create.getByPlaceholder('请输入账套名称').fill(book.title);
   await create.getByPlaceholder('请输入企业名称').fill(book.company);
   if (book.rule === 2) {

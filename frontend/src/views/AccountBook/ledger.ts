@@ -11,6 +11,17 @@ import { HEAD_12, LEDGER_LINK, VOUCHER_LINK, amountCell, safeSheetNames, text } 
 type Row = Record<string, any>;
 
 const leftText = ({ text: v }: { text?: unknown }): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * A long text cut to its column with an ellipsis, the whole text in the title. It claims no width of
+ * its own, so a long summary does not widen a table that is laid out to its content.
+ */
+function ellipsisText(cell: { text?: unknown }, asText = false): VNodeChild {
+  const shown = leftText(cell);
+  if (asText || !shown) return shown;
+  return h('div', { class: 'qlr-ellipsis', title: shown, style: ELLIPSIS_STYLE }, shown);
+}
+const ELLIPSIS_STYLE = { contain: 'inline-size', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const amt = (title: string, key: string, width = 120, minWidth = 50, align: ListColumn['align'] = 'center'): ListColumn => ({
   title, dataIndex: key, width, minWidth, align, resizable: true, customRender: amountRender,
 });
@@ -31,8 +42,8 @@ export function detailLedgerColumns(showNumber: boolean, showSubject: boolean): 
     // Sized so every column fits a 1440 × 900 screen: long names end in an ellipsis, the whole text in the title.
     { title: '日期', dataIndex: 'ymd', width: 100, minWidth: 50, fixed: 'left', align: 'center', resizable: true },
     { title: '凭证字号', dataIndex: 'word_number', width: 80, minWidth: 75, fixed: 'left', resizable: true, customRender: voucherLink },
-    ...(showSubject ? [{ title: '科目', dataIndex: 'subject_name', width: 150, minWidth: 50, fixed: 'left', resizable: true, ellipsis: true, customRender: leftText } as ListColumn] : []),
-    { title: '摘要', dataIndex: 'abstract', width: 170, minWidth: 50, resizable: true, ellipsis: true, customRender: leftText },
+    ...(showSubject ? [{ title: '科目', dataIndex: 'subject_name', width: 150, minWidth: 50, fixed: 'left', resizable: true, ellipsis: true, customRender: ellipsisText } as ListColumn] : []),
+    { title: '摘要', dataIndex: 'abstract', width: 170, minWidth: 50, resizable: true, ellipsis: true, customRender: ellipsisText },
     group('借方', 'debit_number', 'debit_price', 'debit_amount'),
     group('贷方', 'credit_number', 'credit_price', 'credit_amount'),
     { title: '方向', dataIndex: 'direction_desc', width: 50, minWidth: 50, align: 'center', resizable: true },

@@ -62,7 +62,7 @@ export function nameCell(text: string, o: NameCellOptions): VNode {
     parts.push(h('a', { class: 'qlr-report-edit', style: { marginLeft: '8px', float: 'right' }, onClick: (e: Event) => { e.stopPropagation(); edit(); } }, '编辑公式'));
   }
   const title = String(text ?? '').trim();
-  return h('div', { class: 'qlr-report-name-cell', style: { textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, title: title || undefined }, parts);
+  return h('div', { class: 'qlr-report-name-cell', style: { textAlign: 'left', contain: 'inline-size', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, title: title || undefined }, parts);
 }
 
 /** What "编辑公式" opens for one side of a balance-sheet pair. */
