@@ -98,6 +98,10 @@ describe('RightBody paging and reloads', () => {
     });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(35));
     expect(drawn).toEqual([10]);
+    // A reload of the shown rows draws them all at once.
+    w.vm.getDataList();
+    await vi.waitFor(() => expect(drawn).toHaveLength(2));
+    expect(drawn[1]).toBe(35);
     expect(w.find('.qlr-right-body__more').exists()).toBe(false);
   });
 
