@@ -77,7 +77,7 @@ describe('RightBody paging and reloads', () => {
 
   it('parameters and the load switch set in one turn ask once; the same request asked later asks again', async () => {
     const params = reactive({ categoryId: '' as number | string });
-    const w = mount(RightBody, { props: { dataApi: 'testList', pageSize: -1, isLoadData: false, dataParams: params, columns }, global: { plugins: [Antd] } });
+    const w = mount(RightBody, { props: { dataApi: 'testList' as ApiName, pageSize: -1, isLoadData: false, dataParams: params, columns }, global: { plugins: [Antd] } });
     await flushPromises();
     // As a page does when its categories arrive: the first category, then the switch.
     params.categoryId = 1;
@@ -93,7 +93,7 @@ describe('RightBody paging and reloads', () => {
   it('with firstDraw, a reply draws a screenful first and the rest of the step a frame later', async () => {
     const drawn: number[] = [];
     const w: any = mount(RightBody, {
-      props: { dataApi: 'testList', pageSize: -1, firstDraw: 10, columns, onUpdateData: () => void nextTick(() => drawn.push(bodyRows(w).length)) },
+      props: { dataApi: 'testList' as ApiName, pageSize: -1, firstDraw: 10, columns, onUpdateData: () => void nextTick(() => drawn.push(bodyRows(w).length)) },
       global: { plugins: [Antd] },
     });
     await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(35));
