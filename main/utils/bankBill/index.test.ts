@@ -1,15 +1,17 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { imageSize } from 'image-size';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPages, PdfWriter } from '../../../test/fixtures/lib/pdf-writer.ts';
 import { listBackends } from './lib/ocr.ts';
 import { main, parseArgs } from './index.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const ENTRY = path.join(import.meta.dirname, 'index.ts');
 const GENERIC = path.join(ROOT, 'test/fixtures/receipts/generic.pdf');
+const ICBC = path.join(ROOT, 'test/fixtures/receipts/icbc.pdf');
 
 let tmp: string;
 let n = 0;
@@ -146,5 +148,78 @@ describe('flags', () => {
     expect(r.code).toBe(0);
     expect(fs.existsSync(path.join(dir, 'receipts.html'))).toBe(false);
     expect(r.out).toContain('预览页面：null');
+  });
+});
+
+describe('files the library cannot read', () => {
+  const file = (name: string, data: Uint8Array | string) => {
+    const p = path.join(tmp, name);
+    fs.writeFileSync(p, data);
+    return p;
+  };
+  const errorLog = () => fs.readFileSync(path.join(tmp, 'home', 'data', 'logs', 'error.log'), 'utf8');
+
+  it('a truncated receipt answers once, in Chinese, on standard error and exits 1; the English goes to the log', () => {
+    const bytes = fs.readFileSync(ICBC);
+    const cut = file('truncated.pdf', bytes.subarray(0, Math.floor(bytes.length / 2)));
+    const r = cli([cut, path.join(tmp, 'truncated-out')]);
+    expect(r.code).toBe(1);
+    expect(r.err).toBe('提取失败：PDF文件已损坏，无法读取\n');
+    expect(r.out).toBe('');
+    expect(errorLog()).toMatch(/回单PDF读取失败 .*truncated\.pdf .*Invalid PDF structure/);
+  });
+
+  it.each([
+    ['not a PDF at all', () => file('text.pdf', '这不是 PDF 文件\nhello\n'), '不是PDF文件'],
+    [
+      'encrypted with a password',
+      () => {
+        const out = path.join(tmp, 'locked.pdf');
+        execFileSync('qpdf', ['--encrypt', 'user-pw', 'owner-pw', '256', '--', ICBC, out]);
+        return out;
+      },
+      'PDF文件已加密，无法读取',
+    ],
+  ])('%s: %s', async (_name, make, message) => {
+    const r = await run([make(), path.join(tmp, `unreadable-${++n}`)]);
+    expect(r.code).toBe(1);
+    expect(r.err).toEqual([`提取失败：${message}`]);
+  });
+
+  it('streams inflating past 256 MB in total are refused before the library reads them', async () => {
+    // Nine streams of 30 MB of zeros: 270 MB once inflated, a few hundred kilobytes on disk.
+    const w = new PdfWriter();
+    const zeros = new Uint8Array(30 * 1024 * 1024);
+    const fills = Array.from({ length: 9 }, () => w.addStream('/Type /XObject /Subtype /Form /BBox [0 0 1 1]', zeros, { flate: true }));
+    const xobjects = fills.map((num, i) => `/X${i} ${num} 0 R`).join(' ');
+    const { root } = addPages(w, [{ content: fills.map((_, i) => `/X${i} Do`).join('\n'), resources: `<< /XObject << ${xobjects} >> >>` }]);
+    const bomb = file('bomb.pdf', w.finish({ root }));
+    expect(fs.statSync(bomb).size).toBeLessThan(1024 * 1024);
+    const dir = path.join(tmp, 'bomb-out');
+    const r = await run([bomb, dir]);
+    expect(r.code).toBe(1);
+    expect(r.err).toEqual(['提取失败：PDF文件过大，无法读取']);
+    expect(fs.readdirSync(dir)).toEqual(['images']);
+  });
+});
+
+describe('a forced bank the receipts do not name', () => {
+  it('forcing CCB on ICBC pages warns with the detected bank, in the report and on standard error', async () => {
+    const dir = path.join(tmp, 'forced-ccb');
+    const r = await run([ICBC, dir, '--bank=CCB', '--no-html']);
+    expect(r.code).toBe(0);
+    const warning = '所选银行与回单不符，识别结果可能不完整（检测为：中国工商银行）';
+    expect(r.err).toEqual([warning]);
+    const json = JSON.parse(fs.readFileSync(path.join(dir, 'receipts.json'), 'utf8'));
+    expect(json.bank_code).toBe('CCB');
+    expect(json.warnings).toEqual([warning]);
+  });
+
+  it('forcing the bank the receipts name warns nothing', async () => {
+    const dir = path.join(tmp, 'forced-icbc');
+    const r = await run([ICBC, dir, '--bank=ICBC', '--no-html']);
+    expect(r.code).toBe(0);
+    expect(r.err).toEqual([]);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'receipts.json'), 'utf8')).warnings).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BANKS } from './banks/index.ts';
 import { listBackends } from './lib/ocr.ts';
-import { clampDpi, extractReceipts } from './lib/pipeline.ts';
+import { BANK_MISMATCH, clampDpi, extractReceipts } from './lib/pipeline.ts';
 
 export { extractReceipts };
 
@@ -96,6 +96,8 @@ export async function main(argv: string[] = process.argv.slice(2), io: Io = defa
   if (result.warnings.length) {
     io.out(`警告 ${result.warnings.length} 条：`);
     for (const w of result.warnings) io.out(`  ${w}`);
+    // A wrong forced bank is the user's own mistake to mend; it is told where errors are.
+    for (const w of result.warnings) if (w.startsWith(BANK_MISMATCH)) io.err(w);
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   io.out(`银行：${result.bank ?? '未识别银行'} (${result.bank_code})，${result.total_pages} 页，${result.total_receipts} 个回单，用时 ${seconds}s`);

@@ -6,6 +6,7 @@ import {
   apply,
   findCMaps,
   findStandardFonts,
+  inflatesPast,
   locateDrawBoxes,
   locateImageRegions,
   mul,
@@ -14,6 +15,7 @@ import {
   toFactoryUrl,
   type PageBox,
 } from './pdf.ts';
+import { addPages, PdfWriter } from '../../../../test/fixtures/lib/pdf-writer.ts';
 import { detectRegionsByTitle } from './regions.ts';
 import { clusterItemsToLines, normalizeDate, parseAmount, parseFields } from './text.ts';
 
@@ -218,5 +220,21 @@ describe('geometry page (600 × 800 pt)', () => {
     expect(await locateImageRegions(page, 800, 299, 100)).toHaveLength(2);
     expect(await locateImageRegions(page, 800, 300, 101)).toHaveLength(0);
     await doc.destroy();
+  });
+});
+
+describe('inflatesPast', () => {
+  // Three Flate streams of 1,000 bytes each and one unfiltered stream of 5,000: 3,000 inflated bytes.
+  const w = new PdfWriter();
+  for (let i = 0; i < 3; i++) w.addStream('/Type /XObject /Subtype /Form /BBox [0 0 1 1]', new Uint8Array(1000), { flate: true });
+  w.addStream('/Type /XObject /Subtype /Form /BBox [0 0 1 1]', new Uint8Array(5000));
+  const { root } = addPages(w, [{ content: '', resources: '<< >>' }]);
+  const pdf = w.finish({ root });
+
+  it.each([
+    [3000, false],
+    [2999, true],
+  ])('limit %s → %s', async (limit, past) => {
+    expect(await inflatesPast(pdf, limit)).toBe(past);
   });
 });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { mul, type PdfMatrix } from '../../pdf/matrix.ts';
 import { normalizeCjk } from '../../text/cjk.ts';
 
@@ -103,6 +104,7 @@ function message(err: unknown): string {
 export async function openDocument(pdfPath: string): Promise<PdfDocument> {
   const lib = await loadPdfLibrary();
   const data = new Uint8Array(await fs.promises.readFile(pdfPath));
+  if (await inflatesPast(data)) throw new PdfReadError(PDF_TOO_LARGE);
   const standardFontDataUrl = findStandardFonts();
   const cMapUrl = findCMaps();
   const attempt = async (useSystemFonts: boolean): Promise<PdfDocument> => {
@@ -133,6 +135,74 @@ export async function openDocument(pdfPath: string): Promise<PdfDocument> {
       throw err;
     }
   }
+}
+
+/** A failure already worded for the user. */
+export class PdfReadError extends Error {
+  override name = 'PdfReadError';
+}
+
+export const PDF_DAMAGED = 'PDF文件已损坏，无法读取';
+export const PDF_ENCRYPTED = 'PDF文件已加密，无法读取';
+export const PDF_NOT_PDF = '不是PDF文件';
+export const PDF_TOO_LARGE = 'PDF文件过大，无法读取';
+
+/** What the user is told when the PDF library fails on a file; its own English goes to the log. */
+export function pdfFailureMessage(err: unknown, head: Uint8Array): string {
+  // The library finds a header within the first kilobyte, as readers commonly do.
+  const start = Buffer.from(head.subarray(0, 1024)).toString('latin1');
+  if (!start.includes('%PDF-')) return PDF_NOT_PDF;
+  if (err instanceof Error && err.name === 'PasswordException') return PDF_ENCRYPTED;
+  return PDF_DAMAGED;
+}
+
+/** Inflated bytes over all Flate streams of one file, past which it is not rendered. */
+export const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
+
+const STREAM_RE = /(?<!end)stream(?:\r\n|\n|\r)/g;
+
+function inflatedLength(raw: Uint8Array, budget: number): Promise<number> {
+  return new Promise((resolve) => {
+    const z = zlib.createInflate({ chunkSize: 1 << 20 });
+    let n = 0;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      z.removeAllListeners('data');
+      z.destroy();
+      resolve(n);
+    };
+    z.on('data', (chunk: Buffer) => {
+      n += chunk.length;
+      if (n > budget) finish();
+    });
+    z.on('end', finish);
+    // Damaged data counts what came out before the damage.
+    z.on('error', finish);
+    z.end(raw);
+  });
+}
+
+/**
+ * Whether the file's Flate streams inflate past `limit` bytes in total. Counted without keeping
+ * the output, and stopped as soon as the limit is passed, so a file of zero-filled streams
+ * costs its limit once instead of the library's copies of every stream.
+ */
+export async function inflatesPast(data: Uint8Array, limit = MAX_INFLATED_BYTES): Promise<boolean> {
+  const text = Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1');
+  let total = 0;
+  for (const m of text.matchAll(STREAM_RE)) {
+    const keyword = m.index;
+    const dictStart = text.lastIndexOf('obj', keyword);
+    if (dictStart < 0 || !/\/(?:FlateDecode|Fl)\b/.test(text.slice(dictStart, keyword))) continue;
+    const from = keyword + m[0].length;
+    const end = text.indexOf('endstream', from);
+    const raw = data.subarray(from, end < 0 ? data.length : end);
+    total += await inflatedLength(raw, limit - total);
+    if (total > limit) return true;
+  }
+  return false;
 }
 
 /** The page's text pieces in content order, compatibility ideographs read as ordinary ones. */

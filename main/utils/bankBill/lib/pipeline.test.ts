@@ -185,7 +185,7 @@ describe('hardening', () => {
     const bad = path.join(tmp, 'bad.pdf');
     fs.writeFileSync(bad, 'not a pdf');
     const dir = outDir();
-    await expect(extractReceipts({ pdfPath: bad, outDir: dir })).rejects.toThrow(/^无法读取 PDF 文件：/);
+    await expect(extractReceipts({ pdfPath: bad, outDir: dir })).rejects.toThrow(/^不是PDF文件$/);
     expect(fs.readdirSync(dir)).toEqual(['images']);
   });
 

@@ -5,14 +5,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import { writeFileAtomic } from '../../atomicFile.ts';
+import { logs } from '../../logs.ts';
 import { sum } from '../../money.ts';
 import { defaultDirection, defaultNormalize } from '../banks/base.ts';
-import { detectBank } from '../banks/index.ts';
+import { detectBank, scoreBank } from '../banks/index.ts';
 import type { BankReceipt, BankRule, LocateOutcome, ReceiptContext, ReceiptExtraction, ReceiptFields, ReceiptPageEntry } from '../banks/types.ts';
 import { buildHtml } from './html.ts';
 import * as ocr from './ocr.ts';
 import type { OcrOptions } from './ocr.ts';
-import { locateDrawBoxes, locateImageRegions, openDocument, pageTextItems, type PageBox, type PdfDocument, type PdfPage, type PdfTextItem } from './pdf.ts';
+import {
+  locateDrawBoxes,
+  locateImageRegions,
+  openDocument,
+  pageTextItems,
+  pdfFailureMessage,
+  PdfReadError,
+  PDF_DAMAGED,
+  type PageBox,
+  type PdfDocument,
+  type PdfPage,
+  type PdfTextItem,
+} from './pdf.ts';
 import { detectRegionsByTitle, type RegionOptions } from './regions.ts';
 import { cropAndSave, encodeImage, IMAGE_EXT, loadCanvasLibrary, renderPage } from './render.ts';
 import {
@@ -35,6 +48,13 @@ export const MIN_DPI = 50;
 export const MAX_DPI = 600;
 /** Receipt files are a few megabytes; anything far larger is refused before it is read. */
 export const MAX_PDF_BYTES = 200 * 1024 * 1024;
+
+/** Opening of the warning for a forced bank that the receipts do not name; the CLI also prints it on standard error. */
+export const BANK_MISMATCH = '所选银行与回单不符，识别结果可能不完整';
+
+export function bankMismatchWarning(detectedName: string): string {
+  return `${BANK_MISMATCH}（检测为：${detectedName}）`;
+}
 
 export interface BankParseProgress {
   page: number;
@@ -73,6 +93,32 @@ export function clampDpi(dpi: unknown): { dpi: number; adjusted: boolean } {
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+const HAS_CJK = /[\u3400-\u9fff]/;
+
+/**
+ * A failure of the PDF library in the user's words; its own English text goes to the error
+ * log only, so the user is told once, in Chinese. Errors already worded in Chinese pass.
+ */
+function readFailure(err: unknown, pdfPath: string, message: string): Error {
+  if (err instanceof PdfReadError || HAS_CJK.test(err instanceof Error ? err.message : '')) return err as Error;
+  logs.error('回单PDF读取失败', pdfPath, err instanceof Error ? `${err.name}: ${err.message}` : String(err));
+  return new PdfReadError(message);
+}
+
+function fileHead(pdfPath: string): Uint8Array {
+  try {
+    const fd = fs.openSync(pdfPath, 'r');
+    try {
+      const head = Buffer.alloc(1024);
+      return head.subarray(0, fs.readSync(fd, head, 0, head.length, 0));
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return new Uint8Array();
+  }
+}
 
 function pageSize(page: PdfPage): { width: number; height: number } {
   const vp = page.getViewport({ scale: 1 });
@@ -205,17 +251,26 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
     try {
       doc = await openDocument(pdfPath);
     } catch (err) {
-      throw new Error(`无法读取 PDF 文件：${message(err)}`);
+      throw readFailure(err, pdfPath, pdfFailureMessage(err, fileHead(pdfPath)));
     }
+    const opened = doc;
+    // Every later call into the library on this file: a failure there is a damaged file.
+    const pdfStep = async <T>(step: () => Promise<T>): Promise<T> => {
+      try {
+        return await step();
+      } catch (err) {
+        throw readFailure(err, pdfPath, PDF_DAMAGED);
+      }
+    };
     const total = doc.numPages;
 
     // First page: the bank.
     let detectText = '';
     {
-      const page = await doc.getPage(1);
+      const page = await pdfStep(() => opened.getPage(1));
       try {
         const { height } = pageSize(page);
-        detectText = (await pageTextItems(page)).map((it) => it.str).join(' ');
+        detectText = (await pdfStep(() => pageTextItems(page))).map((it) => it.str).join(' ');
         if (detectText.trim() === '' && ocr.isAvailable()) {
           try {
             const lines = await ocrPageLines(page, 1, height, scale, ocrOptions, ocrCache);
@@ -240,11 +295,13 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
     // Without a bank, receipts are cut at their titles: on a scan the one large image is the page itself.
     const strategy = rule ? (rule.locate ?? 'auto') : 'title';
 
+    // Text of every page read, to tell whether a forced bank fits the file at all.
+    const fileText: string[] = [detectText];
     for (let pageNo = 1; pageNo <= total; pageNo++) {
-      const page = await doc.getPage(pageNo);
+      const page = await pdfStep(() => opened.getPage(pageNo));
       try {
         const { width, height } = pageSize(page);
-        let lines = clusterItemsToLines(await pageTextItems(page), height);
+        let lines = clusterItemsToLines(await pdfStep(() => pageTextItems(page)), height);
         let byOcr = false;
         if (lines.length === 0) {
           if (!ocr.isAvailable()) {
@@ -264,6 +321,8 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
             continue;
           }
         }
+
+        if (pageNo > 1) fileText.push(lines.map((l) => l.text).join(' '));
 
         let drawBoxes: PageBox[] | null = null;
         const titleRegions = async (): Promise<PageBox[]> => {
@@ -291,7 +350,7 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
           regions = await titleRegions();
           outcome = regions.length ? 'title' : 'fullpage';
         } else {
-          regions = await locateImageRegions(page, height);
+          regions = await pdfStep(() => locateImageRegions(page, height));
           outcome = regions.length ? 'image' : 'fullpage';
           if (regions.length === 0 && strategy === 'auto') {
             regions = await titleRegions();
@@ -301,7 +360,7 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
         if (regions.length === 0) regions = [{ x0: 0, y0: 0, x1: width, y1: height }];
         tally[outcome] = (tally[outcome] ?? 0) + 1;
 
-        const canvas = await renderPage(page, scale);
+        const canvas = await pdfStep(() => renderPage(page, scale));
         const ids: string[] = [];
         for (let i = 0; i < regions.length; i++) {
           const region = regions[i];
@@ -356,6 +415,12 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
     }
 
     if (typeof rule?.inferDirection === 'function') rule.inferDirection(receipts);
+
+    if (rule && typeof options.bank === 'string' && options.bank.trim() !== '') {
+      const text = fileText.join(' ');
+      const detected = detectBank(text, null);
+      if (scoreBank(rule, text) === 0 && detected && detected !== rule) warnings.push(bankMismatchWarning(detected.name));
+    }
 
     const amountOf = (r: BankReceipt) => (typeof r.amount === 'number' && Number.isFinite(r.amount) ? r.amount : 0);
     const result: ReceiptExtraction = {
