@@ -52,6 +52,7 @@ describe('front: refusals', () => {
     ['U1.pdf', 3 / 4],
     ['L1.pdf', 1 / 4],
     ['F2.pdf', 5 / 8],
+    ['F7.pdf', 1 / 2],
   ])('a copy of %s cut at %d of its length is refused as damaged', (name, share) => {
     const whole = readFileSync(kitFile(name));
     const path = put(`cut-${share}-${name}`, whole.subarray(0, Math.floor(whole.length * share)));

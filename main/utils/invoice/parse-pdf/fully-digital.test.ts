@@ -19,6 +19,9 @@ describe('kit invoices read to their hand-written records', () => {
     ['F3.pdf', 'F3'],
     ['F4.pdf', 'F4'],
     ['F5.pdf', 'F5'],
+    ['F6.pdf', 'F6'],
+    ['F7.pdf', 'F7'],
+    ['F8.pdf', 'F8'],
   ])('%s', (file, name) => {
     const { result } = parseInvoicePdf(kitFile(file));
     // field order too: the record is cached and shown as JSON
@@ -32,6 +35,27 @@ describe('kit invoices read to their hand-written records', () => {
       ['*办公用品*签字笔', 115, 14.95],
     ]);
     expect([result.invoiceAmountPreTax, result.invoiceTax, result.totalAmount, result.totalAmountInWords]).toEqual([1000, 130, 1130, '壹仟壹佰叁拾元整']);
+  });
+
+  it('F6, printed by a browser in Noto Serif: the shared glyphs read as the characters printed', () => {
+    const { result } = parseInvoicePdf(kitFile('F6.pdf'));
+    expect([result.invoiceDetails.map((i) => i.itemName), result.remarks, result.drawer]).toEqual([['*汽车配件*车门把手', '*印刷品*宣传页'], '青岛仓发货', '陈民']);
+    expect(JSON.stringify(result)).not.toMatch(/[\u2E80-\u2EFF]/);
+  });
+
+  it('F7, two pages: twelve items in page order, the repeated header no item, totals of the last page', () => {
+    const { result } = parseInvoicePdf(kitFile('F7.pdf'));
+    expect(result.invoiceDetails.map((i) => i.itemName.replace('*办公用品*', ''))).toEqual(['打印纸', '签字笔', '文件夹', '订书机', '笔记本', '计算器', '长尾夹', '档案盒', '便利贴', '剪刀', '胶棒', '墨盒']);
+    // page 1: 885 + 50 + 150 + 100 + 300 + 300 = 1785; page 2: 80 + 300 + 180 + 120 + 150 + 690 = 1520; 3305 in all
+    // tax: 232.05 + 197.60 = 429.65; 3305 + 429.65 = 3734.65 (叁仟柒佰叁拾肆元陆角伍分)
+    expect([result.invoiceAmountPreTax, result.invoiceTax, result.totalAmount]).toEqual([3305, 429.65, 3734.65]);
+    expect(selfCheck(result)).toEqual([]);
+    expect(extractWarnings).toEqual([]);
+  });
+
+  it('F8, from LibreOffice to a private person: the buyer keeps an empty tax number', () => {
+    const { result } = parseInvoicePdf(kitFile('F8.pdf'));
+    expect([result.purchaserName, result.purchaserTaxNumber, result.sellerTaxNumber]).toEqual(['张伟', '', '91330106MA2KX7P31N']);
   });
 
   it('F2, a red invoice: negative items and total, no amount-in-words warning', () => {
@@ -159,6 +183,12 @@ describe('fully digital reader on placed lines', () => {
     const lines = [row(300, [50, '名称：张三'], [320, '纳税人识别号：91320505MA1Y8K2Q6T'])];
     const rec = extractInvoice(lines, BOX);
     expect([rec.purchaserTaxNumber, rec.sellerTaxNumber]).toEqual(['', '91320505MA1Y8K2Q6T']);
+  });
+
+  it('the invoice number printed apart from its caption is not the buyer\'s tax number', () => {
+    const lines = [row(350, [410, '发票号码：'], [455, '26332000000012345688']), row(300, [50, '纳税人识别号：'], [320, '纳税人识别号：91330106MA2KX7P31N'])];
+    const rec = extractInvoice(lines, BOX);
+    expect([rec.invoiceNumber, rec.purchaserTaxNumber, rec.sellerTaxNumber]).toEqual(['26332000000012345688', '', '91330106MA2KX7P31N']);
   });
 
   it('two candidates without labels go left to the buyer, right to the seller', () => {

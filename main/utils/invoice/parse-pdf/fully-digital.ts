@@ -103,10 +103,11 @@ export function extractInvoice(lines: PdfLine[], pageBoxes: PdfPageBox[]): Parse
       const own = cands.filter(([t]) => t !== rec.purchaserTaxNumber);
       if (own.length) rec.sellerTaxNumber = own[own.length - 1][0];
     }
-    // a private buyer has no tax number: with only one number in the document it is the seller's
+    // a private buyer has no tax number: only a number besides the seller's is the buyer's, and
+    // the invoice number, which has the same form, is never one
     if (!rec.purchaserTaxNumber) {
-      const other = cands.filter(([t]) => t !== rec.sellerTaxNumber);
-      if (cands.length >= 2 && other.length) rec.purchaserTaxNumber = other[0][0];
+      const other = cands.filter(([t]) => t !== rec.sellerTaxNumber && t !== rec.invoiceNumber);
+      if (other.length) rec.purchaserTaxNumber = other[0][0];
     }
   }
 

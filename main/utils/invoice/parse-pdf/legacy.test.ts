@@ -9,7 +9,7 @@ const run = (x0: number, y: number, text: string, size = 9): PdfRun => ({ text, 
 const record = (name: string) => JSON.stringify(JSON.parse(readFileSync(kitRecord(name), 'utf8')));
 
 describe('legacy reader on the kit files', () => {
-  it.each(['L1', 'L1-one-name'])('%s reads to its hand-written record', (name) => {
+  it.each(['L1', 'L1-one-name', 'L2'])('%s reads to its hand-written record', (name) => {
     expect(JSON.stringify(parseInvoicePdf(kitFile(`${name}.pdf`)).result)).toBe(record(name));
   });
 
@@ -24,6 +24,16 @@ describe('legacy reader on the kit files', () => {
     ]);
     expect(r.invoiceDetails.map((i) => [i.amount, i.tax])).toEqual([[4424.78, 575.22]]);
     expect([r.totalAmount, r.totalAmountInWords]).toEqual([5000, '伍仟元整']);
+  });
+
+  it('L2: one-character units stay values, the split 合计 and the stacked 备注 are found, the date read as written', () => {
+    const r = parseInvoicePdf(kitFile('L2.pdf')).result;
+    expect(r.invoiceDetails.map((i) => [i.unit, i.quantity, i.amount, i.tax])).toEqual([
+      ['套', 2, 2000, 260],
+      ['本', 10, 200, 26],
+    ]);
+    // 2000 + 200 = 2200, 260 + 26 = 286, 2200 + 286 = 2486
+    expect([r.invoiceAmountPreTax, r.invoiceTax, r.totalAmount, r.remarks, r.invoiceDate]).toEqual([2200, 286, 2486, '合同号：WY-2019-0520', '2019年05月20日']);
   });
 
   it('L1-one-name: the only name caption fills the buyer alone', () => {

@@ -12,6 +12,13 @@ describe('used-car reader', () => {
     expect([result.totalAmount, result.totalAmountInWords, result.invoiceAmountPreTax, result.invoiceTax, result.invoiceDetails]).toEqual([56000, '伍万陆仟元整', 0, 0, []]);
   });
 
+  it('U2, printed by a browser in Noto Serif, is a used-car invoice with the VIN in the vehicle', () => {
+    const { result, title } = parseInvoicePdf(kitFile('U2.pdf'));
+    expect(JSON.stringify(result)).toBe(JSON.stringify(JSON.parse(readFileSync(kitRecord('U2'), 'utf8'))));
+    expect(title).toBe('二手车销售统一发票');
+    expect([result.vehicle.vin, result.purchaserTaxNumber, result.drawer]).toEqual(['LFV2A21K8N3045678', '330102198805152345', '陈民']);
+  });
+
   it('has the 26 captions of the form', () => {
     expect(USED_CAR_LABELS.size).toBe(26);
   });
