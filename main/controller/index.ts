@@ -21,6 +21,8 @@ import { CheckoutController } from './CheckoutController.ts';
 import { AccountBookController } from './accountBook.ts';
 import { CompanyReportController } from './companyReport.ts';
 import { FixedAssetsController } from './fixedAssets.ts';
+import { InsuranceSetController } from './insuranceSet.ts';
+import { TaxRateSettingController } from './taxRateSetting.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -45,6 +47,8 @@ const controllers: Record<string, ControllerClass> = {
   accountBook: AccountBookController,
   companyReport: CompanyReportController,
   fixedAssets: FixedAssetsController,
+  insuranceSet: InsuranceSetController,
+  taxRateSetting: TaxRateSettingController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

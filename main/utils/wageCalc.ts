@@ -1,0 +1,95 @@
+// Wage figures that both processes compute the same way: an insurance item's share and the tax of
+// a cumulative taxable wage. Pure module on the money module (no Node imports): the window imports it too.
+import { dec, isAmount, round, type MoneyInput } from './money.ts';
+
+/** 1 by percentage of a base, 2 fixed amounts in 元. */
+export const INSURANCE_TYPE_PERCENT = 1;
+export const INSURANCE_TYPE_AMOUNT = 2;
+
+/** A social-insurance or housing-fund item, one row of t_insurance_set. */
+export interface InsuranceItem {
+  id: number;
+  title: string;
+  type: number;
+  /** The item's own base; 0 means the global base. */
+  base_amount: MoneyInput;
+  company_val: MoneyInput;
+  person_val: MoneyInput;
+  order_id: number;
+  is_system: number;
+  is_delete: number;
+  delete_time: number;
+  edit_time: number;
+  create_time: number;
+  status: number;
+}
+
+/** An income-tax bracket, one row of t_tax_rate_setting: (min_price, max_price], max 0 = no upper bound. */
+export interface TaxBracket {
+  id: number;
+  min_price: MoneyInput;
+  max_price: MoneyInput;
+  /** Percent. */
+  rate: MoneyInput;
+  /** Quick deduction in 元. */
+  deduct_num: MoneyInput;
+}
+
+export type InsuranceSide = 'person' | 'company';
+
+export interface BracketTax {
+  tax: number;
+  rate: number;
+  deductNum: number;
+}
+
+/** An amount as a decimal; what names no amount counts 0. */
+function amountOf(value: unknown) {
+  return isAmount(value as MoneyInput) && typeof value !== 'boolean' ? dec(value as MoneyInput) : dec(0);
+}
+
+/**
+ * The employee's or the company's share of an item: base × value ÷ 100 by percentage (the item's own
+ * base when above 0, else the global base), the value itself for a fixed amount. Each share is rounded
+ * half up to the cent, so the per-item amounts booked add up to the totals shown.
+ */
+export function insuranceShare(
+  item: Pick<InsuranceItem, 'type' | 'base_amount' | 'company_val' | 'person_val'>,
+  globalBase: MoneyInput,
+  side: InsuranceSide,
+): number {
+  const value = amountOf(side === 'company' ? item.company_val : item.person_val);
+  if (Number(item.type) !== INSURANCE_TYPE_PERCENT) return round(value);
+  const own = amountOf(item.base_amount);
+  const base = own.greaterThan(0) ? own : amountOf(globalBase);
+  return round(base.times(value).dividedBy(100));
+}
+
+/** The upper bound of a bracket as a decimal, null for an open bracket. */
+export function bracketMax(bracket: Pick<TaxBracket, 'max_price'>) {
+  const max = amountOf(bracket.max_price);
+  return max.isZero() ? null : max;
+}
+
+/**
+ * Tax of a cumulative taxable wage A: the bracket with min < A ≤ max (max 0: no upper bound), looked up
+ * from the lowest bracket up; tax = A × rate ÷ 100 − quick deduction, to the cent. No bracket (A ≤ 0,
+ * an empty table, A in a gap) gives 0 with rate and deduction 0.
+ */
+export function bracketTax(amount: MoneyInput, brackets: readonly Pick<TaxBracket, 'min_price' | 'max_price' | 'rate' | 'deduct_num'>[]): BracketTax {
+  const none: BracketTax = { tax: 0, rate: 0, deductNum: 0 };
+  const a = amountOf(amount);
+  if (!Array.isArray(brackets) || brackets.length === 0 || !a.greaterThan(0)) return none;
+  const sorted = brackets
+    .map((b, i) => ({ b, i, min: amountOf(b.min_price) }))
+    .sort((x, y) => x.min.comparedTo(y.min) || x.i - y.i);
+  for (const { b, min } of sorted) {
+    const max = bracketMax(b);
+    if (min.lessThan(a) && (max === null || a.lessThanOrEqualTo(max))) {
+      const rate = amountOf(b.rate);
+      const deduct = amountOf(b.deduct_num);
+      return { tax: round(a.times(rate).dividedBy(100).minus(deduct)), rate: round(rate), deductNum: round(deduct) };
+    }
+  }
+  return none;
+}
