@@ -12,6 +12,8 @@ import type { SubjectService } from '../service/SubjectService.ts';
 import type { BookRecord, NewBook } from '../service/SystemService.ts';
 import type { CategoryRecord } from '../service/CategoryService.ts';
 import type { VoucherLine } from '../service/VoucherListService.ts';
+import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
+import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
 
 /** A paged list reply. */
 /** One row of the period-close check list: its state and the text shown beside it. */
@@ -281,6 +283,31 @@ export interface AdminChannels {
   save: Channel<EditParams, Out<AdminService['edit']>>;
 }
 
+// Wage settings
+type ItemId = Num | { id?: Num };
+/** An amount as a form holds it: a number, or the text of a field. */
+type Amount = number | string;
+/** An insurance item as the dialog sends it; without an id it is a new item. */
+export type InsuranceItemInput = Partial<Plain<InsuranceItem>> & { title: string };
+/** A bracket as the editor sends it; without an id it is a new bracket. */
+export type TaxBracketInput = { id?: Num; min_price?: Amount | null; max_price?: Amount | null; rate?: Amount | null; deduct_num?: Amount | null };
+export interface InsuranceSetChannels {
+  /** Page size -1 lists every item; the reply carries the global base as stored. */
+  index: Channel<{ page?: Num; pageSize?: Num; status?: Num } | undefined, PageData<Plain<InsuranceItem>> & { insuranceBaseAmount: string }>;
+  info: Channel<ItemId, Plain<InsuranceItem>>;
+  save: Channel<InsuranceItemInput, null>;
+  del: Channel<ItemId, null>;
+  setStatus: Channel<ItemId, null>;
+  setInsuranceBase: Channel<Amount, null>;
+}
+export interface TaxRateSettingChannels {
+  index: Channel<undefined | Record<string, never>, Plain<Omit<TaxRateSettings, 'list'>> & { list: Plain<TaxBracket>[] }>;
+  info: Channel<ItemId, Plain<TaxBracket>>;
+  save: Channel<TaxBracketInput, null>;
+  delete: Channel<ItemId, null>;
+  setIncomeTaxBase: Channel<Amount, null>;
+}
+
 /** Typed channels by controller file, then method. */
 export interface ControllerChannels {
   voucher: VoucherChannels;
@@ -290,6 +317,8 @@ export interface ControllerChannels {
   companyReport: CompanyReportChannels;
   book: BookChannels;
   admin: AdminChannels;
+  insuranceSet: InsuranceSetChannels;
+  taxRateSetting: TaxRateSettingChannels;
 }
 
 /** The channel of a url "<file>/<method>". */

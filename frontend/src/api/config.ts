@@ -253,6 +253,22 @@ const accountBook = {
   booMultiColumnLedger: { url: 'accountBook/multiColumnLedger' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
+// Wage settings: insurance items, income-tax brackets and both bases. Wage pages read every
+// insurance item by sending InsuranceSet with pageSize -1.
+const wageSettings = {
+  InsuranceSet: { url: 'insuranceSet/index' },
+  InsuranceSetInfo: { url: 'insuranceSet/info' },
+  InsuranceSetSave: { url: 'insuranceSet/save', title: '编辑五险一金' },
+  InsuranceSetDel: { url: 'insuranceSet/del', title: '删除' },
+  InsuranceSetStatus: { url: 'insuranceSet/setStatus', title: '设置状态' },
+  setInsuranceBase: { url: 'insuranceSet/setInsuranceBase', title: '更新社保缴纳基数' },
+  TarRateSettingIndex: { url: 'taxRateSetting/index' },
+  TarRateSettingInfo: { url: 'taxRateSetting/info' },
+  TarRateSettingSave: { url: 'taxRateSetting/save', title: '保存' },
+  TarRateSettingDelete: { url: 'taxRateSetting/delete', title: '删除' },
+  setIncomeTaxBase: { url: 'taxRateSetting/setIncomeTaxBase', title: '更新个税缴费基数' },
+} as const satisfies Record<string, ApiConfigEntry>;
+
 export const apiConfig = {
   ...system,
   ...book,
@@ -264,6 +280,7 @@ export const apiConfig = {
   ...fund,
   ...assistItems,
   ...accountBook,
+  ...wageSettings,
 } as const satisfies Record<string, ApiConfigEntry>;
 
 /** The name of an entry of the API table. */
