@@ -50,9 +50,15 @@ export function quillaryHome(env: NodeJS.ProcessEnv = process.env): string {
   return home ? path.resolve(home) : path.join(os.homedir(), config.homeFolderName);
 }
 
+let lastHome: { home: string | undefined; dir: string } | null = null;
+
 /** Where books, system.db, attachments and logs live: <home>/data. */
 export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path.join(quillaryHome(env), 'data');
+  // Asked on every query: the answer for the process's own home is kept until the home changes.
+  if (env !== process.env) return path.join(quillaryHome(env), 'data');
+  const home = env.QUILLARY_HOME;
+  if (!lastHome || lastHome.home !== home) lastHome = { home, dir: path.join(quillaryHome(env), 'data') };
+  return lastHome.dir;
 }
 
 export function systemDbPath(): string {

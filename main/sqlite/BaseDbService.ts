@@ -19,7 +19,7 @@ import { toSnakeCase, time } from '../utils/helpers.ts';
 import { logs } from '../utils/logs.ts';
 import { DB_ERROR, sendErrorInfo } from '../utils/window.ts';
 import { dec, Decimal } from '../utils/money.ts';
-import { clearSchemaCache, connState, openDb, tableColumns, type ColumnInfo, type Db } from './connection.ts';
+import { cachedStatement, clearSchemaCache, connState, openDb, tableColumns, type ColumnInfo, type Db } from './connection.ts';
 import { openBookDb, openSystemDb } from './databases.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -410,7 +410,7 @@ export class BaseDbService {
   select<T>(callback?: (rows: Row[]) => T): Row[] | T | false {
     const rows = this._run<Row[] | false>(false, (db, p) => {
       const c = this._compile(db, p);
-      return db.prepare(this._selectSql(p, c)).all(...c.params) as Row[];
+      return cachedStatement(db, this._selectSql(p, c)).all(...c.params) as Row[];
     });
     if (rows === false) return false;
     return callback ? callback(rows) : rows;
@@ -440,7 +440,7 @@ export class BaseDbService {
   private _findRow(): Row | undefined {
     return this._run<Row | undefined>(undefined, (db, p) => {
       const c = this._compile(db, p);
-      return db.prepare(this._selectSql(p, c, 1)).get(...c.params) as Row | undefined;
+      return cachedStatement(db, this._selectSql(p, c, 1)).get(...c.params) as Row | undefined;
     });
   }
 
@@ -449,7 +449,7 @@ export class BaseDbService {
     return this._run<number>(0, (db, p) => {
       const c = this._compile(db, p);
       const inner = `SELECT ${p.distinct ? 'DISTINCT ' : ''}${p.fields ?? (p.distinct ? '*' : '1')} FROM ${quoteIdent(c.source)}${c.where}${p.group ? ` GROUP BY ${p.group}` : ''}`;
-      const row = db.prepare(`SELECT COUNT(*) AS n FROM (${inner})`).get(...c.params) as { n: number };
+      const row = cachedStatement(db, `SELECT COUNT(*) AS n FROM (${inner})`).get(...c.params) as { n: number };
       return Number(row.n);
     });
   }
@@ -462,7 +462,7 @@ export class BaseDbService {
     return this._run<T>(0 as T, (db, p) => {
       const c = this._compile(db, p);
       const col = this._columnRef(column, c.columns);
-      const row = db.prepare(`SELECT MAX(${col}) AS v FROM ${quoteIdent(c.source)}${c.where}`).get(...c.params) as { v: unknown };
+      const row = cachedStatement(db, `SELECT MAX(${col}) AS v FROM ${quoteIdent(c.source)}${c.where}`).get(...c.params) as { v: unknown };
       if (row.v === null || row.v === undefined || row.v === '') return 0 as T;
       if (typeof row.v === 'number' || typeof row.v === 'bigint') return Number(row.v) as T;
       // Texts stay texts: a code such as "0012" must keep its zeros.
@@ -475,7 +475,7 @@ export class BaseDbService {
     return this._run<number>(0, (db, p) => {
       const c = this._compile(db, p);
       const col = this._columnRef(column, c.columns);
-      const stmt = db.prepare(`SELECT ${col} AS v FROM ${quoteIdent(c.source)}${c.where}`).raw(true);
+      const stmt = cachedStatement(db, `SELECT ${col} AS v FROM ${quoteIdent(c.source)}${c.where}`, true);
       let acc = new Decimal(0);
       for (const [v] of stmt.iterate(...c.params) as Iterable<[unknown]>) {
         if (v === null || v === undefined || v === '') continue;
@@ -499,7 +499,7 @@ export class BaseDbService {
     return this._run<unknown[]>([], (db, p) => {
       const c = this._compile(db, p);
       p.fields = this._columnRef(col, c.columns);
-      return (db.prepare(this._selectSql(p, c)).raw(true).all(...c.params) as unknown[][]).map((r) => r[0]);
+      return (cachedStatement(db, this._selectSql(p, c), true).all(...c.params) as unknown[][]).map((r) => r[0]);
     });
   }
 
@@ -514,7 +514,7 @@ export class BaseDbService {
     let db: Db | undefined;
     try {
       db = this.database();
-      const stmt = db.prepare(sql);
+      const stmt = cachedStatement(db, sql);
       const args = Array.isArray(params) ? params.map(bindable) : [params];
       if (stmt.reader) return stmt.all(...args) as Row[];
       const info = stmt.run(...args);
@@ -533,7 +533,7 @@ export class BaseDbService {
     try {
       db = this.database();
       const args = Array.isArray(params) ? params.map(bindable) : [params];
-      const info = db.prepare(sql).run(...args);
+      const info = cachedStatement(db, sql).run(...args);
       if (/^\s*(create|alter|drop)\b/i.test(sql)) clearSchemaCache(db);
       if (info.changes > 0 || /^\s*(create|alter|drop)\b/i.test(sql)) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
@@ -581,7 +581,7 @@ export class BaseDbService {
       const sql = pairs.length
         ? `INSERT INTO ${quoteIdent(source)} (${pairs.map(([k]) => quoteIdent(k)).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
         : `INSERT INTO ${quoteIdent(source)} DEFAULT VALUES`;
-      const info = db.prepare(sql).run(...pairs.map(([, v]) => v));
+      const info = cachedStatement(db, sql).run(...pairs.map(([, v]) => v));
       this._wrote(db);
       return Number(info.lastInsertRowid);
     });
@@ -608,7 +608,7 @@ export class BaseDbService {
         setSql = pairs.map(([k]) => `${quoteIdent(k)} = ?`).join(', ');
         setParams = pairs.map(([, v]) => v);
       }
-      const info = db.prepare(`UPDATE ${quoteIdent(c.source)} SET ${setSql}${c.where}`).run(...setParams, ...c.params);
+      const info = cachedStatement(db, `UPDATE ${quoteIdent(c.source)} SET ${setSql}${c.where}`).run(...setParams, ...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     });
@@ -667,7 +667,7 @@ export class BaseDbService {
       if (!c.columns.some((col) => col.name === 'is_delete')) throw new DbError(`数据表 ${c.source} 不支持软删除`);
       const hasTime = c.columns.some((col) => col.name === 'delete_time');
       const set = hasTime ? `"is_delete" = 1, "delete_time" = ?` : `"is_delete" = 1`;
-      const info = db.prepare(`UPDATE ${quoteIdent(c.source)} SET ${set}${c.where}`).run(...(hasTime ? [time()] : []), ...c.params);
+      const info = cachedStatement(db, `UPDATE ${quoteIdent(c.source)} SET ${set}${c.where}`).run(...(hasTime ? [time()] : []), ...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: 0 };
     });
@@ -678,7 +678,7 @@ export class BaseDbService {
     return this._run<WriteResult | false>(false, (db, p) => {
       const c = this._compile(db, p);
       if (!c.where) throw new DbError('删除数据必须带条件');
-      const info = db.prepare(`DELETE FROM ${quoteIdent(c.source)}${c.where}`).run(...c.params);
+      const info = cachedStatement(db, `DELETE FROM ${quoteIdent(c.source)}${c.where}`).run(...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: 0 };
     });

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createTestBook } from '../../test/helpers/book.ts';
 import { categoryService } from '../service/CategoryService.ts';
 import { systemService } from '../service/SystemService.ts';
-import { closeAll, closeDb, isOpen, openDb } from './connection.ts';
+import { closeAll, closeDb, connState, isOpen, openDb, STATEMENT_CACHE_SIZE } from './connection.ts';
+import { applyScript } from './migrate.ts';
 import { openBookDb, openSystemDb } from './databases.ts';
 
 describe('connections', () => {
@@ -44,5 +46,35 @@ describe('connections', () => {
     createTestBook(1);
     expect(() => openBookDb('../system.db')).toThrow();
     expect(() => openBookDb('data001')).toThrow();
+  });
+});
+
+describe('prepared statements', () => {
+  it('a migration that alters a table is seen by the statements prepared before it', () => {
+    const book = createTestBook(1);
+    categoryService.add({ module: 'probe', title: '旧' });
+    const before = categoryService.where({ module: 'probe' }).select() as Record<string, unknown>[];
+    expect(before[0]).not.toHaveProperty('probe_note');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-migration-'));
+    const file = path.join(dir, '209901010000.Probe.sql');
+    fs.writeFileSync(file, "ALTER TABLE t_category ADD COLUMN probe_note TEXT NOT NULL DEFAULT '备注';");
+    applyScript(openBookDb(book.dbName), { folder: 'data', name: '209901010000.Probe.sql', file, stamp: '209901010000' });
+    fs.rmSync(dir, { recursive: true, force: true });
+    // the same chain again: same SQL text, the new column is there and can be written
+    const after = categoryService.where({ module: 'probe' }).select() as Record<string, unknown>[];
+    expect(after.map((r) => [r.title, r.probe_note])).toEqual([['旧', '备注']]);
+    categoryService.where({ module: 'probe' }).update({ probe_note: '新' });
+    expect(categoryService.where({ module: 'probe' }).column('probe_note')).toEqual(['新']);
+  });
+
+  it('the cache keeps a bounded number of statements and starts empty on a new connection', () => {
+    const book = createTestBook(1);
+    for (let i = 0; i < STATEMENT_CACHE_SIZE + 50; i++) categoryService.where({ module: `m${i}` }).limit(i + 1).select();
+    const db = openBookDb(book.dbName);
+    expect(connState(db).statements.size).toBe(STATEMENT_CACHE_SIZE);
+    // the most recent texts stay, the oldest went
+    expect(categoryService.where({ module: 'x' }).limit(STATEMENT_CACHE_SIZE + 50).select()).toEqual([]);
+    closeDb(book.dbFile);
+    expect(connState(openBookDb(book.dbName)).statements.size).toBe(0);
   });
 });

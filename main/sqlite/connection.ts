@@ -18,7 +18,12 @@ interface ConnState {
   /** A write happened inside the open transaction; the write hook fires on the outer commit. */
   writePending: boolean;
   columns: Map<string, ColumnInfo[]>;
+  /** Prepared statements by SQL text, most recently used last. */
+  statements: Map<string, Database.Statement>;
 }
+
+/** Statements kept per connection; a chain of a few hundred distinct texts covers every service. */
+export const STATEMENT_CACHE_SIZE = 500;
 
 const connections = new Map<string, Db>();
 const states = new WeakMap<Db, ConnState>();
@@ -39,14 +44,14 @@ export function openDb(file: string, options: OpenOptions = {}): Db {
   db.pragma('journal_mode = DELETE');
   db.pragma('busy_timeout = 5000');
   connections.set(abs, db);
-  states.set(db, { depth: 0, writePending: false, columns: new Map() });
+  states.set(db, { depth: 0, writePending: false, columns: new Map(), statements: new Map() });
   return db;
 }
 
 export function connState(db: Db): ConnState {
   let s = states.get(db);
   if (!s) {
-    s = { depth: 0, writePending: false, columns: new Map() };
+    s = { depth: 0, writePending: false, columns: new Map(), statements: new Map() };
     states.set(db, s);
   }
   return s;
@@ -68,9 +73,34 @@ export function tableColumns(db: Db, source: string): ColumnInfo[] {
   return cols;
 }
 
+/**
+ * The statement for this SQL text, prepared once per connection (compiling is most of the cost of a short
+ * query). `raw` statements answer rows as arrays and are kept apart from the others.
+ */
+export function cachedStatement(db: Db, sql: string, raw = false): Database.Statement {
+  const cache = connState(db).statements;
+  const key = raw ? `\u0000${sql}` : sql;
+  let stmt = cache.get(key);
+  if (stmt) {
+    cache.delete(key);
+  } else {
+    stmt = db.prepare(sql);
+    if (raw) stmt.raw(true);
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  }
+  cache.set(key, stmt);
+  return stmt;
+}
+
+/** After a schema change: columns are read again and statements prepared again. */
 export function clearSchemaCache(db?: Db): void {
-  if (db) connState(db).columns.clear();
-  else for (const c of connections.values()) connState(c).columns.clear();
+  const clear = (c: Db) => {
+    const s = connState(c);
+    s.columns.clear();
+    s.statements.clear();
+  };
+  if (db) clear(db);
+  else for (const c of connections.values()) clear(c);
 }
 
 export function isOpen(file: string): boolean {
@@ -82,6 +112,7 @@ export function closeDb(file: string): void {
   const abs = path.resolve(file);
   const db = connections.get(abs);
   connections.delete(abs);
+  if (db) connState(db).statements.clear();
   if (db?.open) db.close();
 }
 
@@ -89,6 +120,7 @@ export function closeDb(file: string): void {
 export function closeAll(): void {
   for (const [abs, db] of connections) {
     connections.delete(abs);
+    connState(db).statements.clear();
     if (db.open) db.close();
   }
 }

@@ -1,0 +1,324 @@
+// A year of books as a user works with it: a seeded year of vouchers (2–4 lines over cash, the bank leaf,
+// 1122 with 200 customers, 2202 with 100 suppliers, 1405, input and output VAT, 5001, 5401 and 20 expense
+// leaves) in the voucher list's import rows, imported on a fresh rule-1 book through the import service, so
+// every balance is moved by the real save path. Then, over the running host (HTTP, keep-alive, median of 7
+// after a warm-up): save, edit and delete of a voucher, every account book, the three statements and the
+// year's voucher list. The balance table's closing figures are checked against the generator's own sums.
+// Run: npm run bench:year   (BENCH_VOUCHERS=10000 for a smaller year; exits 1 when a figure misses its goal)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { createTestBook } from '../test/helpers/book.ts';
+import { openBookDb } from '../main/sqlite/databases.ts';
+import { HostServer } from '../main/platform/server.ts';
+import { SessionStore } from '../main/platform/sessions.ts';
+import { voucherImportService } from '../main/service/VoucherImportService.ts';
+import { accountBookService } from '../main/service/AccountBookService.ts';
+import { fromCents, toCents } from '../main/utils/money.ts';
+
+const VOUCHERS = Number(process.env.BENCH_VOUCHERS) || 100_000;
+const YEAR = 2025;
+const book = createTestBook(1, { year: YEAR, month: 1, title: '基准账套' });
+const db = openBookDb(book.dbName);
+
+let seed = 20250101;
+function rnd(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const pickOf = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+
+// ---- chart and items (set-up, not measured) ------------------------------------------------------
+interface Subject {
+  subject_id: number;
+  subject_code: string;
+  title: string;
+  direction: number;
+  level: number;
+  parent_id: number;
+  code_category_id: number;
+  category_id: number;
+}
+const subjectByCode = (code: string): Subject => {
+  const s = db.prepare('SELECT * FROM t_subject WHERE subject_code = ? AND is_delete = 0').get(code) as Subject | undefined;
+  if (!s) throw new Error(`no subject ${code}`);
+  return s;
+};
+function addChildren(parentCode: string, from: number, to: number, name: string): void {
+  const p = subjectByCode(parentCode);
+  const insert = db.prepare(
+    `INSERT INTO t_subject (parent_id, level, code_category_id, subject_code, title, category_id, direction, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  for (let i = from; i <= to; i++) {
+    insert.run(p.subject_id, p.level + 1, p.code_category_id, `${parentCode}${String(i).padStart(2, '0')}`, `${name}${i}`, p.category_id, p.direction);
+  }
+  db.prepare('UPDATE t_subject SET children_num = (SELECT COUNT(*) FROM t_subject c WHERE c.parent_id = ? AND c.is_delete = 0) WHERE subject_id = ?')
+    .run(p.subject_id, p.subject_id);
+}
+db.transaction(() => {
+  addChildren('1002', 1, 3, '银行');
+  addChildren('5602', 15, 20, '管理费用');
+  db.prepare("UPDATE t_subject SET assist = '21' WHERE subject_code = '1122'").run();
+  db.prepare("UPDATE t_subject SET assist = '22' WHERE subject_code = '2202'").run();
+  const customer = db.prepare('INSERT INTO t_customer (customer_code, title) VALUES (?, ?)');
+  for (let i = 1; i <= 200; i++) customer.run(`K${String(i).padStart(3, '0')}`, `客户${i}`);
+  const supplier = db.prepare('INSERT INTO t_supplier (supplier_code, title) VALUES (?, ?)');
+  for (let i = 1; i <= 100; i++) supplier.run(`G${String(i).padStart(3, '0')}`, `供应商${i}`);
+})();
+
+const labels = new Map<string, string>();
+const label = (code: string) => {
+  let l = labels.get(code);
+  if (!l) labels.set(code, (l = `${code} ${subjectByCode(code).title}`));
+  return l;
+};
+const bank = subjectByCode('100201');
+const expenseCodes = (db.prepare("SELECT subject_code FROM t_subject WHERE subject_code LIKE '5602__' AND is_delete = 0 ORDER BY subject_code").all() as { subject_code: string }[])
+  .map((r) => r.subject_code);
+if (expenseCodes.length !== 20) throw new Error(`expected 20 expense leaves, found ${expenseCodes.length}`);
+const customers = Array.from({ length: 200 }, (_, i) => `K${String(i + 1).padStart(3, '0')} 客户${i + 1}`);
+const suppliers = Array.from({ length: 100 }, (_, i) => `G${String(i + 1).padStart(3, '0')} 供应商${i + 1}`);
+const busiestCustomer = 1;
+
+// ---- the year's rows, and the generator's own sums in cents -------------------------------------
+type ImportRow = Record<string, string | number>;
+const rows: ImportRow[] = [];
+const sums = new Map<string, [number, number]>(); // subject code → [debit, credit]
+const journal: string[] = [];
+function book1(code: string, debit: number, credit: number): void {
+  const v = sums.get(code) ?? [0, 0];
+  v[0] += debit;
+  v[1] += credit;
+  sums.set(code, v);
+}
+
+const perMonth = Math.ceil(VOUCHERS / 12);
+const tg = performance.now();
+for (let n = 0; n < VOUCHERS; n++) {
+  const month = Math.min(12, Math.floor(n / perMonth) + 1);
+  const number = n - (month - 1) * perMonth + 1;
+  const day = 1 + Math.floor(((number - 1) * 28) / perMonth);
+  const date = `${YEAR}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const lines: [code: string, title: string, debit: number, credit: number, abstract: string][] = [];
+  const total = 1000 + Math.floor(rnd() * 5_000_000);
+  const kind = rnd();
+  if (kind < 0.3) {
+    // a sale on account, with output VAT
+    const tax = Math.floor(total * 0.13);
+    const c = rnd() < 0.15 ? busiestCustomer : 1 + Math.floor(rnd() * 200);
+    const k = customers[c - 1];
+    lines.push(['1122', `${label('1122')}_${k}`, total + tax, 0, `销售给${k}`]);
+    lines.push(['5001', label('5001'), 0, total, `销售给${k}`]);
+    lines.push(['22210106', `${label('222101')} 销项税额`, 0, tax, `销售给${k}`]);
+  } else if (kind < 0.45) {
+    const c = rnd() < 0.15 ? busiestCustomer : 1 + Math.floor(rnd() * 200);
+    const k = customers[c - 1];
+    lines.push(['100201', `${label('1002')} ${bank.title}`, total, 0, `收${k}货款`]);
+    lines.push(['1122', `${label('1122')}_${k}`, 0, total, `收${k}货款`]);
+  } else if (kind < 0.65) {
+    // a purchase on account, with input VAT
+    const tax = Math.floor(total * 0.13);
+    const g = pickOf(suppliers);
+    lines.push(['1405', label('1405'), total, 0, `采购自${g}`]);
+    lines.push(['22210101', `${label('222101')} 进项税额`, tax, 0, `采购自${g}`]);
+    lines.push(['2202', `${label('2202')}_${g}`, 0, total + tax, `采购自${g}`]);
+  } else if (kind < 0.75) {
+    const g = pickOf(suppliers);
+    lines.push(['2202', `${label('2202')}_${g}`, total, 0, `付${g}货款`]);
+    lines.push(['100201', `${label('1002')} ${bank.title}`, 0, total, `付${g}货款`]);
+  } else if (kind < 0.85) {
+    lines.push(['5401', label('5401'), total, 0, '结转销售成本']);
+    lines.push(['1405', label('1405'), 0, total, '结转销售成本']);
+  } else {
+    // expenses paid from cash and the bank
+    const a = pickOf(expenseCodes);
+    const b = pickOf(expenseCodes);
+    const cash = Math.floor(total / 3);
+    const e = { title: label(a).split(' ')[1] };
+    const f = { title: label(b).split(' ')[1] };
+    lines.push([a, `${label('5602')} ${e.title}`, cash, 0, `报销${e.title}`]);
+    lines.push([b, `${label('5602')} ${f.title}`, total - cash, 0, `报销${f.title}`]);
+    lines.push(['1001', label('1001'), 0, cash, `报销${e.title}`]);
+    lines.push(['100201', `${label('1002')} ${bank.title}`, 0, total - cash, `报销${f.title}`]);
+  }
+  const lineTexts: string[] = [];
+  for (const [code, title, d, c, abstract] of lines) {
+    rows.push({
+      voucher_date: date,
+      credentials_number: `记${number}`,
+      abstract,
+      subject_title: `${code} ${title.split(' ').slice(1).join(' ')}`,
+      debit_amount: d ? fromCents(d) : '',
+      credit_amount: c ? fromCents(c) : '',
+      status: '未审核',
+      create_user: '基准',
+      audit_user: '',
+      unaudit_user: '',
+      excelIndex: rows.length + 4,
+    });
+    book1(code, d, c);
+    lineTexts.push(`    ${code}  ${d ? fromCents(d).toFixed(2) : (-fromCents(c)).toFixed(2)} CNY`);
+  }
+  journal.push(`${date} 记-${number}\n${lineTexts.join('\n')}`);
+}
+console.log(`generated ${VOUCHERS} vouchers, ${rows.length} lines in ${((performance.now() - tg) / 1000).toFixed(1)} s`);
+
+// ---- figures ------------------------------------------------------------------------------------
+interface Figure {
+  name: string;
+  ms: number;
+  goal: number;
+  unit?: string;
+}
+const figures: Figure[] = [];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const rss = () => process.memoryUsage().rss / 1024 / 1024;
+
+// ---- import through the real save path -----------------------------------------------------------
+const ti = performance.now();
+voucherImportService.importVouchers(rows, []);
+const importMs = performance.now() - ti;
+figures.push({ name: `import of ${VOUCHERS} vouchers (s)`, ms: importMs / 1000, goal: 15 * (VOUCHERS / 100_000), unit: 's' });
+console.log(`imported in ${(importMs / 1000).toFixed(1)} s (${Math.round(VOUCHERS / (importMs / 1000))} vouchers/s)`);
+rows.length = 0;
+
+// Closing figures of the balance table against the generator's sums.
+{
+  const bal = accountBookService.getSubjectBalance(`${YEAR}01`, `${YEAR}12`, 1, 4);
+  let checked = 0;
+  for (const [code, [d, c]] of sums) {
+    const row = bal.list.find((r) => r.subject_code === code);
+    if (!row) throw new Error(`no balance row for ${code}`);
+    const end = toCents(row.end_debit_amount) - toCents(row.end_credit_amount);
+    if (toCents(row.debit_amount) !== d || toCents(row.credit_amount) !== c || end !== d - c) {
+      throw new Error(`${code}: table ${row.debit_amount}/${row.credit_amount}, generator ${fromCents(d)}/${fromCents(c)}`);
+    }
+    checked++;
+  }
+  if (bal.totalInfo.debit_amount !== bal.totalInfo.credit_amount) throw new Error('the balance table does not balance');
+  console.log(`balance table agrees with the generator on ${checked} subjects`);
+}
+
+// ---- over the host --------------------------------------------------------------------------------
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-bench-dist-'));
+const sessions = new SessionStore();
+const server = new HostServer({ port: 0, sessions, distDir: dist });
+await server.listen();
+
+async function call(channel: string, params: unknown): Promise<{ data: any; info: string; status: number }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const res = await fetch(`${server.origin}/ipc/controller/${channel}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${sessions.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  });
+  const reply = (await res.json()) as { data: any; info: string; status: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  if (reply.status !== 200) throw new Error(`${channel}: ${reply.status} ${reply.info}`);
+  return reply;
+}
+
+async function time(name: string, goal: number, run: () => Promise<unknown>): Promise<void> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  figures.push({ name, ms: median(times), goal });
+}
+
+const ym = `${YEAR}01`;
+const voucherOf = (number: number, amount: string, id?: number) => ({
+  voucherInfo: {
+    ...(id ? { voucher_id: id } : {}),
+    ym,
+    credentials_id: 29,
+    number,
+    voucher_date: `${YEAR}-01-31`,
+    debit_amount: amount,
+    credit_amount: amount,
+  },
+  voucherList: [
+    { abstract: '提现', subject_id: subjectByCode('1001').subject_id, debit_amount: amount, credit_amount: 0 },
+    { abstract: '提现', subject_id: bank.subject_id, debit_amount: 0, credit_amount: amount },
+  ],
+});
+{
+  const saves: number[] = [];
+  const edits: number[] = [];
+  const dels: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    const next = (await call('voucher/nextNumber', { ym, credentialsId: 29 })).data.nextNumber as number;
+    let t = performance.now();
+    const id = (await call('voucher/save', voucherOf(next, '100.00'))).data as number;
+    const save = performance.now() - t;
+    t = performance.now();
+    await call('voucher/save', voucherOf(next, '120.00', id));
+    const edit = performance.now() - t;
+    t = performance.now();
+    const del = await call('voucher/del', { voucherIds: String(id) });
+    if (del.data.successNum !== 1) throw new Error('delete failed');
+    const d = performance.now() - t;
+    if (i > 0) {
+      saves.push(save);
+      edits.push(edit);
+      dels.push(d);
+    }
+  }
+  figures.push({ name: 'voucher save', ms: median(saves), goal: 2 }, { name: 'voucher edit', ms: median(edits), goal: 2 }, { name: 'voucher delete', ms: median(dels), goal: 2 });
+}
+
+const range = { startYm: `${YEAR}01`, endYm: `${YEAR}12` };
+const s1122 = subjectByCode('1122').subject_id;
+const s5602 = subjectByCode('5602').subject_id;
+const customerId = (db.prepare("SELECT customer_id FROM t_customer WHERE customer_code = 'K001'").get() as { customer_id: number }).customer_id;
+const page = { page: 1, pageSize: 300 };
+const cases: [string, number, string, Record<string, unknown>][] = [
+  ['subject balance table', 50, 'accountBook/subjectBalance', { ...range, startLevel: 1, endLevel: 4 }],
+  ['voucher summary', 50, 'accountBook/subjectTotal', { ...range, startLevel: 1, endLevel: 4 }],
+  ['assist balance table (customers)', 50, 'accountBook/assistBalance', { ...range, module: 'customer', startLevel: 1, endLevel: 4 }],
+  ['general ledger', 50, 'accountBook/generalLedger', { ...range, startLevel: 1, endLevel: 4 }],
+  ['subsidiary ledger 1122, first page', 50, 'accountBook/subsidiaryLedger', { ...range, subjectId: s1122, ...page }],
+  ['subsidiary ledger of the bank leaf, first page', 50, 'accountBook/subsidiaryLedger', { ...range, subjectId: bank.subject_id, ...page }],
+  ['assist ledger of one customer, first page', 50, 'accountBook/assistSubsidiaryLedger', { ...range, module: 'customer', assistId: customerId, ...page }],
+  ['journal page 1', 50, 'accountBook/journal', { ...range, page: 1, pageSize: 10 }],
+  ['journal page 2,000', 50, 'accountBook/journal', { ...range, page: 2000, pageSize: 10 }],
+  ['multi-column ledger 5602, first page', 50, 'accountBook/multiColumnLedger', { ...range, subjectId: s5602, ...page }],
+  ['balance sheet', 50, 'companyReport/balanceSheet', { ym: `${YEAR}12` }],
+  ['income statement', 50, 'companyReport/incomeStatement', { ym: `${YEAR}12` }],
+  ['cash-flow statement', 50, 'companyReport/cashFlowStatement', { ym: `${YEAR}12` }],
+  ['whole subsidiary ledger 1122 (export)', 250, 'accountBook/subsidiaryLedger', { ...range, subjectId: s1122 }],
+  ["the year's voucher list (export)", 1500, 'voucher/index', { startDate: `${YEAR}-01-01`, endDate: `${YEAR}-12-31`, page: 1, pageSize: -1 }],
+];
+for (const [name, goal, channel, params] of cases) await time(name, goal, () => call(channel, params));
+figures.push({ name: 'main process resident after import and reports (MiB)', ms: rss(), goal: 300, unit: 'MiB' });
+
+// hledger on the same year, when installed.
+try {
+  const file = path.join(book.home, 'year.journal');
+  fs.writeFileSync(file, journal.join('\n\n') + '\n');
+  const t = performance.now();
+  execFileSync('hledger', ['-f', file, 'balance'], { stdio: 'ignore' });
+  const ms = performance.now() - t;
+  const ours = figures.find((f) => f.name === 'subject balance table')!.ms;
+  console.log(`hledger balance: ${ms.toFixed(0)} ms beside our subject balance table's ${ours.toFixed(1)} ms`);
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  console.log('hledger is not installed: no comparison');
+}
+
+await server.close();
+fs.rmSync(dist, { recursive: true, force: true });
+
+let missed = 0;
+console.log(`\n${'figure'.padEnd(58)}${'value'.padStart(12)}${'goal'.padStart(12)}  met`);
+for (const f of figures) {
+  const unit = f.unit ?? 'ms';
+  const ok = f.ms <= f.goal;
+  if (!ok) missed++;
+  const fmt = (v: number) => `${v.toFixed(unit === 'ms' ? 1 : 1)} ${unit}`;
+  console.log(`${f.name.padEnd(58)}${fmt(f.ms).padStart(12)}${fmt(f.goal).padStart(12)}  ${ok ? 'yes' : 'NO'}`);
+}
+process.exitCode = missed ? 1 : 0;
