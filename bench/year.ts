@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { createTestBook } from '../test/helpers/book.ts';
 import { openBookDb } from '../main/sqlite/databases.ts';
 import { HostServer } from '../main/platform/server.ts';
+import { resolveChannel } from '../main/controller/index.ts';
 import { SessionStore } from '../main/platform/sessions.ts';
 import { voucherImportService } from '../main/service/VoucherImportService.ts';
 import { accountBookService } from '../main/service/AccountBookService.ts';
@@ -204,7 +205,7 @@ rows.length = 0;
 // ---- over the host --------------------------------------------------------------------------------
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-bench-dist-'));
 const sessions = new SessionStore();
-const server = new HostServer({ port: 0, sessions, distDir: dist });
+const server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
 await server.listen();
 
 async function call(channel: string, params: unknown): Promise<{ data: any; info: string; status: number }> { // eslint-disable-line @typescript-eslint/no-explicit-any
