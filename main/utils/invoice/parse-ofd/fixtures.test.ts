@@ -32,6 +32,7 @@ describe('fixture records', () => {
     ['O7.ofd', 'O7', '自定义标签（2页）'],
     ['O8.ofd', 'O8', '自定义标签（1页）'],
     ['O11.ofd', 'O11', '自定义标签（1页）'],
+    ['O12.ofd', 'O12', '自定义标签（1页）'],
   ])('%s reads to %s', (name, record, structure) => {
     const out = parseOfd(file(name));
     const want = expected(record);
@@ -42,6 +43,12 @@ describe('fixture records', () => {
 
   it('keeps the seller’s bank of O11 empty though its remark names the buyer’s bank', () => {
     expect(parseOfd(file('O11.ofd')).result.sellerBankInfo).toBe('');
+  });
+
+  it('reads the buyer of O12 from captions on its template page, and gives each party its own account', () => {
+    const r = parseOfd(file('O12.ofd')).result;
+    expect([r.purchaserName, r.purchaserTaxNumber]).toEqual(['杭州明川贸易有限公司', '91330106MA2KX7P31N']);
+    expect([r.purchaserBankInfo, r.sellerBankInfo]).toEqual(['招商银行杭州分行 571900123410101', '中国银行苏州分行 356858390002']);
   });
 
   it.each([
