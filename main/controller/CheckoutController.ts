@@ -4,7 +4,8 @@
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController } from './BaseController.ts';
 import type { CloseCheckItem } from './types.ts';
-import { voucherService, periodOf } from '../service/VoucherService.ts';
+import { voucherService } from '../service/VoucherService.ts';
+import { periodOf } from '../utils/period.ts';
 import { periodCloseService } from '../service/PeriodCloseService.ts';
 import { subjectBalanceService } from '../service/SubjectBalanceService.ts';
 import { systemService } from '../service/SystemService.ts';

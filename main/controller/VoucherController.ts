@@ -2,7 +2,8 @@
 // vouchers, lines and balances are written by the voucher services only.
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController } from './BaseController.ts';
-import { voucherService, periodOf, parseScaled, voucherNumberOf } from '../service/VoucherService.ts';
+import { voucherService, parseScaled, voucherNumberOf } from '../service/VoucherService.ts';
+import { periodOf } from '../utils/period.ts';
 import { voucherListService } from '../service/VoucherListService.ts';
 import { voucherImportService } from '../service/VoucherImportService.ts';
 import { configService } from '../service/ConfigService.ts';

@@ -1,6 +1,6 @@
 // Stored per-month assist-item balances: one row per (assist key, period, subject, item); ym 0 the openings.
 import { BaseService } from './BaseService.ts';
-import { sumValues, yearOf, zeroValues, type BalanceValues } from './SubjectBalanceService.ts';
+import { sumValues, zeroValues, type BalanceValues } from './SubjectBalanceService.ts';
 import {
   OCCURRENCE_COLUMNS,
   incrementedFields,
@@ -10,6 +10,7 @@ import {
   sumOccurrences,
   type OccurrenceSums,
 } from './balanceRows.ts';
+import { yearStartYm } from '../utils/period.ts';
 
 export type { OccurrenceSums };
 
@@ -62,7 +63,7 @@ export class AssistBalanceService extends BaseService {
   getYearToDate(ym: unknown, module: unknown, assistId: unknown, subjectId?: unknown): BalanceValues {
     const p = Number(ym) || 0;
     if (p <= 0) return zeroValues();
-    return this.sumRows({ ...this.itemWhere(module, assistId, subjectId), ym: [['egt', yearOf(p) * 100 + 1], ['elt', p]] });
+    return this.sumRows({ ...this.itemWhere(module, assistId, subjectId), ym: [['egt', yearStartYm(p)], ['elt', p]] });
   }
 
   /** A year wins over bounds; with neither, every row of the item, openings included. */

@@ -3,7 +3,7 @@
 import { config } from '../config/index.ts';
 import { onBeforeQuit, onRestartRequested, onWindowReady } from '../startup/lifecycle.ts';
 import { logs } from '../utils/logs.ts';
-import { daysInMonth } from '../utils/period.ts';
+import { daysInMonth, prevYm, toYm, ymMonth, ymYear } from '../utils/period.ts';
 import { sendErrorInfo } from '../utils/window.ts';
 import { backupService, type BackupSetting } from './BackupService.ts';
 import { configService } from './ConfigService.ts';
@@ -14,7 +14,6 @@ export const LAST_CYCLE_SETTING = 'backup_last_cycle';
 /** Book setting that keeps "changed since the last backup" across a relaunch. */
 export const UPDATE_DATABASE_SETTING = 'update_database_backup';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
 
 /**
@@ -26,18 +25,11 @@ export function dueCycleKey(s: Pick<BackupSetting, 'week_type' | 'day' | 'hour' 
   const minutesOfDay = at.getHours() * 60 + at.getMinutes();
   const slot = s.hour * 60 + s.minutes;
   if (s.week_type === 3) {
-    let y = at.getFullYear();
-    let m = at.getMonth();
-    const dayIn = (yy: number, mm: number) => Math.min(s.day, daysInMonth(yy, mm + 1));
-    const reached = at.getDate() > dayIn(y, m) || (at.getDate() === dayIn(y, m) && minutesOfDay >= slot);
-    if (!reached) {
-      m -= 1;
-      if (m < 0) {
-        m = 11;
-        y -= 1;
-      }
-    }
-    return `M${y}${pad(m + 1)}`;
+    // A day past the month's end falls on its last day.
+    const ym = toYm(at.getFullYear(), at.getMonth() + 1);
+    const dueDay = Math.min(s.day, daysInMonth(ymYear(ym), ymMonth(ym)));
+    const reached = at.getDate() > dueDay || (at.getDate() === dueDay && minutesOfDay >= slot);
+    return `M${reached ? ym : prevYm(ym)}`;
   }
   const today = localDay(at);
   const day = minutesOfDay >= slot ? today : today - 1;

@@ -23,6 +23,7 @@ import { checkStagedDb } from './bookSchema.ts';
 import { dayRangeCondition } from './OperationLogService.ts';
 import { systemConfigService } from './SystemConfigService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
+import { toYm } from '../utils/period.ts';
 
 export const BACKUP_EXT = '.qlr';
 export const BACKUP_SETTING = 'backup_setting';
@@ -151,7 +152,7 @@ function readArchivedBook(file: string | undefined): ArchivedBook {
   const rule = Number(book.rule);
   const [y, m] = [Number(book.year), Number(book.month)];
   const [cy, cm] = [Number(book.cur_year) || y, Number(book.cur_month) || m];
-  if ((rule !== 1 && rule !== 2) || !(y >= 1900 && y <= 9999) || !(m >= 1 && m <= 12) || !(cm >= 1 && cm <= 12) || cy * 100 + cm < y * 100 + m) {
+  if ((rule !== 1 && rule !== 2) || !(y >= 1900 && y <= 9999) || !(m >= 1 && m <= 12) || !(cm >= 1 && cm <= 12) || toYm(cy, cm) < toYm(y, m)) {
     throw new ServiceError('备份文件中的账套信息无效');
   }
   return { ...book, rule, year: y, month: m, cur_year: cy, cur_month: cm };

@@ -10,7 +10,7 @@ import { CASH_FLOW, CASH_FLOW_MODULE } from './assistKinds.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import { carriedMarks } from '../utils/marks.ts';
 import { prefixStr } from '../utils/helpers.ts';
-import { periodOf, quarterYms } from '../utils/period.ts';
+import { periodOf, quarterYms, toYm, ymYear } from '../utils/period.ts';
 import { dec, isAmount, round, toUnits } from '../utils/money.ts';
 import {
   FormulaError,
@@ -170,7 +170,7 @@ export class CompanyReportService extends BaseService {
       first = last = Number(String(ym ?? '').trim());
     }
     if (!Number.isInteger(first) || !Number.isInteger(last) || first <= 0 || last <= 0) return null;
-    return { first, last, year: Math.floor(first / 100) };
+    return { first, last, year: ymYear(first) };
   }
 
   private subjectInfo(id: number): SubjectInfo | undefined {
@@ -226,7 +226,7 @@ export class CompanyReportService extends BaseService {
     const y0 = d === 1 ? o.I.minus(o.PD).plus(o.PC) : o.I.plus(o.PD).minus(o.PC);
     const endOf = (m: number) => o.I.plus(own(this.sums(table, where, params, 1, m)));
     const startOf = (m: number) => o.I.plus(own(this.sums(table, where, params, 1, m - 1)));
-    const yearStart = (year: number) => (year === this.startYear ? y0 : endOf((year - 1) * 100 + 12));
+    const yearStart = (year: number) => (year === this.startYear ? y0 : endOf(toYm(year - 1, 12)));
     return { o, own, endOf, startOf, yearStart };
   }
 
@@ -300,7 +300,7 @@ export class CompanyReportService extends BaseService {
     if (!root) return 0;
     const resultDir = Number(root.direction) === 2 ? 2 : 1;
     const excludeCarry = CARRY_EXCLUDED_MODULES.includes(module);
-    const from = yearToDate ? p.year * 100 + 1 : p.first;
+    const from = yearToDate ? toYm(p.year, 1) : p.first;
     const inStartYear = p.year === this.startYear;
 
     let result = dec(0);
@@ -375,7 +375,7 @@ export class CompanyReportService extends BaseService {
     const p = this.period(ym, startYm, endYm);
     const id = Number(itemId);
     if (!p || !Number.isInteger(id) || id === 0) return 0;
-    const from = yearToDate ? p.year * 100 + 1 : p.first;
+    const from = yearToDate ? toYm(p.year, 1) : p.first;
     const s = this.sums('t_assist_balance', 'module = ? AND assist_id = ?', [CASH_FLOW, id], from, p.last);
     return round(sign < 0 ? s.C.minus(s.D) : s.D.minus(s.C), 2);
   }

@@ -19,7 +19,7 @@ import {
   type OpeningField,
 } from './openingValues.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
-import { yearStartYm, ymYear } from '../utils/period.ts';
+import { leadingYear, yearStartYm, yearYms } from '../utils/period.ts';
 
 export interface BalanceValues {
   init_number: number;
@@ -124,11 +124,6 @@ export function sumValues(rows: Partial<Record<string, unknown>>[]): BalanceValu
   return out;
 }
 
-/** Year of a six-digit period: its first four digits. */
-export function yearOf(ym: unknown): number {
-  return ymYear(Number(ym) || 0);
-}
-
 export class SubjectBalanceService extends BaseService {
   constructor() {
     super({ tableName: 'subjectBalance' });
@@ -163,9 +158,9 @@ export class SubjectBalanceService extends BaseService {
 
   /** Net of the year's period rows on the side of the direction stored on them. */
   getYearNet(year: unknown, subjectId: unknown): number {
-    const y = Number(String(year).slice(0, 4)) || 0;
+    const [from, to] = yearYms(leadingYear(year));
     const rows = (this.field(['direction', ...VALUE_COLUMNS].join(','))
-      .where({ subject_id: Number(subjectId) || 0, ym: [['egt', y * 100 + 1], ['elt', y * 100 + 12]] })
+      .where({ subject_id: Number(subjectId) || 0, ym: [['egt', from], ['elt', to]] })
       .page(1, -1)
       .select() || []) as Record<string, unknown>[];
     if (!rows.length) return 0;

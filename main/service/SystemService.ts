@@ -6,8 +6,7 @@ import { BaseDbService } from '../sqlite/BaseDbService.ts';
 import { closeDb, openDb } from '../sqlite/connection.ts';
 import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrate.ts';
 import { createFromTemplate } from '../sqlite/template.ts';
-import { prefixInteger } from '../utils/helpers.ts';
-import { nextYm, periodOf, prevYm, ymMonth, ymYear } from '../utils/period.ts';
+import { nextYm, periodOf, prevYm, toYm, ymMonth, ymYear } from '../utils/period.ts';
 import { logs } from '../utils/logs.ts';
 import { ServiceError } from './ServiceError.ts';
 
@@ -71,10 +70,6 @@ export interface NewBook {
 /** Characters a book title may not carry (it names backup folders and files). */
 const TITLE_FORBIDDEN = /[\\/:*?"<>|]/g;
 
-export function ymText(year: number, month: number): string {
-  return `${year}${prefixInteger(month, 2)}`;
-}
-
 export class SystemService extends BaseDbService {
   private _state: CurrentBookState | null = null;
   private _loadedFrom = '';
@@ -88,8 +83,8 @@ export class SystemService extends BaseDbService {
     const month = Number(book.month);
     const curYear = Number(book.cur_year) || year;
     const curMonth = Number(book.cur_month) || month;
-    const startYm = ymText(year, month);
-    const curYm = ymText(curYear, curMonth);
+    const startYm = String(toYm(year, month));
+    const curYm = String(toYm(curYear, curMonth));
     return {
       bookId: Number(book.book_id),
       dbName: bookDbName(Number(book.book_id)),

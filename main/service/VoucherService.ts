@@ -119,9 +119,6 @@ function positiveInt(v: unknown): number {
   return 0;
 }
 
-// Callers of the voucher channels read the period through here.
-export { periodOf };
-
 /**
  * A decimal value with at most `places` decimals and |value| ≤ limit, in units of 10^-places (integers, so
  * totals are exact); null when it is no such number. Empty means 0.

@@ -2,6 +2,7 @@
 // voucher line's amounts are added to a row, and which periods a sum of occurrences covers.
 import { ServiceError } from './ServiceError.ts';
 import { dec, isAmount, round, sum } from '../utils/money.ts';
+import { leadingYear, yearYms } from '../utils/period.ts';
 
 export const VALUE_COLUMNS = ['init_number', 'init_amount', 'debit_number', 'debit_amount', 'credit_number', 'credit_amount'] as const;
 export type ValueColumn = (typeof VALUE_COLUMNS)[number];
@@ -78,8 +79,11 @@ export interface PeriodWindow {
  */
 export function occurrenceWindow(year?: unknown, startYm?: unknown, endYm?: unknown): PeriodWindow {
   const given = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) > 0;
-  const y = Number(String(year ?? '').slice(0, 4)) || 0;
-  if (y > 0) return { from: y * 100 + 1, to: y * 100 + 12 };
+  const y = leadingYear(year);
+  if (y > 0) {
+    const [from, to] = yearYms(y);
+    return { from, to };
+  }
   const from = given(startYm) ? Number(startYm) : undefined;
   const to = given(endYm) ? Number(endYm) : undefined;
   if (to !== undefined && from === undefined) return { from: 1, to };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   daysBetween, daysInMonth, isStartYear, nextYm, parseYm, periodOf, periodRange, prevYm, quarterMonths, quarterOf,
-  quarterYms, rangeEnd, toYm, yearStartYm, ymFirstDay, ymLastDay, ymOfDate, ymText,
+  quarterYms, rangeEnd, toYm, leadingYear, monthsBetween, yearStartYm, yearYms, ymFirstDay, ymLastDay, ymOfDate, ymText,
 } from './period.ts';
 
 describe('period stepping', () => {
@@ -28,6 +28,27 @@ describe('period stepping', () => {
     expect(isStartYear(202512, 2025)).toBe(true);
     expect(isStartYear(202601, '2025')).toBe(false);
     expect(yearStartYm(202611)).toBe(202601);
+  });
+
+  it.each<[unknown, number, [number, number]]>([
+    [2025, 2025, [202501, 202512]],
+    ['2026', 2026, [202601, 202612]],
+    ['202511', 2025, [202501, 202512]], // a period names its year by its first four digits
+    ['', 0, [1, 12]],
+    [undefined, 0, [1, 12]],
+    ['abcd', 0, [1, 12]],
+  ])('year of %j is %i, its periods %j', (value, year, yms) => {
+    expect(leadingYear(value)).toBe(year);
+    expect(yearYms(leadingYear(value))).toEqual(yms);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['202512', '202512', ['202512']],
+    ['202602', '202511', []],
+    ['', '202511', ['202511']],
+    ['2025-11', '', []],
+  ])('months from "%s" to "%s"', (start, end, list) => {
+    expect(monthsBetween(start, end)).toEqual(list);
   });
 });
 

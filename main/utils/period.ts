@@ -51,7 +51,17 @@ export function nextYm(ym: number): number {
 
 /** January of the period's year. */
 export function yearStartYm(ym: number): number {
-  return ymYear(ym) * 100 + 1;
+  return toYm(ymYear(ym), 1);
+}
+
+/** The first and last period of a year: 2025 → [202501, 202512]. */
+export function yearYms(year: number): [number, number] {
+  return [toYm(year, 1), toYm(year, 12)];
+}
+
+/** The year a request names by its first four characters ("2025", 2025, "202511"); 0 when they are no number. */
+export function leadingYear(value: unknown): number {
+  return Number(String(value ?? '').slice(0, 4)) || 0;
 }
 
 /**
@@ -63,6 +73,26 @@ export function periodRange(startYm: number, endYm: number): number[] {
   const list: number[] = [];
   for (let p = startYm; p <= endYm; p = nextYm(p)) list.push(p);
   return list;
+}
+
+/**
+ * "YYYYMM" texts from the first period to the last, at most 100 years of them; no months when the
+ * last is before the first, the last alone when either is no period.
+ */
+export function monthsBetween(startYm: string, endYm: string): string[] {
+  const start = periodOf(startYm);
+  const end = periodOf(endYm);
+  if (!start || !end) return endYm ? [endYm] : [];
+  if (end < start) return [];
+  return periodRange(start, end).slice(0, 1200).map(String);
+}
+
+/** Every month from a first year and month to a last one, as choices: value "202511", title "2025年11月". */
+export function renumberPeriods(startYear: number, startMonth: number, curYear: number, curMonth: number): Array<{ value: string; title: string }> {
+  const start = toYm(startYear, startMonth);
+  const end = toYm(curYear, curMonth);
+  if (end < start) return [];
+  return periodRange(start, end).map((ym) => ({ value: String(ym), title: ymText(ym) }));
 }
 
 /** The end of a range as the books use it: never before its start. */
@@ -143,9 +173,13 @@ export function ymFirstDay(ym: number): string {
 
 /** "2025-11-30" */
 export function ymLastDay(ym: number): string {
-  const year = ymYear(ym);
-  const month = ymMonth(ym);
-  return `${year}-${String(month).padStart(2, '0')}-${String(daysInMonth(year, month)).padStart(2, '0')}`;
+  return lastDayOf(ymYear(ym), ymMonth(ym));
+}
+
+/** "YYYY-MM-DD" of the last day of a month given as year and month 1..12 ("01" too). */
+export function lastDayOf(year: number, month: number | string): string {
+  const m = Number(month);
+  return `${year}-${String(m).padStart(2, '0')}-${String(daysInMonth(year, m)).padStart(2, '0')}`;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assistModuleOf, defaultParams, monthsBetween, searchNameOf } from './search.ts';
+import { monthsBetween } from '@shared/period';
+import { assistModuleOf, defaultParams, searchNameOf } from './search.ts';
 
 const ctx = { curYm: '202403', curRange: ['2024-03-01', '2024-03-31'] as [string, string] };
 

@@ -1,5 +1,5 @@
 // Search conditions of the shared search popup and the summary text its button shows.
-import { periodOf, periodRange, ymText as periodText } from '@shared/period';
+import { periodOf, ymText as periodText } from '@shared/period';
 
 export type SearchOption =
   | 'ymRange' | 'selectYm' | 'dateRange' | 'subjectLevel' | 'subjectSelect' | 'assistCategory'
@@ -140,13 +140,4 @@ export function searchNameOf(options: string[], p: AccountsSearchParams, ctx: Pi
 export function assistModuleOf(c: { category_id?: number | string; mark?: string; is_system?: number | string }): string {
   const mark = String(c.mark ?? '');
   return Number(c.is_system) === 1 || !c.category_id ? mark : `${mark}${c.category_id}`;
-}
-
-/** "YYYYMM" texts from the first period to the last. */
-export function monthsBetween(startYm: string, endYm: string): string[] {
-  const start = periodOf(startYm);
-  const end = periodOf(endYm);
-  if (!start || !end) return endYm ? [endYm] : [];
-  if (end < start) return [];
-  return periodRange(start, end).slice(0, 1200).map(String);
 }

@@ -1,5 +1,4 @@
 // Month-end check list and the answers to a refused carry-forward.
-import { toYm, ymLastDay } from '@shared/period';
 
 export type CheckAction =
   | { kind: 'route'; path: string }
@@ -23,11 +22,6 @@ const CHECKS: CheckItem[] = [
 /** The checks in display order; the opening check only in the book's start period. */
 export function checkItemsFor(isStartPeriod: boolean): CheckItem[] {
   return isStartPeriod ? [OPENING_CHECK, ...CHECKS] : [...CHECKS];
-}
-
-/** "YYYY-MM-DD" of the last day of a period given as year and month. */
-export function lastDayOf(year: number, month: number | string): string {
-  return ymLastDay(toYm(year, Number(month)));
 }
 
 export type CarryRefusal =

@@ -6,7 +6,6 @@ import {
   deleteQuestionText,
   exportRows,
   previousPeriod,
-  renumberPeriods,
   searchNameOf,
   searchRequest,
   singleDeleteQuestion,
@@ -14,7 +13,8 @@ import {
   voucherChunks,
   type VoucherListItem,
 } from './voucherIndex.ts';
-import { checkItemsFor, carryRefusal, lastDayOf } from '../closing.ts';
+import { lastDayOf, renumberPeriods } from '@shared/period';
+import { checkItemsFor, carryRefusal } from '../closing.ts';
 
 function voucher(id: number, lines: number, extra: Partial<VoucherListItem> = {}): VoucherListItem {
   return {

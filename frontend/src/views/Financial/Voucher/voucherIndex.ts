@@ -1,7 +1,7 @@
 // Rules of the voucher list page that need no DOM: search labels, renumber periods, the selection
 // with its invoice marks, card and print texts, and the export sheet.
 import type { ExcelSheetOptions } from '../../../utils/excel.ts';
-import { periodRange, prevYm, toYm, ymFirstDay, ymLastDay, ymText } from '@shared/period';
+import { prevYm, toYm, ymFirstDay, ymLastDay } from '@shared/period';
 
 export interface VoucherListLine {
   abstract?: string;
@@ -73,14 +73,6 @@ export function searchNameOf(startDate: string, endDate: string, curYear: number
   if (startDate === first && endDate === last) return '本期';
   if (startDate === `${curYear}-01-01` && endDate === `${curYear}-12-31`) return '本年';
   return `${startDate}至${endDate}`;
-}
-
-/** Every month from the book's start to the open period, in order. */
-export function renumberPeriods(startYear: number, startMonth: number, curYear: number, curMonth: number): Array<{ value: string; title: string }> {
-  const start = toYm(startYear, startMonth);
-  const end = toYm(curYear, curMonth);
-  if (end < start) return [];
-  return periodRange(start, end).map((ym) => ({ value: String(ym), title: ymText(ym) }));
 }
 
 /** The month before a six-digit period, as "YYYYMM"; January goes back to December. */
