@@ -31,6 +31,8 @@ export interface BookQuery {
   pageSize?: number | string;
   orderField?: string;
   orderType?: string;
+  /** The list header's sort: "创建时间" descending sorts by book id, newest first. */
+  fieldOrder?: string;
 }
 
 const ORDER_FIELDS = new Set(['book_id', 'title', 'company_name', 'rule', 'year', 'month', 'cur_year', 'cur_month', 'status', 'yun_backup', 'create_time', 'update_time']);
@@ -96,7 +98,8 @@ export class BookService extends BaseDbService {
     const total = apply().count();
     const field = ORDER_FIELDS.has(String(q.orderField ?? '')) ? String(q.orderField) : 'book_id';
     const dir = String(q.orderType ?? '').toLowerCase() === 'asc' ? 'asc' : 'desc';
-    const rows = (apply().order(`${field} ${dir}`).page(q.page ?? 1, q.pageSize ?? 10).select() || []) as BookRecord[];
+    const byHeader = /^(create_time|book_id)\|descend$/.test(String(q.fieldOrder ?? ''));
+    const rows = (apply().order(byHeader ? 'book_id desc' : `${field} ${dir}`).page(q.page ?? 1, q.pageSize ?? 10).select() || []) as BookRecord[];
     const latest = backupService.latestByBook(rows.map((r) => Number(r.book_id)));
     const list = rows.map((r) => {
       const b = latest.get(Number(r.book_id));

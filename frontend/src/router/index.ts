@@ -5,6 +5,7 @@ import { useAdminStore } from '../store/modules/admin.ts';
 import { HOME_PATH, useSystemStore } from '../store/modules/system.ts';
 import { setRouter } from '../utils/nav.ts';
 import { settingAssistRoutes } from './settingAssistRoutes.ts';
+import { settingBookRoutes } from './settingBookRoutes.ts';
 import { companyReportsRoutes } from './companyReportsRoutes.ts';
 import { accountBookRoutes } from './accountBookRoutes.ts';
 
@@ -36,6 +37,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/WageAccounting/Accrual/Index', name: 'WageAccountingAccrualIndex', component: () => import('../views/Financial/Voucher/ReturnPlaceholder.vue'), meta: { title: '工资计提', module: 'WageAccounting' } },
   { path: '/Setting/Index', name: 'SettingIndex', component: () => import('../views/Setting/Index.vue'), meta: { title: '设置', module: 'Setting' } },
   ...settingAssistRoutes,
+  ...settingBookRoutes,
   { path: '/Setting/Subject/Index', name: 'SettingSubjectIndex', component: () => import('../views/Setting/Subject/Index.vue'), meta: { title: '科目维护', module: 'Setting' } },
   { path: '/Setting/InitialBalance', name: 'SettingInitialBalance', component: () => import('../views/Setting/InitialBalance/Index.vue'), meta: { title: '期初余额', module: 'Setting' } },
 ];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { layoutRoutes } from '../../router/index.ts';
 import { settingIntro, settingTiles } from './tiles.ts';
 
 describe('settings home tiles', () => {
@@ -25,5 +26,12 @@ describe('settings home tiles', () => {
     [['账套管理', '科目维护', '期初余额', '操作日志'], '账套管理、科目维护、期初余额和操作日志。'],
   ])('the introduction names the tiles %j and nothing else', (titles, text) => {
     expect(settingIntro(titles.map((title) => ({ title, path: `/Setting/${title}` })))).toBe(text);
+  });
+
+  it('of the window\'s own routes shows "个人信息" and "操作日志", not the pages opened by route or from the header', () => {
+    const titles = settingTiles(layoutRoutes as any).map((t) => t.title);
+    expect(titles).toEqual(expect.arrayContaining(['账套管理', '个人信息', '操作日志']));
+    for (const t of ['本地备份管理', '切换账套', '编辑账套']) expect(titles).not.toContain(t);
+    expect(titles.filter((t) => t === '账套管理')).toHaveLength(1);
   });
 });

@@ -5,17 +5,20 @@ export interface SettingTile { title: string; path: string }
 
 export const BOOK_TILE: SettingTile = { title: '账套管理', path: '/Setting/Book/Index' };
 
-/** Pages opened from a list or a menu of their own, not from the home. */
-const NOT_TILES = new Set(['SettingIndex', 'SettingBookEdit', 'SettingBookIndex', 'BookBackupYunList', 'EmployeeEdit']);
+/** Pages opened from a list, the header or by their route, not from the home. */
+const NOT_TILES = new Set(['SettingIndex', 'SettingBookEdit', 'SettingBookIndex', 'BookBackupIndex', 'SettingSwitchBook', 'BookBackupYunList', 'EmployeeEdit']);
+/** Edit pages that are a tile all the same: the profile edits the signed-in user, not a row of a list. */
+const EDIT_TILES = new Set(['SettingAdminEdit']);
 
-/** "账套管理" first, then every settings page with a title, once per path, without edit pages or paths with parameters. */
+/** "账套管理" first, then every settings page with a title, once per path, without edit pages (but the profile) or paths with parameters. */
 export function settingTiles(routes: Array<Pick<RouteRecordNormalized, 'path' | 'name' | 'meta'>>): SettingTile[] {
   const out: SettingTile[] = [BOOK_TILE];
   const seen = new Set([BOOK_TILE.path.toLowerCase()]);
   for (const r of routes) {
     if (r.meta?.module !== 'Setting' || !r.meta?.title || r.path.includes(':')) continue;
     const name = String(r.name ?? '');
-    if (NOT_TILES.has(name) || /Edit$/.test(name) || /\/Edit$/i.test(r.path)) continue;
+    if (NOT_TILES.has(name)) continue;
+    if (!EDIT_TILES.has(name) && (/Edit$/.test(name) || /\/Edit$/i.test(r.path))) continue;
     const key = r.path.toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
