@@ -9,6 +9,7 @@ import { apiConfig, rawChannels } from '../../frontend/src/api/config.ts';
 const notBuiltYet: Record<string, string[]> = {
   sso: ['qrCode', 'qrCheck'],
   file: ['fileId2Path'],
+  fixedAssets: ['makeVoucher'],
   tradeBill: [
     'index', 'setInitBalance', 'updateData', 'delete', 'batchSettingSave', 'cancelVoucher', 'importTradeBill',
     'batchSave', 'batchSaveTemplate', 'makeVoucher', 'saveVoucher', 'getBankList', 'getBankImportConfig',

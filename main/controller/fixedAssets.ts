@@ -1,10 +1,33 @@
-// Channels "fixedAssets/*". Until the asset register exists there are no opening assets, so the
-// opening check always agrees and no depreciation change has been logged.
+// Channels "fixedAssets/*": the asset card list, numbering, save and delete. The opening-asset check stays a
+// stand-in until the initial-assets page exists: no opening assets are compared yet.
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
+import { idParam, recordParam } from './replies.ts';
+import { fixedAssetsService, type AssetListRow, type AssetQuery } from '../service/FixedAssetsService.ts';
+import type { PageData } from './types.ts';
 
 export class FixedAssetsController extends BaseController {
   trialBalancing(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<{ amountEqual: boolean; hasLogs: boolean }> {
     return this.success({ amountEqual: true, hasLogs: false });
+  }
+
+  index(params: unknown, _ctx?: RequestContext): ResponseEnvelope<PageData<AssetListRow>> {
+    const r = fixedAssetsService.listAssets(recordParam(params) as AssetQuery);
+    return this.pageData(r.list, r.total, r.page, r.pageSize);
+  }
+
+  lastCode(params: unknown, _ctx?: RequestContext): ResponseEnvelope<string> {
+    return this.success(fixedAssetsService.nextAssetNumber(idParam(params, 'assetsTypeId', 'assets_type_id')));
+  }
+
+  save(params: unknown, _ctx?: RequestContext): ResponseEnvelope<{ assetsId: number; voucherId: number }> {
+    return this.success(fixedAssetsService.saveAsset(recordParam(params)));
+  }
+
+  del(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {
+    const id = idParam(params, 'assetsId', 'assets_id');
+    if (!id) return this.error(null, '请选择要删除的资产！');
+    fixedAssetsService.deleteAsset(id);
+    return this.success(null, '删除成功');
   }
 }

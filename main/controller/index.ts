@@ -23,6 +23,7 @@ import { CompanyReportController } from './companyReport.ts';
 import { FixedAssetsController } from './fixedAssets.ts';
 import { InsuranceSetController } from './insuranceSet.ts';
 import { TaxRateSettingController } from './taxRateSetting.ts';
+import { FixedAssetsCategoryController } from './fixedAssetsCategory.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -49,6 +50,7 @@ const controllers: Record<string, ControllerClass> = {
   fixedAssets: FixedAssetsController,
   insuranceSet: InsuranceSetController,
   taxRateSetting: TaxRateSettingController,
+  fixedAssetsCategory: FixedAssetsCategoryController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

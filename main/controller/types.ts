@@ -14,6 +14,8 @@ import type { CategoryRecord } from '../service/CategoryService.ts';
 import type { VoucherLine } from '../service/VoucherListService.ts';
 import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
+import type { AssetListRow, AssetQuery } from '../service/FixedAssetsService.ts';
+import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 
 /** A paged list reply. */
 /** One row of the period-close check list: its state and the text shown beside it. */
@@ -246,6 +248,27 @@ export interface CompanyReportChannels {
   resetRules: Channel<{ module: string }, null>;
 }
 
+// Fixed assets
+type AssetQueryParams = { [K in keyof AssetQuery]?: Num | string };
+type AssetId = Num | { assetsId?: Num; assets_id?: Num; id?: Num };
+type CategoryId = Num | { id?: Num };
+export interface FixedAssetsChannels {
+  index: Channel<(AssetQueryParams & ListQuery) | undefined, PageData<AssetListRow>>;
+  /** The number to offer for a new card of the category. */
+  lastCode: Channel<Num | { assetsTypeId?: Num }, string>;
+  /** voucherId: 0 no acquisition voucher (yet, or dropped by this edit), −1 opening asset, else the kept voucher. */
+  save: Channel<Record<string, unknown>, { assetsId: number; voucherId: number }>;
+  del: Channel<AssetId, null>;
+  trialBalancing: Channel<undefined | Record<string, never>, { amountEqual: boolean; hasLogs: boolean }>;
+}
+export interface FixedAssetsCategoryChannels {
+  /** Undeleted categories in id order; status 1 keeps the enabled ones. */
+  index: Channel<{ status?: Num } | undefined, AssetCategoryRecord[]>;
+  save: Channel<Record<string, unknown>, null>;
+  del: Channel<CategoryId, null>;
+  setStatus: Channel<CategoryId, null>;
+}
+
 // Books, backups and their schedule
 type BookId = Num | { bookId?: Num; book_id?: Num; id?: Num };
 export interface BookChannels {
@@ -315,6 +338,8 @@ export interface ControllerChannels {
   subject: SubjectChannels;
   accountBook: AccountBookChannels;
   companyReport: CompanyReportChannels;
+  fixedAssets: FixedAssetsChannels;
+  fixedAssetsCategory: FixedAssetsCategoryChannels;
   book: BookChannels;
   admin: AdminChannels;
   insuranceSet: InsuranceSetChannels;

@@ -83,6 +83,15 @@ const subject = {
   customAssistDataCache: { url: 'customAssist/index', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
   cash_flowDataCache: { url: 'companyReport/cashFlowSubjectList', params: { status: 1, pageSize: -1 }, dataKey: 'list', cacheTime: 3000 },
   fixedAssetsTrialBalancing: { url: 'fixedAssets/trialBalancing', hideLoading: true },
+  fixedAssetsIndex: { url: 'fixedAssets/index' },
+  fixedAssetsLastCode: { url: 'fixedAssets/lastCode' },
+  fixedAssetsSave: { url: 'fixedAssets/save' },
+  fixedAssetsDel: { url: 'fixedAssets/del' },
+  fixedAssetsMakeVoucher: { url: 'fixedAssets/makeVoucher' },
+  fixedAssetsCategory: { url: 'fixedAssetsCategory/index' },
+  fixedAssetsCategorySave: { url: 'fixedAssetsCategory/save' },
+  fixedAssetsCategoryDel: { url: 'fixedAssetsCategory/del' },
+  fixedAssetsCategorySetStatus: { url: 'fixedAssetsCategory/setStatus' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 const system = {

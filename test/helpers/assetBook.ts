@@ -1,0 +1,162 @@
+// The fixed-asset fixture: a rule-1 book starting 2026-05 (current 202605) with departments 行政部 and 生产部,
+// supplier 华远设备 and the categories 办公设备 (BG000, class 1, 1601/1602, 48 months, 3 %), 软件 (RJ00, class 2,
+// 1701/1702, 24 months, 0 %) and 装修 (ZX00, class 3, 1801, 12 months). Channels are called as the host calls them.
+import { createTestBook, type TestBook } from './book.ts';
+import { openBookDb } from '../../main/sqlite/databases.ts';
+import { resolveChannel } from '../../main/controller/index.ts';
+import { voucherService } from '../../main/service/VoucherService.ts';
+
+export interface Reply {
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  info: string;
+  status: number;
+}
+
+export interface AssetBook {
+  book: TestBook;
+  /** subject id by code */
+  s: Record<string, number>;
+  dept: { 行政部: number; 生产部: number };
+  supplier: number;
+  cat: { 办公设备: number; 软件: number; 装修: number };
+}
+
+let current: TestBook | null = null;
+
+export function db() {
+  if (!current) throw new Error('openAssetBook first');
+  return openBookDb(current.dbName);
+}
+export function sqlRun(sql: string, params: unknown[] = []): void {
+  db().prepare(sql).run(...params);
+}
+export function sqlAll<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T[] {
+  return db().prepare(sql).all(...params) as T[];
+}
+export function sqlGet<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T | undefined {
+  return db().prepare(sql).get(...params) as T | undefined;
+}
+
+const ctx = { adminId: 1, sessionId: 'test' };
+
+/** "fixedAssets/save" → the envelope the window would get. */
+export async function call(url: string, params?: unknown): Promise<Reply> {
+  const h = resolveChannel(`controller/${url}`);
+  if (!h) throw new Error(`no channel ${url}`);
+  return (await h(params, ctx as never)) as Reply;
+}
+
+export async function openAssetBook(rule: 1 | 2 = 1): Promise<AssetBook> {
+  current = createTestBook(rule, { year: 2026, month: 5 });
+  sqlRun("INSERT INTO t_department (department_code, title) VALUES ('01', '行政部'), ('02', '生产部')");
+  sqlRun("INSERT INTO t_supplier (supplier_code, title) VALUES ('G01', '华远设备')");
+  const s: Record<string, number> = {};
+  for (const r of sqlAll<{ subject_code: string; subject_id: number }>('SELECT subject_code, subject_id FROM t_subject WHERE is_delete = 0')) {
+    s[r.subject_code] = r.subject_id;
+  }
+  const idOf = (table: string, key: string, title: string) => Number(sqlGet<Record<string, number>>(`SELECT ${key} AS id FROM ${table} WHERE title = ?`, [title])!.id);
+  const categories: [string, string, number, string, string, number, number][] = [
+    ['办公设备', 'BG000', 1, '1601', '1602', 48, 3],
+    ['软件', 'RJ00', 2, '1701', '1702', 24, 0],
+    ['装修', 'ZX00', 3, '1801', '', 12, 0],
+  ];
+  for (const [title, code_rule, property_type, subject, acc, use_month, residual_rate] of categories) {
+    const r = await call('fixedAssetsCategory/save', {
+      title,
+      code_rule,
+      property_type,
+      depreciation_type: 1,
+      subject_id: s[subject],
+      depreciation_subject_id: acc ? s[acc] : 0,
+      use_month,
+      residual_rate,
+    });
+    if (r.status !== 200) throw new Error(r.info);
+  }
+  return {
+    book: current,
+    s,
+    dept: { 行政部: idOf('t_department', 'department_id', '行政部'), 生产部: idOf('t_department', 'department_id', '生产部') },
+    supplier: idOf('t_supplier', 'supplier_id', '华远设备'),
+    cat: {
+      办公设备: idOf('t_fixed_assets_category', 'id', '办公设备'),
+      软件: idOf('t_fixed_assets_category', 'id', '软件'),
+      装修: idOf('t_fixed_assets_category', 'id', '装修'),
+    },
+  };
+}
+
+/** A new 办公设备 card as the editor sends it: cost 25,800.00, 3 %, 48 months, none used. */
+export function officeCard(b: AssetBook, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ym: '202605',
+    assets_type_id: b.cat.办公设备,
+    assets_property: 1,
+    asset_number: 'BG001',
+    title: '打印机',
+    specifications: 'HP-M405',
+    start_use_date: '2026-05-10',
+    department_id: b.dept.行政部,
+    supplier_id: b.supplier,
+    storage_place: '二楼',
+    add_way: 1,
+    depreciation_type: 1,
+    cur_is_settlement: 0,
+    initial_amount: 25800,
+    residual_rate: 3,
+    expect_num: 48,
+    used_num: 0,
+    depreciation_amount: 0,
+    year_depreciation_amount: 0,
+    subject_id: b.s['1601'],
+    depreciation_subject_id: b.s['1602'],
+    fee_subject_id: b.s['560208'],
+    clean_subject_id: b.s['1606'],
+    remark: '',
+    ...extra,
+  };
+}
+
+/**
+ * Until the acquisition-voucher channel exists: the card's voucher (记, 1601 借 / 1002 贷 its cost) saved with
+ * mark "fixedAssets", and its id written onto the card.
+ */
+export function voucherCard(b: AssetBook, assetsId: number, amount = 25800): number {
+  const id = voucherService.saveVoucher(
+    { ym: 202605, voucher_date: '2026-05-31', credentials_id: 29, number: voucherService.getNextNumber(202605, 29), mark: 'fixedAssets', mark_id: assetsId },
+    [
+      { abstract: '购入打印机', subject_id: b.s['1601'], debit_amount: amount, credit_amount: 0 },
+      { abstract: '购入打印机', subject_id: b.s['1002'], debit_amount: 0, credit_amount: amount },
+    ] as never,
+  );
+  sqlRun("UPDATE t_fixed_assets SET voucher_id = ?, entry_date = '2026-05-31' WHERE assets_id = ?", [id, assetsId]);
+  return id;
+}
+
+/** Until the depreciation batches exist: marks the period as calculated. */
+export function markCalculated(ym = 202605): void {
+  sqlRun("INSERT INTO t_fixed_assets_accrual (year, month, ym, amount, voucher_data) VALUES (?, ?, ?, 521.38, '{\"voucherList\":[]}')", [
+    Math.floor(ym / 100),
+    ym % 100,
+    ym,
+  ]);
+}
+
+/** The 202605 figures of a subject: "debit/credit", "" without a row. */
+export function balance(code: string, ym = 202605): string {
+  const r = sqlGet<Record<string, number>>(
+    'SELECT b.debit_amount, b.credit_amount FROM t_subject_balance b JOIN t_subject s ON s.subject_id = b.subject_id WHERE b.ym = ? AND s.subject_code = ?',
+    [ym, code],
+  );
+  return r ? `${Number(r.debit_amount).toFixed(2)}/${Number(r.credit_amount).toFixed(2)}` : '';
+}
+
+export function card(assetsId: number): Record<string, any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  return sqlGet('SELECT * FROM t_fixed_assets WHERE assets_id = ?', [assetsId])!;
+}
+
+/** Every row of the tables a card save or delete may touch. */
+export function snapshot(): string {
+  const tables = ['t_fixed_assets', 't_fixed_assets_category', 't_voucher', 't_voucher_list', 't_subject_balance'];
+  return JSON.stringify(tables.map((t) => sqlAll(`SELECT * FROM ${t} ORDER BY 1`)));
+}
