@@ -6,7 +6,7 @@ import { codesOf, decodeCode, DEFAULT_FONT, loadFonts, type PdfFont } from './fo
 import { normalizeCjk } from '../../text/cjk.ts';
 import { MAX_FILE_CONTENT, MAX_FILE_GLYPHS, MAX_MARKED_DEPTH, MAX_NESTING, MAX_OPERANDS, MAX_Q_DEPTH } from './limits.ts';
 import { extractWarnings } from './warnings.ts';
-import { type PdfObject, type PdfObjectIndex, refOf, streamData, subDict } from './object-index.ts';
+import { type PdfObject, type PdfObjectIndex, refOf, refsIn, streamData, subDict } from './object-index.ts';
 
 export type { PdfMatrix };
 export { mul };
@@ -665,7 +665,8 @@ function resourcesOf(index: PdfObjectIndex, inh: Inheritance, page: PdfObject): 
   return subDict(d, 'Resources');
 }
 
-function contentsOf(index: PdfObjectIndex, dict: string): PdfObject[] {
+/** Content stream numbers of a page; `missing` when one of them names no stream of the file. */
+function contentsOf(index: PdfObjectIndex, dict: string): { streams: PdfObject[]; missing: boolean } {
   const refs = (text: string) => [...text.matchAll(/(\d+)[\0\t\n\f\r ]+\d+[\0\t\n\f\r ]+R/g)].map((m) => Number(m[1]));
   let nums: number[] = [];
   const ref = refOf(dict, 'Contents');
@@ -678,11 +679,24 @@ function contentsOf(index: PdfObjectIndex, dict: string): PdfObject[] {
     const m = /\/Contents[\0\t\n\f\r ]*\[([^\]]*)\]/.exec(dict);
     if (m) nums = refs(m[1]);
   }
-  return nums.map((n) => index.get(n)).filter((o): o is PdfObject => !!o && o.isStream);
+  const streams = nums.map((n) => index.get(n)).filter((o): o is PdfObject => !!o && o.isStream);
+  return { streams, missing: streams.length < nums.length || (ref !== null && !index.has(ref)) };
 }
 
-/** Glyphs, page boxes and runs of every page, pages in order and numbered from 0. */
-export function extractChars(index: PdfObjectIndex): { chars: PdfChar[]; pageBoxes: PdfPageBox[]; runs: PdfRun[] } {
+/** A font the page's resources name whose object the file lacks (a file cut short loses its last objects). */
+function lacksFont(index: PdfObjectIndex, resources: string): boolean {
+  const fontRef = refOf(resources, 'Font');
+  if (fontRef !== null) return !index.has(fontRef);
+  return Object.values(refsIn(subDict(resources, 'Font'))).some((num) => !index.has(num));
+}
+
+/**
+ * Glyphs, page boxes and runs of every page, pages in order and numbered from 0. `damaged` when a
+ * page's content stream or font is missing from the file or its content does not decode: the
+ * text read is then not all the page prints.
+ */
+export function extractChars(index: PdfObjectIndex): { chars: PdfChar[]; pageBoxes: PdfPageBox[]; runs: PdfRun[]; damaged: boolean } {
+  let damaged = false;
   const chars: PdfChar[] = [];
   const runs: PdfRun[] = [];
   const pageBoxes: PdfPageBox[] = [];
@@ -694,11 +708,16 @@ export function extractChars(index: PdfObjectIndex): { chars: PdfChar[]; pageBox
     const box: PdfPageBox = { width: x1 - x0, height: y1 - y0, x0, y0 };
     pageBoxes.push(box);
     if (glyphBudget <= 0 || contentBudget <= 0) return;
-    const fonts = loadFonts(index, resourcesOf(index, inh, pageObj));
+    const resources = resourcesOf(index, inh, pageObj);
+    const fonts = loadFonts(index, resources);
+    if (lacksFont(index, resources)) damaged = true;
     // The page's streams are one content stream split anywhere between tokens.
     const parts: string[] = [];
-    for (const obj of contentsOf(index, pageObj.dict)) {
+    const contents = contentsOf(index, pageObj.dict);
+    if (contents.missing) damaged = true;
+    for (const obj of contents.streams) {
       const data = streamData(obj);
+      if (!data) damaged = true;
       if (!data || data.length > contentBudget) continue;
       contentBudget -= data.length;
       parts.push(Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1'));
@@ -710,5 +729,5 @@ export function extractChars(index: PdfObjectIndex): { chars: PdfChar[]; pageBox
     for (const ch of res.chars) if (inside(ch.x, ch.y)) chars.push(ch);
     for (const r of res.runs) if (inside(r.x, r.y)) runs.push(r);
   });
-  return { chars, pageBoxes, runs };
+  return { chars, pageBoxes, runs, damaged };
 }

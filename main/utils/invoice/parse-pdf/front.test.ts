@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { emptyPdfInvoice, finishPdfInvoice, type InvoiceItem, type ParsedInvoice } from '../parsed-invoice.ts';
 import { dumpLines, looksDamaged, parseInvoicePdf, selfCheck, wordsValue } from './front.ts';
+import { handPdf, type HandObject } from './hand-pdf.ts';
 import { cjkPdf, kitFile, line, row, seg } from './test-kit.ts';
 import { extractWarnings } from './warnings.ts';
 
@@ -53,6 +54,9 @@ describe('front: refusals', () => {
     ['L1.pdf', 1 / 4],
     ['F2.pdf', 5 / 8],
     ['F7.pdf', 1 / 2],
+    // Chromium writes its fonts last, LibreOffice its pages: each cut loses what the page needs
+    ['U2.pdf', 2 / 3],
+    ['F8.pdf', 1 / 2],
   ])('a copy of %s cut at %d of its length is refused as damaged', (name, share) => {
     const whole = readFileSync(kitFile(name));
     const path = put(`cut-${share}-${name}`, whole.subarray(0, Math.floor(whole.length * share)));
@@ -65,6 +69,31 @@ describe('front: refusals', () => {
 
   it('a missing file passes the reading error on', () => {
     expect(() => parseInvoicePdf(join(dir, 'none.pdf'))).toThrow(expect.objectContaining({ code: 'ENOENT' }));
+  });
+});
+
+describe('front: a file that lacks what its page needs', () => {
+  const page = (resources: string, contents: string): HandObject[] => [
+    { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+    { num: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+    { num: 3, body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources ${resources} /Contents ${contents} >>` },
+    { num: 4, body: '<< >>', stream: 'BT /F1 9 Tf 100 700 Td (26332000000012345671) Tj ET' },
+  ];
+  const helvetica: HandObject = { num: 5, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' };
+
+  it.each([
+    ['a font object the file lacks', page('<< /Font << /F1 9 0 R >> >>', '4 0 R')],
+    ['a font dictionary the file lacks', page('<< /Font 9 0 R >>', '4 0 R')],
+    ['a content stream the file lacks', [...page('<< /Font << /F1 5 0 R >> >>', '[4 0 R 8 0 R]'), helvetica]],
+    ['a content stream that does not inflate', [...page('<< /Font << /F1 5 0 R >> >>', '[4 0 R 6 0 R]'), helvetica, { num: 6, body: '<< /Filter /FlateDecode >>', stream: 'no deflate data' }]],
+    ['no page at all', [{ num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' }, { num: 4, body: '<< >>', stream: 'BT /F1 9 Tf (x) Tj ET' }]],
+  ])('%s is refused as damaged', (name, objects) => {
+    expect(() => parseInvoicePdf(put(`lacks-${name}.pdf`, handPdf(objects)))).toThrow(new Error('PDF文件已损坏，无法读取'));
+  });
+
+  it('the same page with its font and streams is read', () => {
+    const { lines } = parseInvoicePdf(put('whole.pdf', handPdf([...page('<< /Font << /F1 5 0 R >> >>', '4 0 R'), helvetica])));
+    expect(lines.map((l) => l.text)).toEqual(['26332000000012345671']);
   });
 });
 

@@ -80,7 +80,10 @@ export function parseInvoicePdf(path: string): PdfParseResult {
   // an encrypted file would read as garbage, and a garbage record would be cached
   if (index.encrypted) throw new Error(ERR_ENCRYPTED);
   resolveLengths(index);
-  const { chars, pageBoxes, runs } = extractChars(index);
+  const { chars, pageBoxes, runs, damaged } = extractChars(index);
+  // a page whose content or font the file lacks reads to part of what it prints; a file without
+  // any page (cut before its page objects) is no scan either
+  if (damaged || !pageBoxes.length) throw new Error(ERR_DAMAGED);
   if (!chars.length) throw new Error(ERR_NO_TEXT);
   reviveSizes(chars, runs);
   const lines = buildLines(chars);
