@@ -25,6 +25,7 @@ import {
 } from './openingValues.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import { sum } from '../utils/money.ts';
+import { groupBy } from '../utils/helpers.ts';
 
 export interface SubjectRecord {
   subject_id: number;
@@ -234,12 +235,7 @@ export class SubjectService extends BaseService {
   findDescendantByTitle(parentId: unknown, title: unknown): SubjectRecord | false {
     if (isEmptyId(parentId) || title === undefined || title === null) return false;
     const rows = (this.where({ is_delete: 0 }).order('subject_id asc').page(1, -1).select() || []) as SubjectRecord[];
-    const children = new Map<number, SubjectRecord[]>();
-    for (const r of rows) {
-      const list = children.get(Number(r.parent_id)) ?? [];
-      list.push(r);
-      children.set(Number(r.parent_id), list);
-    }
+    const children = groupBy(rows, (r) => Number(r.parent_id));
     const want = String(title);
     const search = (id: number, depth: number): SubjectRecord | false => {
       if (depth > 10) return false;
@@ -301,12 +297,7 @@ export class SubjectService extends BaseService {
       }
       return titles.join('-');
     };
-    const children = new Map<number, SubjectRecord[]>();
-    for (const r of rows) {
-      const list = children.get(Number(r.parent_id)) ?? [];
-      list.push(r);
-      children.set(Number(r.parent_id), list);
-    }
+    const children = groupBy(rows, (r) => Number(r.parent_id));
     const out: SubjectOption[] = [];
     const seen = new Set<number>();
     const walk = (id: number) => {

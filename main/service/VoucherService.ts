@@ -110,6 +110,21 @@ function blank(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 }
 
+/** Each row's number 1, 2, 3 … among the rows of its voucher word; the rows come ordered by word. */
+function numbersWithinWord(rows: { credentials_id: number }[]): number[] {
+  const out: number[] = [];
+  let word: number | null = null;
+  let n = 0;
+  for (const r of rows) {
+    if (word !== Number(r.credentials_id)) {
+      word = Number(r.credentials_id);
+      n = 0;
+    }
+    out.push(++n);
+  }
+  return out;
+}
+
 function positiveInt(v: unknown): number {
   if (typeof v === 'number') return Number.isInteger(v) && v > 0 ? v : 0;
   if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) {
@@ -551,18 +566,8 @@ export class VoucherService extends BaseService {
       .orderRaw('credentials_id ASC, number ASC, voucher_id ASC')
       .page(1, -1)
       .select() || []) as { credentials_id: number; number: number }[];
-    let ok = true;
-    let word: number | null = null;
-    let expected = 1;
-    for (const r of rows) {
-      if (word !== Number(r.credentials_id)) {
-        word = Number(r.credentials_id);
-        expected = 1;
-      }
-      if (Number(r.number) !== expected) ok = false;
-      expected++;
-    }
-    return ok;
+    const want = numbersWithinWord(rows);
+    return rows.every((r, i) => Number(r.number) === want[i]);
   }
 
   // ---- what the voucher channels read and change besides a save --------------------------------
@@ -748,16 +753,11 @@ export class VoucherService extends BaseService {
         for (const r of rows) {
           this.where({ voucher_id: r.voucher_id }).update({ number: -Number(r.voucher_id) });
         }
-        let word: number | null = null;
-        let n = 0;
-        for (const r of rows) {
-          if (word !== Number(r.credentials_id)) {
-            word = Number(r.credentials_id);
-            n = 0;
-          }
-          n++;
-          this.where({ voucher_id: r.voucher_id }).update({ number: n, voucher_number: voucherNumberOf(ym, word, n) });
-        }
+        const numbers = numbersWithinWord(rows);
+        rows.forEach((r, i) => {
+          const n = numbers[i];
+          this.where({ voucher_id: r.voucher_id }).update({ number: n, voucher_number: voucherNumberOf(ym, Number(r.credentials_id), n) });
+        });
       },
       (e) => {
         throw new ServiceError(`凭证整理失败：${e.message}`);

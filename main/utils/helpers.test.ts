@@ -3,6 +3,7 @@ import {
   MD5,
   date,
   getMonthLastDay,
+  groupBy,
   inArray,
   isValidDate,
   moneyMilleFormat,
@@ -24,6 +25,15 @@ describe('padding and small lists', () => {
     [12, 2, undefined, '12'],
   ])('prefixInteger(%s, %s, %s) = %s', (n, len, pad, want) => {
     expect(prefixInteger(n, len, pad)).toBe(want);
+  });
+
+  it('groupBy keeps each group in the rows\' order and makes no empty group', () => {
+    const rows = [{ p: 2, id: 5 }, { p: 0, id: 1 }, { p: 2, id: 3 }, { p: 1, id: 4 }];
+    const groups = groupBy(rows, (r) => r.p);
+    expect([...groups.keys()]).toEqual([2, 0, 1]);
+    expect(groups.get(2)?.map((r) => r.id)).toEqual([5, 3]);
+    expect(groups.get(7)).toBeUndefined();
+    expect(groupBy([], () => 1).size).toBe(0);
   });
 
   it('prefixStr indents with ideographic spaces', () => {

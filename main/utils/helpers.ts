@@ -7,6 +7,18 @@ import { isValidDate } from './period.ts';
 export { date, inArray, moneyMilleFormat, prefixInteger } from './format.ts';
 export { getMonthLastDay, isValidDate, quarterMonths as quarter2months } from './period.ts';
 
+/** The rows under each value of a numeric key, each list in the rows' order. */
+export function groupBy<T>(rows: Iterable<T>, keyOf: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const list = out.get(key);
+    if (list) list.push(row);
+    else out.set(key, [row]);
+  }
+  return out;
+}
+
 /** The text after n copies of the pad (an ideographic space by default), for indented titles. */
 export function prefixStr(text: string, n = 0, pad = '\u3000'): string {
   return pad.repeat(Math.max(0, Math.trunc(Number(n) || 0))) + (text ?? '');

@@ -6,6 +6,7 @@ import { sumBalanceTotals, type BalanceTotals } from './subjectBalance.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_MARK, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from '../assistKinds.ts';
 import { getBookRuleConfig } from '../../config/bookRule.ts';
 import { ServiceError } from '../ServiceError.ts';
+import { groupBy } from '../../utils/helpers.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
 
 export interface AssistItemRow {
@@ -40,12 +41,7 @@ export function assistBalance(
   }
   const ids = src.rows(`SELECT DISTINCT assist_id FROM t_assist_balance WHERE module = ?${sub}`, params).map((x) => Number(x.assist_id));
   const items = assistItems(src, kind, ids.join(','));
-  const byItem = new Map<number, Row[]>();
-  for (const row of assistRows(src, kind, subjects, r.end)) {
-    const list = byItem.get(Number(row.assist_id)) ?? [];
-    list.push(row);
-    byItem.set(Number(row.assist_id), list);
-  }
+  const byItem = groupBy(assistRows(src, kind, subjects, r.end), (row) => Number(row.assist_id));
   const list: Row[] = [];
   for (const item of items) {
     const fig = assistFigures(byItem.get(Number(item.assist_id)) ?? [], r.start, src.bookYear);

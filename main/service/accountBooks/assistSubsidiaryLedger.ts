@@ -6,6 +6,7 @@ import {
 } from './ledgerCore.ts';
 import { assistRows, subjectsRows, type LedgerSource } from './ledgerReads.ts';
 import { ServiceError } from '../ServiceError.ts';
+import { groupBy } from '../../utils/helpers.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
 
@@ -92,11 +93,5 @@ function assistLines(
      ORDER BY v.ym, ${date}v.credentials_id, v.number, a.voucher_list_id, a.id`,
     params,
   );
-  const out = new Map<number, Row[]>();
-  for (const r of rows) {
-    const list = out.get(Number(r.ym)) ?? [];
-    list.push(r);
-    out.set(Number(r.ym), list);
-  }
-  return out;
+  return groupBy(rows, (r) => Number(r.ym));
 }

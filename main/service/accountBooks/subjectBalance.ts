@@ -4,6 +4,7 @@ import { amt, levelOf, periodWindow, qty, toSide } from './ledgerCore.ts';
 import { loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
 import { OCCURRENCE_COLUMNS, occurrenceWindow, sumOccurrences, type OccurrenceSums } from '../balanceRows.ts';
 import { dec, round } from '../../utils/money.ts';
+import { groupBy } from '../../utils/helpers.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
 
 const VALUE_KEYS = [
@@ -76,12 +77,7 @@ export function subjectBalance(
 export function sumChildBalances(parentId: unknown, rows: Row[] = [], _direction?: unknown): Record<string, number> {
   const keys = VALUE_KEYS.filter((k) => !k.startsWith('end_'));
   const acc = Object.fromEntries(keys.map((k) => [k, dec(0)]));
-  const byParent = new Map<number, Row[]>();
-  for (const r of rows) {
-    const list = byParent.get(Number(r.parent_id)) ?? [];
-    list.push(r);
-    byParent.set(Number(r.parent_id), list);
-  }
+  const byParent = groupBy(rows, (r) => Number(r.parent_id));
   const walk = (pid: number, depth: number) => {
     if (depth > 8) return;
     for (const r of byParent.get(pid) ?? []) {
