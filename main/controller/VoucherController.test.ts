@@ -350,6 +350,24 @@ describe('red reversal through the channels', () => {
 });
 
 describe('the voucher list and summaries', () => {
+  it('each voucher of a page carries its own lines in line order, also after an edit gave it later line ids', async () => {
+    const a = await saveOk(draft(1, sale()));
+    const c = await saveOk(draft(2, cash(5)));
+    // a's lines are written again after c's
+    await saveOk({ ...draft(1, [line('1001', 7, 0, { abstract: '收现' }), line('5001', 0, 7, { abstract: '收入' })]), voucherInfo: { ...draft(1, cash(7)).voucherInfo, voucher_id: a } });
+    const shown = async (q: Record<string, unknown>) =>
+      ((await call('index', q)).data.list as { voucher_id: number; list: { subject_code: string; debit_amount: number; credit_amount: number; abstract: string }[] }[]).map(
+        (v) => [v.voucher_id, v.list.map((l) => `${l.subject_code} ${l.abstract} ${l.debit_amount}/${l.credit_amount}`)],
+      );
+    const whole = [
+      [a, ['1001 收现 7/0', '5001 收入 0/7']],
+      [c, ['1001 销售 5/0', '5001 销售 0/5']],
+    ];
+    expect(await shown({ pageSize: -1 })).toEqual(whole);
+    expect(await shown({ pageSize: 1, page: 2 })).toEqual([whole[1]]);
+    expect(await shown({ pageSize: -1, orderWay: 'desc' })).toEqual([whole[1], whole[0]]);
+  });
+
   it('filters by summary, subject, audit state and marks without matching too much', async () => {
     const a = await saveOk(draft(1, sale()));
     const c = await saveOk(draft(2, [line('1001', 5, 0, { abstract: '50%定金' }), line('5001', 0, 5, { abstract: '  差旅费  ' })]));

@@ -98,6 +98,60 @@ function jsonReplacer(this: unknown, key: string, value: unknown): unknown {
   return value;
 }
 
+/** Whether a reply holds bytes or big integers, the only values the replacer changes (walked once). */
+export function needsReplacer(value: unknown, depth = 0): boolean {
+  if (typeof value === 'bigint') return true;
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof Uint8Array) return true;
+  // Deep or self-made serialisations take the safe path.
+  if (depth > 32) return true;
+  if (Array.isArray(value)) {
+    for (const v of value) if (needsReplacer(v, depth + 1)) return true;
+    return false;
+  }
+  if (value instanceof Date) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return true;
+  for (const k of Object.keys(value)) if (needsReplacer((value as Record<string, unknown>)[k], depth + 1)) return true;
+  return false;
+}
+
+/** A reply's JSON text; the per-value replacer runs only where bytes or big integers are inside. */
+export function replyJson(value: unknown): string {
+  return needsReplacer(value) ? JSON.stringify(value, jsonReplacer) : JSON.stringify(value);
+}
+
+/** Replies longer than this are written in slices as the socket drains, not handed over in one piece. */
+export const STREAM_REPLY_ABOVE = 8 * 1024 * 1024;
+const REPLY_SLICE = 1024 * 1024;
+
+async function writeReplyBody(res: http.ServerResponse, body: string): Promise<void> {
+  if (body.length <= STREAM_REPLY_ABOVE) {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  let i = 0;
+  while (i < body.length && !res.destroyed) {
+    let end = Math.min(body.length, i + REPLY_SLICE);
+    // never cut a surrogate pair in two
+    const last = body.charCodeAt(end - 1);
+    if (end < body.length && last >= 0xd800 && last <= 0xdbff) end++;
+    const ok = res.write(body.slice(i, end));
+    i = end;
+    if (!ok) await new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
+  }
+  res.end();
+}
+
 function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (header ?? '').split(';')) {
@@ -351,14 +405,15 @@ export class HostServer {
         reply = { data: null, info: '系统错误，请查看错误日志', status: 500 } satisfies Envelope;
       }
     }
-    const body = JSON.stringify(reply === undefined ? null : reply, jsonReplacer);
+    const body = replyJson(reply === undefined ? null : reply);
+    // the reply's rows can go before the text is written out
+    reply = undefined;
     if (queue.length) {
       res.on('finish', () => {
         for (const fn of queue) fn();
       });
     }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-    res.end(body);
+    await writeReplyBody(res, body);
   }
 
   private openStream(req: http.IncomingMessage, res: http.ServerResponse, session: Session): void {

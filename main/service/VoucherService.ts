@@ -585,6 +585,22 @@ export class VoucherService extends BaseService {
     return (voucherListService.where({ voucher_id: voucherId }).order('id asc').page(1, -1).select() || []) as Record<string, unknown>[];
   }
 
+  /** The lines of many vouchers by voucher, in line order, read a few hundred vouchers per statement. */
+  private _linesOf(ids: number[]): Map<number, Record<string, unknown>[]> {
+    const byVoucher = new Map<number, Record<string, unknown>[]>();
+    for (const id of ids) byVoucher.set(id, []);
+    const CHUNK = 500;
+    for (let i = 0; i < ids.length; i += CHUNK) {
+      const rows = (voucherListService
+        .where({ voucher_id: ['in', ids.slice(i, i + CHUNK)] })
+        .order('voucher_id asc, id asc')
+        .page(1, -1)
+        .select() || []) as Record<string, unknown>[];
+      for (const r of rows) byVoucher.get(Number(r.voucher_id))?.push(r);
+    }
+    return byVoucher;
+  }
+
   /** Distinct voucher ids of rows of a line or assist table matching the condition. */
   private _voucherIdsOf(table: 'voucherList' | 'voucherAssist', where: Record<string, unknown>): number[] {
     return voucherListService.table(table).distinct().where(where).column('voucher_id').map(Number);
@@ -616,7 +632,11 @@ export class VoucherService extends BaseService {
 
     let ids: number[] | null = null;
     const narrow = (found: number[]) => {
-      ids = ids === null ? found : ids.filter((id) => found.includes(id));
+      if (ids === null) ids = found;
+      else {
+        const keep = new Set(found);
+        ids = ids.filter((id) => keep.has(id));
+      }
     };
     if (q.voucherIds) narrow(q.voucherIds);
     if (!blank(q.abstract)) narrow(this._voucherIdsOf('voucherList', { abstract: ['like', likeContains(String(q.abstract))] }));
@@ -637,6 +657,7 @@ export class VoucherService extends BaseService {
     const total = this.where(where).count();
     const rows = (this.where(where).orderRaw(order).page(page, pageSize).select() || []) as VoucherRow[];
     const titles = this._wordTitles();
+    const lines = this._linesOf(rows.map((r) => Number(r.voucher_id)));
     const list = rows.map((r) => {
       const debit = round(r.debit_amount as number, 2);
       const credit = round(r.credit_amount as number, 2);
@@ -645,7 +666,7 @@ export class VoucherService extends BaseService {
         credentials_title: titles.get(Number(r.credentials_id)) ?? '',
         label: `【${r.credentials_word}${r.number}】 ${r.voucher_date} ￥${moneyMilleFormat(debit !== 0 ? debit : credit)}`,
         value: r.voucher_id,
-        list: this._lines(Number(r.voucher_id)),
+        list: lines.get(Number(r.voucher_id)) ?? [],
         debit_amount: debit,
         credit_amount: credit,
       };
