@@ -96,6 +96,19 @@ describe('readZipEntries against unzip', () => {
     b.writeUInt32LE(0, first);
     expect(readZipEntries(b).size).toBe(0);
   });
+
+  it('reads a package whose directory is cut after its first record, the end record behind it still counting all', () => {
+    const file = infoZip(dir, 'short.ofd', PARTS, ['-X']);
+    const b = readFileSync(file);
+    const eocd = b.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+    const first = b.readUInt32LE(eocd + 16);
+    const second = first + 46 + b.readUInt16LE(first + 28) + b.readUInt16LE(first + 30) + b.readUInt16LE(first + 32);
+    const cut = Buffer.concat([b.subarray(0, second), b.subarray(eocd)]);
+    expect(cut.readUInt16LE(cut.length - 22 + 10)).toBe(Object.keys(PARTS).length);
+    const entries = readZipEntries(cut);
+    expect([...entries.keys()]).toEqual(['OFD.xml']);
+    expect(Buffer.from(entries.get('OFD.xml')!).toString()).toBe(PARTS['OFD.xml']);
+  });
 });
 
 describe('hostile packages', () => {
