@@ -311,7 +311,15 @@ type ItemId = Num | { id?: Num };
 /** An amount as a form holds it: a number, or the text of a field. */
 type Amount = number | string;
 /** An insurance item as the dialog sends it; without an id it is a new item. */
-export type InsuranceItemInput = Partial<Plain<InsuranceItem>> & { title: string };
+export type InsuranceItemInput = Record<string, unknown> & {
+  id?: Num;
+  title: string;
+  type?: Num;
+  base_amount?: Amount | null;
+  company_val?: Amount | null;
+  person_val?: Amount | null;
+  order_id?: Num;
+};
 /** A bracket as the editor sends it; without an id it is a new bracket. */
 export type TaxBracketInput = { id?: Num; min_price?: Amount | null; max_price?: Amount | null; rate?: Amount | null; deduct_num?: Amount | null };
 export interface InsuranceSetChannels {

@@ -7,6 +7,7 @@ import { setRouter } from '../utils/nav.ts';
 import { settingAssistRoutes } from './settingAssistRoutes.ts';
 import { settingBookRoutes } from './settingBookRoutes.ts';
 import { companyReportsRoutes } from './companyReportsRoutes.ts';
+import { wageAccountingRoutes } from './wageAccountingRoutes.ts';
 import { accountBookRoutes } from './accountBookRoutes.ts';
 
 declare module 'vue-router' {
@@ -28,6 +29,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   ...companyReportsRoutes,
   { path: '/FixedAssets/Index', name: 'FixedAssetsIndex', component: () => import('../views/FixedAssets/Index.vue'), meta: { title: '固定资产', module: 'FixedAssets' } },
   { path: '/WageAccounting/Index', name: 'WageAccountingIndex', component: () => import('../views/WageAccounting/Index.vue'), meta: { title: '工资核算', module: 'WageAccounting' } },
+  ...wageAccountingRoutes,
   { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },
   { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement' } },
   { path: '/Financial/Voucher/Edit', name: 'FinancialVoucherEdit', component: () => import('../views/Financial/Voucher/Edit.vue'), meta: { title: '编辑凭证', module: 'Financial' } },

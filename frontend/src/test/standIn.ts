@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { apiConfig, type ApiConfigEntry, type ApiName } from '../api/config.ts';
 
 export interface Seen { channel: string; body: any }
-export type Handler = (body: any) => { status?: number; info?: string; data?: unknown } | unknown;
+export type Handler = (body: any) => { status?: number; info?: string; data?: unknown } | unknown | Promise<unknown>;
 
 export interface StandIn {
   seen: Seen[];
@@ -24,13 +24,16 @@ export async function startStandIn(handlers: Record<string, Handler> = {}): Prom
       const body = text ? JSON.parse(text) : null;
       seen.push({ channel, body });
       const h = standIn.handlers[channel];
-      let reply: any = h ? h(body) : { data: null };
-      // A handler answers an envelope ({data, status?, info?} and nothing else) or the data itself.
-      const isEnvelope = reply && typeof reply === 'object' && !Array.isArray(reply) && 'data' in reply
-        && Object.keys(reply).every((k) => k === 'data' || k === 'status' || k === 'info');
-      if (!isEnvelope) reply = { data: reply };
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ status: reply.status ?? 200, info: reply.info ?? '', data: reply.data ?? null }));
+      // A handler may answer a promise, as a real controller's channel does.
+      void Promise.resolve(h ? h(body) : { data: null }).then((answer: any) => {
+        let reply = answer;
+        // A handler answers an envelope ({data, status?, info?} and nothing else) or the data itself.
+        const isEnvelope = reply && typeof reply === 'object' && !Array.isArray(reply) && 'data' in reply
+          && Object.keys(reply).every((k) => k === 'data' || k === 'status' || k === 'info');
+        if (!isEnvelope) reply = { data: reply };
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ status: reply.status ?? 200, info: reply.info ?? '', data: reply.data ?? null }));
+      });
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
