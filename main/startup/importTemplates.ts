@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { resourceDir } from '../platform/paths.ts';
+import { writeFileAtomic } from '../utils/atomicFile.ts';
 import {
   IMPORT_KINDS,
   IMPORT_TEMPLATE_FOLDER,
@@ -63,10 +64,8 @@ export async function ensureImportTemplates(root = resourceDir()): Promise<strin
   for (const kind of IMPORT_KINDS) {
     const file = path.join(dir, importTemplateFile(kind));
     if (current === stamp && fs.existsSync(file)) continue;
-    // Another instance may be writing the same file: write aside, then rename over it.
-    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    fs.writeFileSync(tmp, await buildTemplate(kind));
-    fs.renameSync(tmp, file);
+    // Another instance may be writing the same file: each writes aside and renames over it.
+    writeFileAtomic(file, await buildTemplate(kind));
   }
   if (current !== stamp) fs.writeFileSync(path.join(dir, STAMP_FILE), stamp + '\n');
   return dir;
