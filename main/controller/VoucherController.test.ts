@@ -314,6 +314,8 @@ describe('audit, delete and the period', () => {
     sqlRun("UPDATE t_voucher SET mark = 'assetsAccrual', mark_id = 3 WHERE voucher_id = ?", [a]);
     expect((await call('del', a)).data).toEqual({ successNum: 0, errorNum: 1, errorInfo: '此凭证由固定资产生成，请在固定资产中删除！' });
     const f = await saveOk(draft(2, cash(2)));
+    // Two stored attachments, ids 4 and 9, attached to nothing.
+    for (const id of [4, 9]) sqlRun("INSERT INTO t_file (file_id, file_type, filename) VALUES (?, 'voucher', ?)", [id, `f${id}.pdf`]);
     expect((await call('updateVoucherFile', { voucherId: f, fileIds: '4,9' })).status).toBe(200);
     expect(voucher(f)).toMatchObject({ file_ids: '4,9', bill_num: 2 });
     expect((await call('updateVoucherFile', { voucherId: f, fileIds: '' })).status).toBe(200);

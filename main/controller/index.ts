@@ -24,6 +24,7 @@ import { FixedAssetsController } from './fixedAssets.ts';
 import { InsuranceSetController } from './insuranceSet.ts';
 import { TaxRateSettingController } from './taxRateSetting.ts';
 import { FixedAssetsCategoryController } from './fixedAssetsCategory.ts';
+import { FileController } from './file.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -51,6 +52,7 @@ const controllers: Record<string, ControllerClass> = {
   insuranceSet: InsuranceSetController,
   taxRateSetting: TaxRateSettingController,
   fixedAssetsCategory: FixedAssetsCategoryController,
+  file: FileController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

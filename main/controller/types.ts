@@ -16,6 +16,7 @@ import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
 import type { AssetListRow, AssetQuery } from '../service/FixedAssetsService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
+import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 
 /** A paged list reply. */
 /** One row of the period-close check list: its state and the text shown beside it. */
@@ -339,6 +340,33 @@ export interface TaxRateSettingChannels {
   setIncomeTaxBase: Channel<Amount, null>;
 }
 
+// The attachment store
+type FileIdParam = { fileId: Num };
+export interface FileChannels {
+  index: Channel<
+    {
+      fileIds?: string | Num[];
+      keywords?: string;
+      fileType?: string;
+      startDate?: string;
+      endDate?: string;
+      isUsable?: boolean | Num;
+      page?: Num;
+      pageSize?: Num;
+    },
+    PageData<FileListRow>
+  >;
+  /** The picker's choice arrives as `paths`; a cancelled picker sends nothing. */
+  addFile: Channel<{ fileType: string; fileNumber?: Num; paths?: string[] } & Record<string, unknown>, StoredFile[]>;
+  /** The save picker's target arrives as `path`; false without one. */
+  download: Channel<FileIdParam & { path?: string } & Record<string, unknown>, StoredFile | false>;
+  open: Channel<FileIdParam, true>;
+  readFile: Channel<FileIdParam, FileData>;
+  readMultiFile: Channel<{ fileIds: Num[] | string }, FileData[]>;
+  /** The absolute path of the stored copy; the id is the whole parameter. */
+  fileId2Path: Channel<Num, string>;
+}
+
 /** Typed channels by controller file, then method. */
 export interface ControllerChannels {
   voucher: VoucherChannels;
@@ -352,6 +380,7 @@ export interface ControllerChannels {
   admin: AdminChannels;
   insuranceSet: InsuranceSetChannels;
   taxRateSetting: TaxRateSettingChannels;
+  file: FileChannels;
 }
 
 /** The channel of a url "<file>/<method>". */

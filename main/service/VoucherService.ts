@@ -536,7 +536,8 @@ export class VoucherService extends BaseService {
         this.syncMarkLinks('unlink', row);
         if (!sourceFileMarks.includes(String(row.mark ?? ''))) {
           const ports = voucherPorts();
-          if (String(row.file_ids ?? '') !== '') ports.linkFiles(String(row.file_ids), 0, '');
+          // By owner: the stored id list may be stale.
+          ports.linkFiles('', id, VOUCHER_FILE_TYPE);
           ports.clearInvoiceVoucher(id);
           ports.clearTradeBillVoucher(id);
         }

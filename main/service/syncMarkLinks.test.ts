@@ -63,7 +63,7 @@ describe('source links by mark', () => {
     calls = [];
     voucherService.deleteVoucher(id);
     expect(calls).toEqual([
-      ['linkFiles', '4', 0, ''],
+      ['linkFiles', '', id, 'voucher'],
       ['clearInvoiceVoucher', id],
       ['clearTradeBillVoucher', id],
     ]);

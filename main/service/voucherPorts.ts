@@ -1,8 +1,9 @@
 // What the voucher services ask of the subsystems whose rows vouchers link to. Each owning subsystem
 // installs its own implementation with setVoucherPorts; until then a port answers as if nothing was there
-// to link. Ports run inside the voucher's transaction: raising rolls the whole save or delete back.
+// to link. Attachments are the book's own store from the start. Ports run inside the voucher's transaction: raising rolls the whole save or delete back.
 import { tableColumns } from '../sqlite/connection.ts';
 import { BaseService } from './BaseService.ts';
+import { fileService } from './FileService.ts';
 
 export type LinkAction = 'link' | 'unlink';
 
@@ -42,7 +43,7 @@ export const VOUCHER_FILE_TYPE = 'voucher';
 const reader = new BaseService({ tableName: 'fixedAssets' });
 
 const defaults: VoucherPorts = {
-  linkFiles: () => true,
+  linkFiles: (fileIds, linkId, fileType) => fileService.linkFiles(fileIds, linkId, fileType),
   assetExists(assetId) {
     if (!(assetId > 0)) return false;
     if (!tableColumns(reader.database(), 't_fixed_assets').some((c) => c.name === 'assets_id')) return false;

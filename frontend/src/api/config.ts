@@ -202,7 +202,17 @@ const voucher = {
   reportList: { url: 'companyReport/reportList' },
   cashFlowInitBalance: { url: 'companyReport/cashFlowInitBalance' },
   reportUpdateBalance: { url: 'companyReport/updateBalance' },
+} as const satisfies Record<string, ApiConfigEntry>;
+
+// The attachment store. Adding and saving a copy go through the in-window pickers.
+const file = {
+  fileList: { url: 'file/index' },
+  addFile: { url: 'file/addFile', title: '添加文件', picker: 'open' },
+  downloadFile: { url: 'file/download', title: '导出文件', picker: 'save' },
+  viewFile: { url: 'file/open', title: '打开文件' },
+  fileData: { url: 'file/readFile' },
   fileId2Path: { url: 'file/fileId2Path' },
+  multiFileData: { url: 'file/readMultiFile' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 // Period close, and the assist kinds the voucher search offers.
@@ -285,6 +295,7 @@ export const apiConfig = {
   ...category,
   ...subject,
   ...voucher,
+  ...file,
   ...closing,
   ...fund,
   ...assistItems,
