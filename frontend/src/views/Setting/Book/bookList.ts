@@ -2,7 +2,8 @@
 import { h } from 'vue';
 import type { ListColumn } from '../../../components/RightBody/types.ts';
 import { currencyList, ruleCode } from '../../../utils/constants.ts';
-import { date, prefixInteger } from '../../../utils/helpers.ts';
+import { toYm, ymText } from '@shared/period';
+import { date } from '../../../utils/helpers.ts';
 import { dateRender, filesizeRender, type CellArgs } from '../../../utils/render.ts';
 
 export const PRIMARY_COLOR = '#1677ff';
@@ -12,7 +13,7 @@ export const WARNING_COLOR = '#faad14';
 /** "2026年03月". */
 export function ymLabel(year: unknown, month: unknown): string {
   if (!Number(year)) return '';
-  return `${Number(year)}年${prefixInteger(Number(month) || 0, 2)}月`;
+  return ymText(toYm(Number(year), Number(month) || 0));
 }
 
 /** A currency code as the lists show it; books made before the codes were lower-case carry "RMB". */

@@ -1,4 +1,5 @@
 // The switch page's layout and colours.
+import { toYm } from '@shared/period';
 import { PRIMARY_COLOR, SUCCESS_COLOR, WARNING_COLOR } from './bookList.ts';
 
 /** Span of one card in the 24-column grid at a body width: 4 a row up to 700 px, 3 to 1000, 4 to 1600, then 6. */
@@ -11,8 +12,8 @@ export function cardSpan(width: number): number {
 
 /** A book's open period against the computer's month: later in the success colour, earlier in the warning colour. */
 export function periodColor(curYear: unknown, curMonth: unknown, now = new Date()): string | undefined {
-  const ym = Number(curYear) * 100 + Number(curMonth);
-  const today = now.getFullYear() * 100 + now.getMonth() + 1;
+  const ym = toYm(Number(curYear), Number(curMonth));
+  const today = toYm(now.getFullYear(), now.getMonth() + 1);
   if (ym > today) return SUCCESS_COLOR;
   if (ym < today) return WARNING_COLOR;
   return undefined;
