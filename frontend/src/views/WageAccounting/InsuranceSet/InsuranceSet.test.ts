@@ -1,11 +1,10 @@
 // The insurance settings page and its item dialog on a fresh book, every channel answered by the
 // real main process.
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import Antd, { message } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openBook, sqlAll, sqlGet } from '../../../../../test/helpers/chartBook.ts';
-import { realChannels } from '../../../test/realChannels.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sqlAll, sqlGet } from '../../../../../test/helpers/chartBook.ts';
+import { click, el, messages, realBook, settle, typeInto as type, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import Index from './Index.vue';
 
@@ -14,30 +13,9 @@ beforeAll(async () => {
   srv = await startStandIn();
 });
 afterAll(() => srv.close());
-beforeEach(async () => {
-  await openBook(1);
-  srv.seen.length = 0;
-  srv.handlers = realChannels(
-    'insuranceSet/index',
-    'insuranceSet/save',
-    'insuranceSet/del',
-    'insuranceSet/setStatus',
-    'insuranceSet/setInsuranceBase',
-    'taxRateSetting/index',
-  );
-  setActivePinia(createPinia());
-  message.destroy();
-  document.body.innerHTML = '';
-});
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-/** Waits for what a round trip to the main process brings; the list body spaces its loads 300 ms apart. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 15000, interval: 50 });
+beforeEach(() =>
+  realBook(srv, 1, 'insuranceSet/index', 'insuranceSet/save', 'insuranceSet/del', 'insuranceSet/setStatus', 'insuranceSet/setInsuranceBase', 'taxRateSetting/index'),
+);
 
 async function openPage() {
   const w = mount(Index, { global: { plugins: [Antd] }, attachTo: document.body });
@@ -45,26 +23,13 @@ async function openPage() {
   return w;
 }
 
-const el = <T extends Element = HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const rows = () =>
   [...document.querySelectorAll('.qlr-insurance-page tbody tr.ant-table-row')].map((tr) =>
     [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? ''),
   );
 const rowOf = (title: string) =>
   [...document.querySelectorAll<HTMLElement>('.qlr-insurance-page tbody tr.ant-table-row')].find((tr) => tr.querySelector('td')?.textContent === title)!;
-const messages = () => [...document.querySelectorAll('.ant-message-notice')].map((n) => n.textContent?.trim());
 const button = (selector: string) => el<HTMLButtonElement>(selector);
-async function click(target: string | HTMLElement) {
-  (typeof target === 'string' ? el(target) : target).click();
-  await settle();
-}
-async function type(selector: string, text: string) {
-  const input = el<HTMLInputElement>(`${selector} input`) ?? el<HTMLInputElement>(selector);
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.dispatchEvent(new Event('change', { bubbles: true }));
-  await settle();
-}
 
 describe('insurance settings page', () => {
   it('lists the seeded items with the global base the toolbar saves', async () => {

@@ -1,11 +1,10 @@
 // The custom wage item dialog on a fresh book: the lists come from the real category channel, the
 // save request the dialog sends is recorded, then handed to the real save and the stored rows read.
-import { flushPromises, mount } from '@vue/test-utils';
-import Antd, { message } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openBook, sqlAll, sqlRun } from '../../../../../test/helpers/chartBook.ts';
-import { callReal, realChannels } from '../../../test/realChannels.ts';
+import { mount } from '@vue/test-utils';
+import Antd from 'ant-design-vue';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sqlAll, sqlRun } from '../../../../../test/helpers/chartBook.ts';
+import { callReal, realBook, settle, typeInto as type, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import CustomWageItem from './CustomWageItem.vue';
 
@@ -18,25 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 beforeEach(async () => {
-  await openBook(1);
+  await realBook(srv, 1, 'category/index');
+  // The save is recorded here and handed to the real channel by the test.
+  srv.handlers[SAVE] = () => ({ data: null, info: '保存成功', status: 200 });
   // A wage adjustment the dialog shows no card for; it must come back with the save.
   sqlRun("INSERT INTO t_category (module, title, is_system) VALUES ('wageAccounting-adjust-item', '补发工资', 0)");
-  srv.seen.length = 0;
-  srv.handlers = { ...realChannels('category/index'), [SAVE]: () => ({ data: null, info: '保存成功', status: 200 }) };
-  setActivePinia(createPinia());
-  // A new message holder each time: the old one went with the cleared page.
-  message.destroy();
-  document.body.innerHTML = '';
 });
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-/** Waits for what a round trip to the main process brings. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 15000, interval: 50 });
 
 /** Opens the dialog and waits for its four lists (the adjustments, read last, hold the fixture row). */
 async function openDialog(adjustments = 1) {
@@ -50,11 +36,6 @@ async function openDialog(adjustments = 1) {
 const card = (kind: string) => document.querySelector(`.qlr-custom-wage__card--${kind}`) as HTMLElement;
 const fields = (kind: string) => [...card(kind).querySelectorAll('input')] as HTMLInputElement[];
 const titles = (kind: string) => fields(kind).map((i) => i.value);
-async function type(input: HTMLInputElement, text: string) {
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  await settle();
-}
 async function addColumn(kind: string) {
   (card(kind).querySelector('.qlr-custom-wage__add') as HTMLButtonElement).click();
   await settle();

@@ -1,11 +1,10 @@
 // The income-tax bracket dialog on a fresh book: every bracket channel is answered by the real main
 // process, so the table shows the seeded brackets and a refused save shows the real refusal.
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import Antd, { message } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openBook, sqlAll, sqlGet } from '../../../../../test/helpers/chartBook.ts';
-import { realChannels } from '../../../test/realChannels.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sqlAll, sqlGet } from '../../../../../test/helpers/chartBook.ts';
+import { click, el, messages, realBook, settle, typeInto as type, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import TaxRateSetting from './TaxRateSetting.vue';
 
@@ -17,23 +16,7 @@ beforeAll(async () => {
   srv = await startStandIn();
 });
 afterAll(() => srv.close());
-beforeEach(async () => {
-  await openBook(2);
-  srv.seen.length = 0;
-  srv.handlers = realChannels('taxRateSetting/index', 'taxRateSetting/save', 'taxRateSetting/delete', 'taxRateSetting/setIncomeTaxBase');
-  setActivePinia(createPinia());
-  message.destroy();
-  document.body.innerHTML = '';
-});
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-/** Waits for what a round trip to the main process brings. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 15000, interval: 50 });
+beforeEach(() => realBook(srv, 2, 'taxRateSetting/index', 'taxRateSetting/save', 'taxRateSetting/delete', 'taxRateSetting/setIncomeTaxBase'));
 
 async function openDialog() {
   const w = mount(TaxRateSetting, { props: { open: false }, global: { plugins: [Antd] }, attachTo: document.body });
@@ -42,24 +25,11 @@ async function openDialog() {
   return w;
 }
 
-const el = <T extends Element = HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const tableRows = () =>
   [...document.querySelectorAll('.qlr-tax-rate__table tbody tr.ant-table-row')].map((tr) =>
     [...tr.querySelectorAll('td')].slice(0, 5).map((td) => td.textContent?.trim() ?? ''),
   );
-async function type(selector: string, text: string) {
-  const input = el<HTMLInputElement>(`${selector} input`) ?? el<HTMLInputElement>(selector);
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.dispatchEvent(new Event('change', { bubbles: true }));
-  await settle();
-}
-async function click(selector: string) {
-  el<HTMLElement>(selector).click();
-  await settle();
-}
 const editorOk = () => click('.qlr-tax-rate-edit .qlr-modal__ok');
-const messages = () => [...document.querySelectorAll('.ant-message-notice')].map((n) => n.textContent?.trim());
 const stored = () => sqlAll('SELECT id, min_price, max_price, rate, deduct_num FROM t_tax_rate_setting ORDER BY id');
 
 describe('income-tax bracket dialog', () => {
