@@ -9,6 +9,7 @@ import { settingBookRoutes } from './settingBookRoutes.ts';
 import { companyReportsRoutes } from './companyReportsRoutes.ts';
 import { wageAccountingRoutes } from './wageAccountingRoutes.ts';
 import { accountBookRoutes } from './accountBookRoutes.ts';
+import { fixedAssetsRoutes } from './fixedAssetsRoutes.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -28,6 +29,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/CompanyReports/Index', name: 'CompanyReportsIndex', component: () => import('../views/CompanyReports/Index.vue'), meta: { title: '公司报表', module: 'CompanyReports', cancelLog: true } },
   ...companyReportsRoutes,
   { path: '/FixedAssets/Index', name: 'FixedAssetsIndex', component: () => import('../views/FixedAssets/Index.vue'), meta: { title: '固定资产', module: 'FixedAssets' } },
+  ...fixedAssetsRoutes,
   { path: '/WageAccounting/Index', name: 'WageAccountingIndex', component: () => import('../views/WageAccounting/Index.vue'), meta: { title: '工资核算', module: 'WageAccounting' } },
   ...wageAccountingRoutes,
   { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },

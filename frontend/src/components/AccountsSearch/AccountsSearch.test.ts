@@ -10,6 +10,8 @@ let srv: StandIn;
 beforeAll(async () => {
   srv = await startStandIn({
     'controller/category/index': () => ({ list: [{ category_id: 21, title: '客户', mark: 'customer', is_system: 1 }] }),
+    // Asset categories are keyed by id and come as a plain list of the enabled ones.
+    'controller/fixedAssetsCategory/index': () => [{ id: 4, title: '办公设备', status: 1 }, { id: 6, title: '软件', status: 1 }],
   });
 });
 afterAll(() => srv.close());
@@ -41,6 +43,23 @@ describe('AccountsSearch', () => {
     (document.querySelector('.qlr-modal__ok') as HTMLButtonElement).click();
     await settle();
     expect(w.emitted('search')?.[0]?.[0]).toMatchObject({ startYm: '202401', endYm: '202403', searchName: '2024年01月 - 2024年03月' });
+    w.unmount();
+  });
+
+  it('offers the enabled asset categories by their id', async () => {
+    const w = mount(AccountsSearch, { props: { option: ['fixedAssetsCategory'] }, global: { plugins: [Antd] }, attachTo: document.body });
+    await settle();
+    expect(srv.calls('controller/fixedAssetsCategory/index').at(-1)?.body).toEqual({ status: 1 });
+    (w.vm as any).showSearch();
+    await settle();
+    document.querySelector('.ant-modal .ant-select-selector')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    await settle();
+    const option = [...document.querySelectorAll('.ant-select-item-option')].find((o) => o.textContent?.trim() === '软件') as HTMLElement;
+    option.click();
+    await settle();
+    (document.querySelector('.qlr-modal__ok') as HTMLButtonElement).click();
+    await settle();
+    expect(w.emitted('search')?.[0]?.[0]).toMatchObject({ assetsTypeId: 6 });
     w.unmount();
   });
 });
