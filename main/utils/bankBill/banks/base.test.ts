@@ -84,7 +84,8 @@ describe('defaultNormalize', () => {
     ['free text that is not an amount in words', {}, { others: ['人民币账户'] }, 'amount_upper', null],
     ['print date from the print time', {}, { printTime: '2026/09/30 10:20:30' }, 'print_date', '2026/09/30'],
     ['labelled verification code when the lines had none', { 验证码: 'QQ11WW22' }, {}, 'verify_code', 'QQ11WW22'],
-    ['a rule list replaces the default amount labels', { 交易金额: '￥5.00' }, { aliases: { amount: ['金额'] } }, 'amount', null],
+    ['a rule list adds to the default amount labels', { 交易金额: '￥5.00' }, { aliases: { amount: ['金额'] } }, 'amount', 5],
+    ['a rule label comes before the default ones', { 交易金额: '￥5.00', 金额: '￥7.00' }, { aliases: { amount: ['金额'] } }, 'amount', 7],
     ['a rule list is used as given', { 实付: '￥5.00' }, { aliases: { amount: ['实付'] } }, 'amount', 5],
     ['an empty first label gives way to the next', { 交易金额: '', 金额: '￥6.10' }, {}, 'amount', 6.1],
     ['no amount: currency stays null', {}, {}, 'currency', null],
@@ -93,6 +94,24 @@ describe('defaultNormalize', () => {
     ['an unreadable date', { 交易日期: '9月3日' }, {}, 'transaction_date_iso', null],
   ])('%s', (_what, fields, over, key, want) => {
     expect(defaultNormalize(fields as Record<string, string>, ctx(over as Partial<ReceiptContext>))[key]).toEqual(want);
+  });
+
+  describe('amount in words', () => {
+    const line = (text: string) => ({ y: 100, yBottom: 110, x0: 60, x1: 300, text, segments: [] });
+    it.each([
+      ['大写金额：', { 大写金额: '人民币贰仟元整' }, [], {}, '人民币贰仟元整'],
+      ['金额（大写）：', { '金额（大写）': '伍佰元整' }, [], {}, '伍佰元整'],
+      ['金额(大写)： with ASCII parentheses', { '金额(大写)': '伍佰元整' }, [], {}, '伍佰元整'],
+      ['人民币（大写）：', { '人民币（大写）': '叁佰元整' }, [], {}, '叁佰元整'],
+      ['a bank list of 大写 alone still finds 大写金额', { 大写金额: '人民币贰仟元整' }, [], { amount_upper: ['大写'] }, '人民币贰仟元整'],
+      ['大写 and blanks, no colon', {}, ['金额 ￥2,000.00\t大写 人民币贰仟元整'], {}, '人民币贰仟元整'],
+      ['大写 directly before 人民币', {}, ['大写人民币叁佰元整'], {}, '人民币叁佰元整'],
+      ['（大写） closing before 人民币', {}, ['金额（大写）人民币壹万元整'], {}, '人民币壹万元整'],
+      ['大写 inside a word is no label', {}, ['大写金额需核对'], {}, null],
+    ])('%s', (_what, fields, lines, aliases, want) => {
+      const out = defaultNormalize(fields as Record<string, string>, ctx({ lines: lines.map(line), aliases }));
+      expect(out.amount_upper).toBe(want);
+    });
   });
 
   it('writes a party member without value as absent, not null', () => {

@@ -18,7 +18,7 @@ export const DEFAULT_ALIASES: Readonly<Record<string, readonly string[]>> = Obje
   payee_account: ['收款人账号', '收款账号', '收款人账户', '收款方账号'],
   payee_bank: ['收款人开户行', '收款行', '收款开户行'],
   amount: ['交易金额', '金额（小写）', '小写金额', '金额'],
-  amount_upper: ['金额（大写）', '大写金额', '金额大写', '大写'],
+  amount_upper: ['金额（大写）', '大写金额', '人民币（大写）', '大写'],
   summary: ['交易用途', '用途', '摘要', '附言', '备注'],
   receipt_no: ['回单编号', '回单号'],
   verify_code: ['验证码', '校验码'],
@@ -28,14 +28,34 @@ export const DEFAULT_ALIASES: Readonly<Record<string, readonly string[]>> = Obje
   operator: ['经办'],
 });
 
-const UPPER_AMOUNT_RE = /^人民币[零壹贰叁肆伍陆柒捌玖拾佰仟万亿元角分整负]+$/;
+const CN_UPPER = '[零壹贰叁肆伍陆柒捌玖拾佰仟万亿元角分整负]';
+const UPPER_AMOUNT_RE = new RegExp(`^人民币${CN_UPPER}+$`);
+// "大写" without a colon: followed by blanks, by 人民币, or closing "（大写）" before the words.
+const UPPER_AFTER_WORD_RE = new RegExp(`大写[)）]?(?:[ \\t]*[：:][ \\t]*|[ \\t]+|(?=人民币))((?:人民币)?[ \\t]*${CN_UPPER}+)`);
+
+/** The label as printed, and with ASCII parentheses, which receipts use as often. */
+const spellings = (label: string) => {
+  const ascii = label.replace(/（/g, '(').replace(/）/g, ')');
+  return ascii === label ? [label] : [label, ascii];
+};
 
 function firstValue(fields: Record<string, string>, labels: readonly string[] | undefined): string | null {
   for (const label of labels ?? []) {
-    const v = fields[label];
-    if (typeof v === 'string' && v !== '') return v;
+    for (const key of spellings(label)) {
+      const v = fields[key];
+      if (typeof v === 'string' && v !== '') return v;
+    }
   }
   return null;
+}
+
+/** A rule's labels for a field come first; the default labels stay behind them. */
+export function labelsOf(aliases: Record<string, readonly string[]> | undefined): Record<string, readonly string[]> {
+  const out: Record<string, readonly string[]> = { ...DEFAULT_ALIASES };
+  for (const [field, own] of Object.entries(aliases ?? {})) {
+    out[field] = [...new Set([...own, ...(DEFAULT_ALIASES[field] ?? [])])];
+  }
+  return out;
 }
 
 function party(name: string | null, account: string | null, bank: string | null): ReceiptParty | null {
@@ -48,14 +68,26 @@ function party(name: string | null, account: string | null, bank: string | null)
   return p;
 }
 
-export function defaultNormalize(fields: Record<string, string>, ctx: Pick<ReceiptContext, 'aliases' | 'others' | 'verifyCode' | 'printTime'>): ReceiptFields {
-  // A rule's list replaces the default list of that field whole.
-  const labels: Record<string, readonly string[]> = { ...DEFAULT_ALIASES, ...(ctx.aliases ?? {}) };
+export function defaultNormalize(
+  fields: Record<string, string>,
+  ctx: Pick<ReceiptContext, 'aliases' | 'others' | 'verifyCode' | 'printTime'> & { lines?: ReceiptContext['lines'] },
+): ReceiptFields {
+  // A rule's own labels add to the defaults: common labels keep matching for every bank.
+  const labels = labelsOf(ctx.aliases);
   const get = (field: string) => firstValue(fields, labels[field]);
 
   const amountText = get('amount');
   const { amount, currency } = parseAmount(amountText);
   let amountUpper = get('amount_upper');
+  if (amountUpper === null) {
+    for (const line of ctx.lines ?? []) {
+      const m = UPPER_AFTER_WORD_RE.exec(line.text ?? '');
+      if (m) {
+        amountUpper = m[1].trim();
+        break;
+      }
+    }
+  }
   if (amountUpper === null) {
     amountUpper = (ctx.others ?? []).find((t) => UPPER_AMOUNT_RE.test(t.replace(/\s+/g, ''))) ?? null;
   }

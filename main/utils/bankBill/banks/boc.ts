@@ -28,7 +28,7 @@ const rule: BankRule = {
   matchRe: MATCH_RE,
   locate: 'title',
   keys: [...KEYS],
-  aliases: { amount: ['金额'] },
+  aliases: { amount: ['金额'], amount_upper: ['金额大写'] },
   verifyRe: /^(?=.*[A-Z])[A-Z0-9]{12,16}$/,
   direction,
   // These receipts print no related number; a "凭证号" on them is the bank's own voucher number.

@@ -41,11 +41,12 @@ describe('detectRegionsByTitle', () => {
 
   it.each([
     ['lookback 3 takes banner and brand', page(), { lookback: 3 }, 320, 322],
-    ['lookback 1 takes the banner only', page(), { lookback: 1 }, 350, 351],
-    ['without lookback the title opens the region', page(), {}, 370, 371],
-    ['a line with a colon does not join', page('客户：乙公司'), { lookback: 3 }, 350, 351],
+    // A first region ends 2 pt above the second one's first line at the latest (348 for a start at 350).
+    ['lookback 1 takes the banner only', page(), { lookback: 1 }, 348, 349],
+    ['without lookback the title opens the region', page(), {}, 368, 369],
+    ['a line with a colon does not join', page('客户：乙公司'), { lookback: 3 }, 348, 349],
     ['…unless the lookback pattern accepts it', page('客户：乙公司'), { lookback: 3, lookbackRe: /^客户：/g }, 320, 322],
-    ['a gap of 25 pt joins', page(undefined, L(333, '网上银行电子回单', 345)), { lookback: 1 }, 350, 351],
+    ['a gap of 25 pt joins', page(undefined, L(333, '网上银行电子回单', 345)), { lookback: 1 }, 331, 332],
     ['a gap of 25.01 pt does not', page(undefined, L(332.99, '网上银行电子回单', 344.99)), { lookback: 1 }, 352.99, 362],
   ])('%s', (_name, lines, opts, firstBottom, secondTop) => {
     const regions = detectRegionsByTitle(lines, W, H, { isTitle: icbcTitle, ...opts });
@@ -60,8 +61,8 @@ describe('detectRegionsByTitle', () => {
     const lines = [L(100, '电子回单号码：1'), L(120, '电子回单号码：2'), L(300, '户名：乙')];
     const regions = detectRegionsByTitle(lines, W, H, { isTitle: icbcTitle, lookback: 3, minHeight: 0 });
     expect(regions.map((r) => [r.y0, r.y1])).toEqual([
-      [92, 120],
-      [121, 320],
+      [92, 118],
+      [119, 320],
     ]);
   });
 

@@ -21,6 +21,8 @@ const DECORATOR_RE = /^[-—_=.*<>\s]+$/;
 const LOOKBACK_GAP = 25;
 const LOOKBACK_MAX_CHARS = 12;
 const SLACK = 1e-6;
+/** Space kept between a region's bottom and the top of the next title. */
+const NEXT_TITLE_GAP = 2;
 
 const isDecorator = (l: RegionLine) => DECORATOR_RE.test((l.text ?? '').replace(/\t/g, ' '));
 const bottomOf = (l: RegionLine) => l.yBottom ?? l.y;
@@ -72,10 +74,12 @@ export function detectRegionsByTitle(
     const last = i + 1 < titles.length ? starts[i + 1] - 1 : lines.length - 1;
     const lastLine = lines[last];
     let top = i === 0 && options.stitchRegions ? 0 : lines[first].y - pad;
-    const bottom =
+    let bottom =
       options.trimDecoratorTail && isDecorator(lastLine)
         ? Math.min(pageHeight, lastLine.y)
         : Math.min(pageHeight, bottomOf(lastLine) + pad);
+    // The margin never reaches into the next receipt: its title belongs to the receipt below.
+    if (i + 1 < titles.length) bottom = Math.min(bottom, lines[starts[i + 1]].y - NEXT_TITLE_GAP);
     if (i > 0 && prev) {
       if (options.stitchRegions) top = prev.lastDecorator ? prev.lastLineBottom + 1 : prev.bottom + 1;
       else top = Math.max(top, prev.bottom + 1);
