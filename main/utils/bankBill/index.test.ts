@@ -51,7 +51,7 @@ describe('command line', () => {
     const r = spawnSync('npm', ['run', '--silent', 'bankbill', '--'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env } });
     expect(r.status).toBe(1);
     const lines = r.stdout.split('\n');
-    expect(lines[0]).toBe('用法：bankbill <回单PDF> [输出目录] [--dpi=200] [--bank=银行代码] [--no-html] [--ocr=tesseract|vision|none]');
+    expect(lines[0]).toBe('用法：bankbill <回单PDF> [输出目录] [--dpi=200] [--bank=银行代码] [--no-html] [--ocr=tesseract|vision|none] [--psm=3]');
     expect(lines.slice(1, 11)).toEqual([
       '支持的银行：',
       '  ABC    中国农业银行',
@@ -140,6 +140,15 @@ describe('flags', () => {
     expect(r001Width(dir)).toBe(width);
     if (notice) expect(r.out[0]).toBe(notice);
     else expect(r.out.join('\n')).not.toContain('分辨率已调整');
+  });
+
+  it.each(['--psm=0', '--psm=abc', '--psm'])('%s is refused before anything is written', async (flag) => {
+    const dir = outDir();
+    const r = await run([GENERIC, dir, flag]);
+    expect(r.code).toBe(1);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(/^提取失败：文字识别分段模式无效：.*（可选 1–13）$/);
+    expect(fs.existsSync(dir)).toBe(false);
   });
 
   it('--no-html=0 writes no review page and prints null for it', async () => {

@@ -9,7 +9,7 @@ import { BANK_MISMATCH, clampDpi, extractReceipts } from './lib/pipeline.ts';
 
 export { extractReceipts };
 
-export const USAGE = '用法：bankbill <回单PDF> [输出目录] [--dpi=200] [--bank=银行代码] [--no-html] [--ocr=tesseract|vision|none]';
+export const USAGE = '用法：bankbill <回单PDF> [输出目录] [--dpi=200] [--bank=银行代码] [--no-html] [--ocr=tesseract|vision|none] [--psm=3]';
 export const ERROR_PREFIX = '提取失败：';
 const OUTPUT_FOLDER = 'bankbill-output';
 
@@ -86,6 +86,7 @@ export async function main(argv: string[] = process.argv.slice(2), io: Io = defa
       bank: typeof flags.bank === 'string' ? flags.bank : undefined,
       html: flags['no-html'] === undefined,
       ocrBackend: typeof flags.ocr === 'string' && flags.ocr !== '' ? flags.ocr : undefined,
+      ocrPsm: flags.psm === undefined ? undefined : Number(flags.psm === true ? Number.NaN : flags.psm),
       onProgress: (p) => io.out(`第 ${p.page}/${p.total} 页，已提取 ${p.receipts} 个回单`),
     });
   } catch (err) {

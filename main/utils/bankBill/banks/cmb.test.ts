@@ -19,6 +19,12 @@ describe('CMB fixture: receipts on background images, then a page without images
   });
 });
 
+describe('CMB page whose amount in words stands under 大写金额：', () => {
+  it('gives the amount in words beside the bank label 大写', async () => {
+    expectAsWritten(await runFixture('cmb-words'));
+  });
+});
+
 describe('CMB direction by title', () => {
   it.each([
     ['出账回单', '出账'],

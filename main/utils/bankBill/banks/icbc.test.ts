@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAsWritten, piece as p, readRegion, receipt, runFixture, type FixtureRun } from '../../../../test/helpers/receiptLines.ts';
-import icbc, { mergeSegments } from './icbc.ts';
+import icbc, { labelOf, mergeSegments } from './icbc.ts';
 
 describe('ICBC fixture: layouts A and B', () => {
   let run: FixtureRun;
@@ -19,6 +19,41 @@ describe('ICBC fixture: layouts A and B', () => {
         expect(text, `${r.receipt_id} ${key}`).not.toMatch(/电子回单号码|验证码|打印日期|重要提示|\d\s*\/\s*\d|---/);
       }
     }
+  });
+});
+
+describe('ICBC pages saved through Chromium in Noto Serif CJK', () => {
+  let original: FixtureRun;
+  let printed: FixtureRun;
+  beforeAll(async () => {
+    original = await runFixture('icbc');
+    printed = await runFixture('icbc-chromium');
+  }, 60_000);
+
+  it('read to the records of the original ICBC file, region tops aside', () => {
+    const receipts = original.expected.receipts.map(({ region_top: _top, ...rest }) => rest);
+    expectAsWritten({ result: printed.result, expected: { ...original.expected, receipts } });
+    const geometryAside = (r: Record<string, unknown>) => ({ ...r, region_pdf: null });
+    expect(printed.result.receipts.map(geometryAside)).toEqual(original.result.receipts.map(geometryAside));
+  });
+});
+
+describe('ICBC labels as OCR reads them', () => {
+  it.each([
+    ['户名', 'name'],
+    ['收款户名', 'name'],
+    ['收款“户名', 'name'],
+    ['上账号', 'account'],
+    ['金额(大写)', 'amount_upper'],
+    ['戶名', undefined],
+    ['东方建材', undefined],
+    ['账', undefined],
+  ])('%s → %s', (key, want) => {
+    expect(labelOf(key)).toBe(want);
+  });
+
+  it('anchors a receipt at its number line also when OCR misreads one character of 回单', () => {
+    expect(['电子回单号码：1', '电子回音号码:1', '电子四单号码：1', '电子号码：1', '回单号码：1'].map((t) => icbc.isTitle!(t))).toEqual([true, true, true, false, false]);
   });
 });
 

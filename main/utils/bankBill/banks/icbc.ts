@@ -1,7 +1,7 @@
 // Receipts of 中国工商银行. Each receipt is anchored at its "电子回单号码：" line (the bank's
 // name and heading above it join through the lookback); fields are read by geometry in two
 // columns, payer left and payee right, since labels and values stand in separate pieces.
-import { normalizeDate, parseAmount, type TextLine } from '../lib/text.ts';
+import { foldLabel, normalizeDate, parseAmount, type TextLine } from '../lib/text.ts';
 import { ownAccount } from './ownAccount.ts';
 import type { BankReceipt, BankRule, ReceiptContext, ReceiptFields, ReceiptParty } from './types.ts';
 
@@ -13,7 +13,8 @@ export const LABEL_DY: readonly [number, number] = [-0.5, 5];
 const CONT_DY = 15;
 const CONT_DX = 12;
 
-export const SIDE_TAGS: readonly string[] = ['付款人', '收款人', '付款', '收款', '人'];
+// The vertical side words, also as OCR leaves them when it loses one character ("款").
+export const SIDE_TAGS: readonly string[] = ['付款人', '收款人', '付款', '收款', '款', '人'];
 
 type Field =
   | 'name' | 'account' | 'bank' | 'amount' | 'amount_upper' | 'summary' | 'purpose' | 'business_type'
@@ -37,6 +38,7 @@ export const LABEL_MAP: Readonly<Record<string, Field>> = {
   打印日期: 'print_date',
 };
 
+const ANCHOR_RE = /^电子(?:回单|回.|.单)号码[：:]/;
 const BUSINESS_TYPE_RE = /^(业务（产品）种类)[ \t]+(.+)$/;
 const NOISE_RE = /^[-—_=.\s]+$/;
 const HEADER_RE = /^(电子回单号码|验证码|打印日期|重要提示)[：:]/;
@@ -67,6 +69,25 @@ export function mergeSegments(line: Pick<TextLine, 'segments'>): MergedSegment[]
     } else out.push(m);
   }
   return out;
+}
+
+const fullWidthParens = (s: string) => s.replace(/\(/g, '（').replace(/\)/g, '）');
+
+/**
+ * The field a label piece names. OCR joins the side word or a speck to the label beside it
+ * ("收款户名", "收款“户名", "上账号") and reads its parentheses as ASCII ones.
+ */
+export function labelOf(key: string): Field | undefined {
+  const k = fullWidthParens(key).replace(/[“”"'‘’]/g, '');
+  if (Object.hasOwn(LABEL_MAP, k)) return LABEL_MAP[k];
+  for (const tag of SIDE_TAGS) {
+    const rest = k.slice(tag.length);
+    if (k.startsWith(tag) && Object.hasOwn(LABEL_MAP, rest)) return LABEL_MAP[rest];
+  }
+  const chars = Array.from(k);
+  const rest = chars.slice(1).join('');
+  if (chars.length >= 3 && Object.hasOwn(LABEL_MAP, rest)) return LABEL_MAP[rest];
+  return undefined;
 }
 
 interface LabelEntry {
@@ -100,9 +121,9 @@ function readColumns(lines: TextLine[]): { left: Column; right: Column } {
   for (const line of lines) {
     for (const seg of mergeSegments(line)) {
       const col = seg.x0 < SIDE_SPLIT ? left : right;
-      const key = seg.text.replace(/\s+/g, '').replace(/[：:]$/, '');
+      const key = foldLabel(seg.text.replace(/\s+/g, '').replace(/[：:]$/, ''));
       if (!key) continue;
-      const field = Object.hasOwn(LABEL_MAP, key) ? LABEL_MAP[key] : undefined;
+      const field = labelOf(key);
       if (field) {
         col.labels.push({ field, y: line.y, used: false });
         continue;
@@ -203,7 +224,8 @@ const rule: BankRule = {
   match: (text) => MATCH_RE.some((re) => re.test(text)),
   matchRe: MATCH_RE,
   locate: 'title',
-  isTitle: (text) => /^电子回单号码[：:]/.test((text ?? '').replace(/\s+/g, '')),
+  // The anchor as printed, or as OCR reads it with one character of 回单 misread.
+  isTitle: (text) => ANCHOR_RE.test((text ?? '').replace(/\s+/g, '')),
   titleLookback: 3,
   keepDetail: false,
   keys: ['电子回单号码', '验证码', '记账日期', '交易流水号', '时间戳', '打印日期', '重要提示', '备注'],

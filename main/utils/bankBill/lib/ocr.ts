@@ -30,12 +30,15 @@ export interface OcrBackend {
 export interface OcrOptions {
   backend?: string;
   lang?: string;
+  /** Tesseract's page segmentation mode (1–13). */
+  psm?: number;
   onProgress?: (info: unknown) => void;
 }
 
 export interface OcrFactoryOptions {
   lang: string;
   tessdata: string | null;
+  psm?: number | null;
   onProgress: (info: unknown) => void;
 }
 
@@ -234,12 +237,31 @@ export function parseTesseractTsv(tsv: string): OcrItem[] {
   return items;
 }
 
-/** Arguments of one recognition: image on stdin, TSV on stdout. */
-export function tesseractArgs(lang: string, tessdata: string | null): string[] {
-  return ['stdin', 'stdout', '-l', lang, ...(tessdata ? ['--tessdata-dir', tessdata] : []), '--psm', '6', 'tsv'];
+/** One uniform block of text. */
+export const UNIFORM_PSM = 6;
+
+/** A page segmentation mode Tesseract recognises text in (0 finds orientation only). */
+export function isTesseractPsm(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 13;
 }
 
-async function createTesseract({ lang, tessdata, onProgress }: OcrFactoryOptions): Promise<OcrBackend> {
+/** Arguments of one recognition: image on stdin, TSV on stdout. */
+export function tesseractArgs(lang: string, tessdata: string | null, psm: number = UNIFORM_PSM): string[] {
+  return ['stdin', 'stdout', '-l', lang, ...(tessdata ? ['--tessdata-dir', tessdata] : []), '--psm', String(psm), 'tsv'];
+}
+
+/** Words of a TSV result that carry text. */
+export function tsvWordCount(tsv: string): number {
+  let n = 0;
+  for (const row of tsv.split(/\r?\n/)) {
+    const cols = row.split('\t');
+    if (cols[0] === '5' && cols.length >= 12 && cols.slice(11).join('\t').trim() !== '') n++;
+  }
+  return n;
+}
+
+async function createTesseract({ lang, tessdata, psm, onProgress }: OcrFactoryOptions): Promise<OcrBackend> {
+  if (psm !== undefined && psm !== null && !isTesseractPsm(psm)) throw new Error(`文字识别分段模式无效：${String(psm)}`);
   if (!LANG_RE.test(lang)) throw new Error(`文字识别语言无效：${lang}`);
   const listed = await runChild(TESSERACT, [...(tessdata ? ['--tessdata-dir', tessdata] : []), '--list-langs'], { env: tesseractEnv() });
   if (listed.code !== 0) throw failure('Tesseract 无法列出语言', listed);
@@ -256,9 +278,13 @@ async function createTesseract({ lang, tessdata, onProgress }: OcrFactoryOptions
     acceptsBuffer: true,
     async recognize(image) {
       const input = typeof image === 'string' ? await fs.promises.readFile(image) : image;
-      const r = await runChild(TESSERACT, tesseractArgs(lang, tessdata), { input, env: tesseractEnv() });
-      if (r.code !== 0) throw failure('Tesseract 识别失败', r);
-      const items = parseTesseractTsv(r.stdout.toString('utf8'));
+      const run = async (mode: number) => {
+        const r = await runChild(TESSERACT, tesseractArgs(lang, tessdata, mode), { input, env: tesseractEnv() });
+        if (r.code !== 0) throw failure('Tesseract 识别失败', r);
+        return r.stdout.toString('utf8');
+      };
+      const tsv = await run(psm ?? UNIFORM_PSM);
+      const items = parseTesseractTsv(tsv);
       onProgress({ status: 'recognized', page: ++pages, items: items.length });
       return items;
     },
@@ -387,6 +413,7 @@ export async function loadBackend(options: OcrOptions = {}): Promise<OcrBackend 
       const made = await entry.create({
         lang: currentLang,
         tessdata: findTessdata(currentLang),
+        psm: options.psm ?? null,
         onProgress: options.onProgress ?? (() => undefined),
       });
       if (!made) continue;

@@ -12,6 +12,7 @@ import {
   mul,
   openDocument,
   pageTextItems,
+  spanTexts,
   toFactoryUrl,
   type PageBox,
 } from './pdf.ts';
@@ -236,5 +237,33 @@ describe('inflatesPast', () => {
     [2999, true],
   ])('limit %s → %s', async (limit, past) => {
     expect(await inflatesPast(pdf, limit)).toBe(past);
+  });
+});
+
+describe('span replacement text', () => {
+  it('lists each BDC sequence in order with its ActualText, a string that spells BDC counting nothing', () => {
+    const content = [
+      '/Span <</ActualText <FEFF6237>>> BDC /F1 10 Tf (a) Tj EMC',
+      '/P <</MCID 0>> BDC (BDC) Tj EMC',
+      '/Artifact BMC EMC',
+      '/Span<</Lang (zh) /ActualText (abc)>>BDC EMC',
+    ].join('\n');
+    expect(spanTexts(content)).toEqual(['户', null, 'abc']);
+  });
+
+  it('reads the Chromium-printed page through its spans: 户 and 长 as printed, not the radicals its font names', async () => {
+    const doc = await openDocument(fixture('icbc-chromium.pdf'));
+    try {
+      const page = await doc.getPage(1);
+      const read = (await pageTextItems(page, doc)).map((i) => i.str).join('');
+      expect(read).toContain('户名');
+      expect(read).toContain('开户银行');
+      expect(read).not.toMatch(/[戶⼾⻓]/);
+      // Without the document the spans stay unread, and the font's radical 户 reads as 戶.
+      const glyphs = (await pageTextItems(page)).map((i) => i.str).join('');
+      expect(glyphs).toContain('戶名');
+    } finally {
+      await doc.destroy();
+    }
   });
 });

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { contentsOf, textStringOf, tokenize, type PdfToken } from '../../invoice/parse-pdf/content.ts';
+import { indexObjects, streamData, type PdfObjectIndex } from '../../invoice/parse-pdf/object-index.ts';
 import { mul, type PdfMatrix } from '../../pdf/matrix.ts';
 import { normalizeCjk } from '../../text/cjk.ts';
 
@@ -125,10 +127,10 @@ export async function openDocument(pdfPath: string): Promise<PdfDocument> {
     }
   };
   try {
-    return await attempt(true);
+    return remember(await attempt(true), data);
   } catch (first) {
     try {
-      return await attempt(false);
+      return remember(await attempt(false), data);
     } catch (second) {
       const err = first instanceof Error ? first : new Error(String(first));
       err.message = `${err.message} / ${message(second)}`;
@@ -205,14 +207,121 @@ export async function inflatesPast(data: Uint8Array, limit = MAX_INFLATED_BYTES)
   return false;
 }
 
-/** The page's text pieces in content order, compatibility ideographs read as ordinary ones. */
-export async function pageTextItems(page: PdfPage): Promise<PdfTextItem[]> {
-  const content = await page.getTextContent();
-  const out: PdfTextItem[] = [];
-  for (const it of content.items) {
-    if (!('str' in it)) continue;
-    out.push({ str: normalizeCjk(it.str), transform: [...it.transform], width: it.width, height: it.height });
+// The file's bytes per opened document, and their object index once a page asked for it: the
+// library reads a span's replacement text (/ActualText) for its structure tree only, never for
+// the page's text, so the spans are read from the page's content here.
+const sources = new WeakMap<PdfDocument, { data: Uint8Array; index?: PdfObjectIndex | null }>();
+
+function remember(doc: PdfDocument, data: Uint8Array): PdfDocument {
+  sources.set(doc, { data });
+  return doc;
+}
+
+function stringBytes(tok: PdfToken): string | null {
+  if (tok.t === 'literalString') return tok.v;
+  if (tok.t !== 'hexString') return null;
+  const h = tok.v.replace(/[^0-9A-Fa-f]/g, '');
+  let out = '';
+  for (let i = 0; i < h.length; i += 2) out += String.fromCharCode(parseInt(h.slice(i, i + 2).padEnd(2, '0'), 16));
+  return out;
+}
+
+/** The replacement text of every marked-content sequence with properties (BDC) of a content stream, in order; null where it has none. */
+export function spanTexts(content: string): (string | null)[] {
+  const out: (string | null)[] = [];
+  let operands: PdfToken[] = [];
+  for (const tok of tokenize(content)) {
+    if (tok.t !== 'op') {
+      operands.push(tok);
+      continue;
+    }
+    if (tok.v === 'BDC') {
+      let text: string | null = null;
+      for (let k = 0; k + 1 < operands.length; k++) {
+        const bytes = operands[k].t === 'name' && (operands[k] as { v: string }).v === 'ActualText' ? stringBytes(operands[k + 1]) : null;
+        if (bytes !== null) {
+          text = textStringOf(bytes);
+          break;
+        }
+      }
+      out.push(text);
+    }
+    operands = [];
   }
+  return out;
+}
+
+function pageSpans(doc: PdfDocument | undefined, page: PdfPage): (string | null)[] | null {
+  const source = doc ? sources.get(doc) : undefined;
+  if (!source) return null;
+  try {
+    if (source.index === undefined) source.index = indexObjects(source.data);
+    const pageObj = source.index?.get(page.ref?.num ?? -1);
+    if (!source.index || !pageObj) return null;
+    const parts: string[] = [];
+    for (const obj of contentsOf(source.index, pageObj.dict).streams) {
+      const data = streamData(obj);
+      if (data) parts.push(Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1'));
+    }
+    return spanTexts(parts.join('\n'));
+  } catch {
+    source.index = null;
+    return null;
+  }
+}
+
+type ContentItem = Awaited<ReturnType<PdfPage['getTextContent']>>['items'][number];
+
+/** A span's pieces read as its replacement text: the first piece with glyphs carries it across the span's width. */
+function replaceSpan(pieces: PdfTextItem[], text: string): PdfTextItem[] {
+  const inked = pieces.filter((p) => p.str.trim() !== '');
+  if (pieces.length === 0) return [];
+  const first = inked[0] ?? pieces[0];
+  const last = inked[inked.length - 1] ?? first;
+  const width = last.transform[4] + (last.width ?? 0) - first.transform[4];
+  return pieces.flatMap((p) => (p === first ? [{ ...p, str: text, width }] : inked.includes(p) ? [] : [p]));
+}
+
+/**
+ * The page's text pieces in content order, a span's replacement text in place of its glyphs
+ * (Chromium marks every glyph whose font names another character that way) and compatibility
+ * ideographs read as ordinary ones. With `doc`, the document the page came from, the spans
+ * are read; without it, or when the page's spans cannot be paired with the library's marked
+ * content, the glyphs stand as the library reads them.
+ */
+export async function pageTextItems(page: PdfPage, doc?: PdfDocument): Promise<PdfTextItem[]> {
+  const content = await page.getTextContent({ includeMarkedContent: true });
+  const marks = content.items.filter((it: ContentItem) => 'type' in it && it.type === 'beginMarkedContentProps').length;
+  const spans = marks > 0 ? pageSpans(doc, page) : null;
+  const usable = spans !== null && spans.length === marks;
+  let next = 0;
+  const out: PdfTextItem[] = [];
+  // Open marked content; the outermost span with replacement text collects its pieces.
+  type Span = { text: string | null; pieces: PdfTextItem[] };
+  const open: Span[] = [];
+  let active: Span | null = null;
+  for (const it of content.items as ContentItem[]) {
+    if ('type' in it) {
+      if (it.type === 'beginMarkedContentProps' || it.type === 'beginMarkedContent') {
+        const text = it.type === 'beginMarkedContentProps' && usable ? spans[next++] : null;
+        const entry: Span = { text: active ? null : text, pieces: [] };
+        open.push(entry);
+        if (!active && text !== null) active = entry;
+      } else if (it.type === 'endMarkedContent') {
+        const entry = open.pop();
+        if (entry && entry === active) {
+          out.push(...replaceSpan(entry.pieces, entry.text!));
+          active = null;
+        }
+      }
+      continue;
+    }
+    if (!('str' in it)) continue;
+    const piece: PdfTextItem = { str: it.str, transform: [...it.transform], width: it.width, height: it.height };
+    (active ? active.pieces : out).push(piece);
+  }
+  if (active) out.push(...replaceSpan(active.pieces, active.text!));
+  for (const p of out) p.str = normalizeCjk(p.str);
   return out;
 }
 

@@ -9,6 +9,7 @@ import type { BankRule } from '../banks/types.ts';
 import { BACKENDS, currentBackend, type OcrBackendEntry, type OcrItem } from './ocr.ts';
 import { clampDpi, cropFileName, extractReceipts, stripRedSeal, type BankParseProgress } from './pipeline.ts';
 import { loadCanvasLibrary } from './render.ts';
+import { expectAsWritten, runFixture, type FixtureRun } from '../../../../test/helpers/receiptLines.ts';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../../../test/fixtures/receipts');
 const GENERIC = path.join(FIXTURES, 'generic.pdf');
@@ -312,5 +313,34 @@ describe('red seal removal', () => {
   it('gives the canvas back unchanged when it cannot be read', async () => {
     const broken = { width: 1, height: 1 } as never;
     expect(await stripRedSeal(broken)).toBe(broken);
+  });
+});
+
+describe('a bank without a rule, two receipts a page, its name printed just above the second title', () => {
+  let run: FixtureRun;
+  const rural = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'rural-two.expected.json'), 'utf8'));
+  beforeAll(async () => {
+    run = await runFixture('rural-two');
+  });
+
+  it('gives both receipts of each page their titles and directions', () => {
+    expectAsWritten(run);
+  });
+
+  it('totals in and out as worked by hand', () => {
+    // in: 3,000.50 + 0.01 = 3,000.51; out: 1,250.00 + 99.99 = 1,349.99
+    expect([run.result.total_in, run.result.total_out]).toEqual([rural.total_in, rural.total_out]);
+  });
+
+  it('ends each first receipt above the next title and starts each crop at its own title', () => {
+    for (const page of [1, 2]) {
+      const [first, second] = run.result.receipts.filter((r) => r.page === page);
+      const titleTop = rural.title_tops[1];
+      expect(first.region_pdf[3]).toBeLessThan(titleTop);
+      expect(second.region_pdf[1]).toBeGreaterThan(first.region_pdf[3]);
+      expect(second.region_pdf[1]).toBeLessThanOrEqual(titleTop);
+      expect(second.raw_lines[0]).toBe(second.receipt_type);
+      expect(first.raw_lines.filter((l) => l.endsWith('回单'))).toEqual([first.receipt_type]);
+    }
   });
 });

@@ -7,7 +7,7 @@ import type { Canvas } from '@napi-rs/canvas';
 import { writeFileAtomic } from '../../atomicFile.ts';
 import { logs } from '../../logs.ts';
 import { sum } from '../../money.ts';
-import { defaultDirection, defaultNormalize } from '../banks/base.ts';
+import { defaultDirection, defaultNormalize, labelsOf } from '../banks/base.ts';
 import { detectBank, scoreBank } from '../banks/index.ts';
 import type { BankReceipt, BankRule, LocateOutcome, ReceiptContext, ReceiptExtraction, ReceiptFields, ReceiptPageEntry } from '../banks/types.ts';
 import { buildHtml } from './html.ts';
@@ -33,7 +33,10 @@ import {
   clusterItemsToLines,
   defaultIsTitle,
   findChannelCode,
+  ocrLabelColons,
+  ocrLabelRe,
   parseFields,
+  repairOcrText,
   round2,
   VERIFY_8_RE,
   type TextLine,
@@ -71,6 +74,8 @@ export interface ExtractReceiptsOptions {
   bank?: string | null;
   ocrBackend?: string | null;
   ocrLang?: string | null;
+  /** Tesseract's page segmentation mode (1–13); none: the backend's own. */
+  ocrPsm?: number | null;
 }
 
 export interface ExtractReceiptsResult {
@@ -172,7 +177,7 @@ export async function ocrPageLines(
   if (process.env.STRIP_RED_SEAL === '1') canvas = await stripRedSeal(canvas);
   const items = await ocr.recognize(await encodeImage(canvas), options);
   const pieces: PdfTextItem[] = items.map((it) => ({
-    str: it.text,
+    str: repairOcrText(it.text),
     transform: [1, 0, 0, 1, it.x / scale, pageHeight - (it.y + it.h) / scale],
     width: it.w / scale,
     height: it.h / scale,
@@ -228,6 +233,10 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
   const ocrOptions: OcrOptions = {};
   if (options.ocrBackend) ocrOptions.backend = options.ocrBackend;
   if (options.ocrLang) ocrOptions.lang = options.ocrLang;
+  if (options.ocrPsm !== undefined && options.ocrPsm !== null) {
+    if (!ocr.isTesseractPsm(options.ocrPsm)) throw new Error(`文字识别分段模式无效：${String(options.ocrPsm)}（可选 1–13）`);
+    ocrOptions.psm = options.ocrPsm;
+  }
 
   await assertReadableSize(pdfPath);
 
@@ -270,7 +279,11 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
       const page = await pdfStep(() => opened.getPage(1));
       try {
         const { height } = pageSize(page);
-        detectText = (await pdfStep(() => pageTextItems(page))).map((it) => it.str).join(' ');
+        // Read as lines: a browser splits one printed word into pieces at every replaced glyph,
+        // and pieces joined with blanks would no longer spell the bank's name.
+        detectText = clusterItemsToLines(await pdfStep(() => pageTextItems(page, opened)), height)
+          .map((l) => l.text)
+          .join(' ');
         if (detectText.trim() === '' && ocr.isAvailable()) {
           try {
             const lines = await ocrPageLines(page, 1, height, scale, ocrOptions, ocrCache);
@@ -292,6 +305,14 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
     const flexibleRe = buildKeyRe(labels, { flexible: true });
     const verifyRe = rule?.verifyRe ?? VERIFY_8_RE;
     const isTitle = rule?.isTitle ?? defaultIsTitle;
+    // On pages read by OCR every label the run knows also stands before a misread colon.
+    const ocrColonRe = ocrLabelRe([...labels, ...Object.values(labelsOf(rule?.aliases)).flat()]);
+    const withColons = (lines: TextLine[]): TextLine[] =>
+      lines.map((l) => ({
+        ...l,
+        text: ocrLabelColons(l.text, ocrColonRe),
+        segments: l.segments.map((g) => ({ ...g, text: ocrLabelColons(g.text, ocrColonRe) })),
+      }));
     // Without a bank, receipts are cut at their titles: on a scan the one large image is the page itself.
     const strategy = rule ? (rule.locate ?? 'auto') : 'title';
 
@@ -301,7 +322,7 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
       const page = await pdfStep(() => opened.getPage(pageNo));
       try {
         const { width, height } = pageSize(page);
-        let lines = clusterItemsToLines(await pdfStep(() => pageTextItems(page)), height);
+        let lines = clusterItemsToLines(await pdfStep(() => pageTextItems(page, opened)), height);
         let byOcr = false;
         if (lines.length === 0) {
           if (!ocr.isAvailable()) {
@@ -311,7 +332,7 @@ export async function extractReceipts(options: ExtractReceiptsOptions): Promise<
             continue;
           }
           try {
-            lines = await ocrPageLines(page, pageNo, height, scale, ocrOptions, ocrCache);
+            lines = withColons(await ocrPageLines(page, pageNo, height, scale, ocrOptions, ocrCache));
             ocrPages++;
             byOcr = true;
           } catch (err) {

@@ -10,7 +10,10 @@ import {
   normalizeDate,
   parseAmount,
   parseFields,
+  ocrLabelColons,
+  ocrLabelRe,
   parseKeyValue,
+  repairOcrText,
   pick,
   round2,
   type TextLine,
@@ -124,6 +127,13 @@ describe('label patterns', () => {
       ],
       lead: '',
     });
+  });
+
+  it('matches 戶 and 長 in labels as 户 and 长, and keeps them in the values', () => {
+    expect(parseKeyValue('付款人开戶行：臺北戶政 户名：張長', keys).pairs).toEqual([
+      { key: '付款人开户行', value: '臺北戶政' },
+      { key: '户名', value: '張長' },
+    ]);
   });
 
   it('needs a colon after the label', () => {
@@ -259,5 +269,32 @@ describe('small helpers', () => {
     const text = '.*+?^${}()|[]\\金额';
     expect(new RegExp(`^${escapeRegExp(text)}$`).test(text)).toBe(true);
     expect(escapeRegExp('a-b/c')).toBe('a-b/c');
+  });
+});
+
+describe('OCR misreadings', () => {
+  it.each([
+    ['6222|0200l1234', '62221020011234'],
+    ['账号 62||22', '账号 621122'],
+    ['1,234. 56元', '1,234.56元'],
+    ['￥2, 000.00', '￥2,000.00'],
+    ['“HQH000123456', 'HQH000123456'],
+    ['”人民币伍佰元整', '”人民币伍佰元整'],
+    ['line l of | page', 'line l of | page'],
+  ])('%s → %s', (text, want) => {
+    expect(repairOcrText(text)).toBe(want);
+  });
+
+  const re = ocrLabelRe(['付款人户名', '金额', '用途']);
+  it.each([
+    ['金额；￥5.00', '金额：￥5.00'],
+    ['付款人户名; 甲公司  用途，货款', '付款人户名： 甲公司  用途：货款'],
+    ['付款人戶名。甲公司', '付款人戶名：甲公司'],
+    ['金 额 ；￥5.00', '金 额 ：￥5.00'],
+    ['总金额；5', '总金额；5'],
+    ['本回单仅供参考，请勿重复记账', '本回单仅供参考，请勿重复记账'],
+    ['用途。', '用途。'],
+  ])('%s → %s', (text, want) => {
+    expect(ocrLabelColons(text, re)).toBe(want);
   });
 });

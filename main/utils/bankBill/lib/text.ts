@@ -178,10 +178,24 @@ function hitsToPairs(text: string, hits: Hit[]): KeyPair[] {
   });
 }
 
+// Traditional forms a text layer gives for the simplified characters of labels: the Kangxi
+// radicals some fonts draw these with read through NFKC as 戶 for 户, 長 for 长 and so on.
+const LABEL_VARIANTS: Readonly<Record<string, string>> = {
+  戶: '户', 門: '门', 長: '长', 頁: '页', 車: '车', 見: '见', 貝: '贝', 馬: '马', 風: '风', 飛: '飞', 魚: '鱼', 鳥: '鸟', 麥: '麦', 黃: '黄', 齊: '齐', 龍: '龙',
+};
+const LABEL_VARIANT_RE = new RegExp(`[${Object.keys(LABEL_VARIANTS).join('')}]`, 'g');
+
+/** The text with those forms simplified, character for character, for matching labels only: values keep what the receipt says. */
+export function foldLabel(text: string): string {
+  return text.replace(LABEL_VARIANT_RE, (ch) => LABEL_VARIANTS[ch]);
+}
+
 export function parseKeyValue(text: string, keyRe: RegExp): { pairs: KeyPair[]; lead: string } {
   const t = text.replace(/\t/g, ' ');
-  const bank = hitsOf(t, keyRe.source);
-  const generic = hitsOf(t, GENERIC_KEY_RE.source).filter(
+  // Labels are found in the folded text; one character stands for one, so its positions are the text's.
+  const folded = foldLabel(t);
+  const bank = hitsOf(folded, keyRe.source);
+  const generic = hitsOf(folded, GENERIC_KEY_RE.source).filter(
     (g) => !bank.some((b) => g.labelStart < b.labelEnd && b.labelStart < g.labelEnd),
   );
   const hits = [...bank, ...generic].sort(
@@ -189,6 +203,46 @@ export function parseKeyValue(text: string, keyRe: RegExp): { pairs: KeyPair[]; 
   );
   if (hits.length === 0) return { pairs: [], lead: t.trim() };
   return { pairs: hitsToPairs(t, hits), lead: t.slice(0, hits[0].labelStart).trim() };
+}
+
+/**
+ * What OCR makes of digits: "|" and "l" for 1 inside a run of digits, a blank after a
+ * decimal point or thousands comma ("1,234. 56"), and quote marks that ruled cells leave
+ * glued to the front of a number or code.
+ */
+export function repairOcrText(text: string): string {
+  return text
+    .replace(/(?<=\d)[|l]+(?=\d)/g, (run) => '1'.repeat(run.length))
+    .replace(/(?<=\d[.,])[ \t]+(?=\d)/g, '')
+    .replace(/[“”"‘’']+(?=[A-Za-z0-9￥¥])/g, '');
+}
+
+/**
+ * A pattern for the known labels followed by what OCR reads in place of their colon ("；",
+ * ";", "，", ",", "。"); `ocrLabelColons` puts the colon back so the labels match.
+ */
+export function ocrLabelRe(labels: readonly string[]): RegExp | null {
+  const alts = [...new Set(labels)]
+    .filter((l) => Array.from(l).length >= 2)
+    .sort((a, b) => b.length - a.length)
+    .map((l) => Array.from(l, (ch) => escapeRegExp(ch)).join('\\s*'));
+  if (alts.length === 0) return null;
+  return new RegExp(`${LABEL_LEFT}(${alts.join('|')})\\s*[；;，,。](?=\\s*\\S)`, 'g');
+}
+
+export function ocrLabelColons(text: string, re: RegExp | null): string {
+  if (!re) return text;
+  // Positions come from the folded text, which has the text's length; the text keeps its characters.
+  const folded = foldLabel(text);
+  let out = '';
+  let at = 0;
+  for (const m of folded.matchAll(new RegExp(re.source, 'g'))) {
+    const end = m.index + m[0].length;
+    const labelEnd = m.index + m[1].length;
+    out += text.slice(at, labelEnd) + text.slice(labelEnd, end).replace(/[；;，,。]/, '：');
+    at = end;
+  }
+  return out + text.slice(at);
 }
 
 export function defaultIsTitle(text: string): boolean {

@@ -666,7 +666,7 @@ function resourcesOf(index: PdfObjectIndex, inh: Inheritance, page: PdfObject): 
 }
 
 /** Content stream numbers of a page; `missing` when one of them names no stream of the file. */
-function contentsOf(index: PdfObjectIndex, dict: string): { streams: PdfObject[]; missing: boolean } {
+export function contentsOf(index: PdfObjectIndex, dict: string): { streams: PdfObject[]; missing: boolean } {
   const refs = (text: string) => [...text.matchAll(/(\d+)[\0\t\n\f\r ]+\d+[\0\t\n\f\r ]+R/g)].map((m) => Number(m[1]));
   let nums: number[] = [];
   const ref = refOf(dict, 'Contents');
