@@ -21,7 +21,8 @@ export function ensureRunDir(run: string): void {
   fs.chmodSync(run, 0o700);
 }
 
-function pidAlive(pid: number): boolean {
+/** True while a process of this id runs (EPERM: it runs under another user). */
+export function pidAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

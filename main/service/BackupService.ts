@@ -13,12 +13,13 @@ import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrat
 import { addOpenRoot } from '../platform/opener.ts';
 import { addPickerRoot } from '../platform/pickers.ts';
 import { machineId } from '../platform/machine.ts';
+import { pidAlive } from '../platform/instance.ts';
 import { fileMd5 } from '../utils/files.ts';
 import { date } from '../utils/helpers.ts';
 import { logs } from '../utils/logs.ts';
 import { ArchiveError, extractArchive, readManifest, writeArchive, type ArchiveEntry, type ArchiveManifest } from '../utils/zip/index.ts';
 import { ServiceError } from './ServiceError.ts';
-import { heldStagingFolders, nextBookId, planSwap, recoverSwaps, runSwap, type SwapRecord } from './bookSwap.ts';
+import { ARCHIVED_BOOK_COLUMNS, heldStagingFolders, nextBookId, planSwap, recoverSwaps, runSwap, type SwapRecord } from './bookSwap.ts';
 import { checkStagedDb } from './bookSchema.ts';
 import { dayRangeCondition } from './OperationLogService.ts';
 import { systemConfigService } from './SystemConfigService.ts';
@@ -60,24 +61,8 @@ export interface BackupRecord {
 }
 
 /** The part of the book row an archive carries, so import and restore take rule and periods from it. */
-type ArchivedBook = Pick<
-  BookRecord,
-  'title' | 'company_name' | 'company_code' | 'company_bank_info' | 'company_contact_info' | 'currency' | 'rule' | 'year' | 'month' | 'cur_year' | 'cur_month'
->;
+type ArchivedBook = Pick<BookRecord, (typeof ARCHIVED_BOOK_COLUMNS)[number]>;
 
-const ARCHIVED_FIELDS: Array<keyof ArchivedBook> = [
-  'title',
-  'company_name',
-  'company_code',
-  'company_bank_info',
-  'company_contact_info',
-  'currency',
-  'rule',
-  'year',
-  'month',
-  'cur_year',
-  'cur_month',
-];
 
 const FORBIDDEN = /[\\/:*?"<>|\x00-\x1f\x7f]/g;
 const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
@@ -175,16 +160,6 @@ function partFiles(dir: string, depth: number): string[] {
     else if (it.isDirectory() && depth > 1) out.push(...partFiles(p, depth - 1));
   }
   return out;
-}
-
-function processAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Every regular file under dir as archive entries below prefix; links are skipped. */
@@ -425,7 +400,7 @@ export class BackupService extends BaseDbService {
       const snap = path.join(work, 'book.db');
       await this.snapshot(dbFile, snap);
       const archived: Record<string, unknown> = {};
-      for (const k of ARCHIVED_FIELDS) archived[k] = book[k];
+      for (const k of ARCHIVED_BOOK_COLUMNS) archived[k] = book[k];
       const manifest: ArchiveManifest = { format: 'quillary-backup', version: 1, userPassword: !!password, name: base, createdAt: now() };
       await writeArchive(target, manifest, this.archivePassword(password || base), [
         { name: 'book.db', file: snap },
@@ -593,7 +568,7 @@ export class BackupService extends BaseDbService {
     for (const dir of folders) {
       for (const file of partFiles(dir, 3)) {
         const pid = Number(PART_FILE.exec(path.basename(file))?.[1]);
-        if (pid === process.pid || processAlive(pid)) continue;
+        if (pid === process.pid || pidAlive(pid)) continue;
         fs.rmSync(file, { force: true });
         lines.push(`启动清理：删除未写完的备份文件 ${path.basename(file)}`);
       }

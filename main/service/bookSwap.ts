@@ -12,8 +12,8 @@ import { logs } from '../utils/logs.ts';
 import { ServiceError } from './ServiceError.ts';
 import { systemService } from './SystemService.ts';
 
-/** The t_book columns a swap writes (names fixed here; only their values come from an archive). */
-export const SWAP_BOOK_COLUMNS = [
+/** The t_book columns an archive carries, so import and restore take rule and periods from it. */
+export const ARCHIVED_BOOK_COLUMNS = [
   'title',
   'company_name',
   'company_code',
@@ -25,6 +25,11 @@ export const SWAP_BOOK_COLUMNS = [
   'month',
   'cur_year',
   'cur_month',
+] as const;
+
+/** The t_book columns a swap writes (names fixed here; only their values come from an archive). */
+export const SWAP_BOOK_COLUMNS = [
+  ...ARCHIVED_BOOK_COLUMNS,
   'is_current',
   'admin_id',
   'status',
