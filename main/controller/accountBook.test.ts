@@ -178,6 +178,17 @@ describe('subsidiary ledger', () => {
     expect(list[0]).toMatchObject({ amount_balance: 0, direction: 0, direction_desc: '平', debit_price: 0 });
   });
 
+  it('with page and pageSize the channel answers that page and the whole ledger\'s row count', async () => {
+    const page = await data('subsidiaryLedger', { subjectId: b.s['1002'], startYm: '202512', endYm: '202601', page: 2, pageSize: 3 });
+    expect(detail(page.list)).toEqual(['本期合计 400/300 8945 借', '本年累计 13230/9785 8945 借', '收到投资 1200/0 10145 借']);
+    expect(page).toMatchObject({ total: 8, totalPage: 3, page: 2, pageSize: 3 });
+    const whole = await data('subsidiaryLedger', { subjectId: b.s['1002'], startYm: '202512', endYm: '202601', page: 1, pageSize: -1 });
+    expect(whole).toHaveLength(8);
+    const assist = await data('assistSubsidiaryLedger', { module: 'customer', assistId: b.c.K01, startYm: '202511', endYm: '202511', page: 1, pageSize: 2 });
+    expect(assist.list.map((r: Row) => r.abstract)).toEqual(['期初余额', '销售商品']);
+    expect(assist.total).toBe(5);
+  });
+
   it('the abstract filter matches text literally, "%" included', async () => {
     const list = await data('subsidiaryLedger', { subjectId: b.s['1002'], startYm: '202512', endYm: '202512', abstract: '50%' });
     expect(detail(list)).toEqual(['期初余额 12830/9485 8845 借', '差旅费报销50% 0/300 8545 借', '本期合计 0/300 8545 借', '本年累计 12830/9785 8545 借']);
@@ -214,8 +225,12 @@ describe('multi-column ledger', () => {
       ['本期合计', 65, 130, 565, -65, 130, 0],
       ['本年累计', 565, 1130, 565, -365, 930, 0],
     ]);
-    const again = await data('multiColumnLedger', { subjectId: b.s['222101'], startYm: '202511', endYm: '202511', page: 2, pageSize: 20 });
-    expect(again).toEqual(d);
+    expect(d).toMatchObject({ total: 5, totalPage: 1, page: 1, pageSize: 10 });
+    // the page asked for, not the whole ledger
+    const second = await data('multiColumnLedger', { subjectId: b.s['222101'], startYm: '202511', endYm: '202511', page: 2, pageSize: 2 });
+    expect(second.list.map((r: Row) => [r.abstract, r.balance])).toEqual([['支付工资', 565], ['本期合计', 565]]);
+    expect(second).toMatchObject({ total: 5, totalPage: 3, page: 2, pageSize: 2 });
+    expect((await data('multiColumnLedger', { subjectId: b.s['222101'], startYm: '202511', endYm: '202511', page: 4, pageSize: 2 })).list).toEqual([]);
   });
 
   it('5602 across the year end: the January year totals start afresh', async () => {

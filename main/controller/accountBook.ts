@@ -4,6 +4,7 @@ import type { RequestContext } from '../platform/events.ts';
 import { BaseController, type PageData, type ResponseEnvelope } from './BaseController.ts';
 import { recordParam } from './replies.ts';
 import { accountBookService } from '../service/AccountBookService.ts';
+import { ledgerPageOf } from '../service/accountBooks/ledgerPages.ts';
 
 type Envelope = ResponseEnvelope<unknown>;
 
@@ -35,6 +36,11 @@ export class AccountBookController extends BaseController {
   subsidiaryLedger(params: unknown, _ctx?: RequestContext): Envelope {
     const p = recordParam(params);
     if (absent(p.subjectId)) return this.error(null, '请选择科目！');
+    const page = ledgerPageOf(p.page, p.pageSize);
+    if (page) {
+      const r = accountBookService.getSubsidiaryLedgerPage(page, p.subjectId, p.startYm, p.endYm, p.orderField, p.abstract);
+      return this.pageData(r.list, r.total, page.page, page.pageSize);
+    }
     return this.success(
       accountBookService.getSubsidiaryLedger(p.subjectId, p.startYm, p.endYm, p.startLevel, p.endLevel, p.orderField, p.abstract),
     );
@@ -45,6 +51,13 @@ export class AccountBookController extends BaseController {
     // Cash-flow items outside the statement carry negative ids, so only a missing or zero id is refused.
     if (absent(p.module) || absent(p.assistId) || !/^-?\d+$/.test(String(p.assistId).trim())) {
       return this.error(null, '请选择核算项目！');
+    }
+    const page = ledgerPageOf(p.page, p.pageSize);
+    if (page) {
+      const r = accountBookService.getAssistSubsidiaryLedgerPage(
+        page, p.module, Number(String(p.assistId).trim()), p.subjectId, p.startYm, p.endYm, p.orderField,
+      );
+      return this.pageData(r.list, r.total, page.page, page.pageSize);
     }
     return this.success(
       accountBookService.getAssistSubsidiaryLedger(
@@ -62,6 +75,9 @@ export class AccountBookController extends BaseController {
   multiColumnLedger(params: unknown, _ctx?: RequestContext): Envelope {
     const p = recordParam(params);
     if (absent(p.subjectId)) return this.error(null, '请选择科目！');
-    return this.success(accountBookService.getMultiColumnLedger(p.subjectId, p.page, p.pageSize, p.startYm, p.endYm));
+    const page = ledgerPageOf(p.page, p.pageSize);
+    if (!page) return this.success(accountBookService.getMultiColumnLedger(p.subjectId, p.page, p.pageSize, p.startYm, p.endYm));
+    const r = accountBookService.getMultiColumnLedgerPage(page, p.subjectId, p.startYm, p.endYm);
+    return this.success({ ...r, totalPage: Math.ceil(r.total / page.pageSize), page: page.page, pageSize: page.pageSize });
   }
 }

@@ -221,13 +221,22 @@ export interface AccountBookChannels {
   subjectTotal: Channel<BookRange, Out<Books['getSubjectTotal']>>;
   assistBalance: Channel<BookRange & { module?: string; subjectId?: Num }, Out<Books['getAssistBalance']>>;
   generalLedger: Channel<BookRange & { subjectId?: Num }, Out<Books['getGeneralLedger']>>;
-  subsidiaryLedger: Channel<BookRange & { subjectId: Num; orderField?: string; abstract?: string }, Out<Books['getSubsidiaryLedger']>>;
+  /** With page and pageSize: that page of the rows and the whole ledger's row count. */
+  subsidiaryLedger: Channel<
+    BookRange & { subjectId: Num; orderField?: string; abstract?: string; page?: Num; pageSize?: Num },
+    Out<Books['getSubsidiaryLedger']> | PageData<Out<Books['getSubsidiaryLedger']>[number]>
+  >;
+  /** With page and pageSize: that page of the rows and the whole ledger's row count. */
   assistSubsidiaryLedger: Channel<
-    BookRange & { module: string; assistId: Num; subjectId?: Num; orderField?: string },
-    Out<Books['getAssistSubsidiaryLedger']>
+    BookRange & { module: string; assistId: Num; subjectId?: Num; orderField?: string; page?: Num; pageSize?: Num },
+    Out<Books['getAssistSubsidiaryLedger']> | PageData<Out<Books['getAssistSubsidiaryLedger']>[number]>
   >;
   journal: Channel<Parameters<Books['getJournal']>[0], PageData<Out<Books['getJournal']>['list'][number]>>;
-  multiColumnLedger: Channel<{ subjectId: Num; page?: Num; pageSize?: Num; startYm?: Ym; endYm?: Ym }, Out<Books['getMultiColumnLedger']>>;
+  /** With page and pageSize: that page of the rows, the whole ledger's row count and its pages. */
+  multiColumnLedger: Channel<
+    { subjectId: Num; page?: Num; pageSize?: Num; startYm?: Ym; endYm?: Ym },
+    Out<Books['getMultiColumnLedger']> & { total?: number; totalPage?: number; page?: number; pageSize?: number }
+  >;
 }
 
 // Statements

@@ -8,12 +8,13 @@ import { subjectBalance, subjectOccurrence, sumBalanceTotals, sumChildBalances }
 import { voucherSummary } from './accountBooks/voucherSummary.ts';
 import { assistBalance, assistItems } from './accountBooks/assistBalance.ts';
 import { generalLedger } from './accountBooks/generalLedger.ts';
-import { buildDetailRow, subsidiaryLedger } from './accountBooks/subsidiaryLedger.ts';
-import { assistSubsidiaryLedger } from './accountBooks/assistSubsidiaryLedger.ts';
+import { buildDetailRow, subsidiaryLedger, subsidiaryLedgerPage } from './accountBooks/subsidiaryLedger.ts';
+import { assistSubsidiaryLedger, assistSubsidiaryLedgerPage } from './accountBooks/assistSubsidiaryLedger.ts';
 import { journal, type JournalQuery } from './accountBooks/journal.ts';
-import { multiColumnLedger } from './accountBooks/multiColumnLedger.ts';
+import { multiColumnLedger, multiColumnLedgerPage } from './accountBooks/multiColumnLedger.ts';
 import { logs } from '../utils/logs.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
+import { cachedStatement } from '../sqlite/connection.ts';
 
 export { LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, ORDER_FIELDS, positiveId } from './accountBooks/ledgerCore.ts';
 export type { BalanceAndPrices, DetailLedgerRow } from './accountBooks/ledgerCore.ts';
@@ -39,7 +40,7 @@ export class AccountBookService extends BaseService {
       rawRows: (sql: string, params: unknown[]) => {
         // A statement that fails is logged and reads as no rows.
         try {
-          return service.database().prepare(sql).raw(true).all(...params) as unknown[][];
+          return cachedStatement(service.database(), sql, true).all(...params) as unknown[][];
         } catch (e) {
           logs.error('账簿查询失败', (e as Error)?.message ?? String(e));
           return [];
@@ -99,8 +100,16 @@ export class AccountBookService extends BaseService {
     return subsidiaryLedger(this.source, ...args);
   }
 
+  getSubsidiaryLedgerPage(...args: BookArgs<typeof subsidiaryLedgerPage>): ReturnType<typeof subsidiaryLedgerPage> {
+    return subsidiaryLedgerPage(this.source, ...args);
+  }
+
   getMultiColumnLedger(...args: BookArgs<typeof multiColumnLedger>): ReturnType<typeof multiColumnLedger> {
     return multiColumnLedger(this.source, ...args);
+  }
+
+  getMultiColumnLedgerPage(...args: BookArgs<typeof multiColumnLedgerPage>): ReturnType<typeof multiColumnLedgerPage> {
+    return multiColumnLedgerPage(this.source, ...args);
   }
 
   getJournal(params: JournalQuery): ReturnType<typeof journal> {
@@ -120,6 +129,10 @@ export class AccountBookService extends BaseService {
 
   getAssistSubsidiaryLedger(...args: BookArgs<typeof assistSubsidiaryLedger>): ReturnType<typeof assistSubsidiaryLedger> {
     return assistSubsidiaryLedger(this.source, ...args);
+  }
+
+  getAssistSubsidiaryLedgerPage(...args: BookArgs<typeof assistSubsidiaryLedgerPage>): ReturnType<typeof assistSubsidiaryLedgerPage> {
+    return assistSubsidiaryLedgerPage(this.source, ...args);
   }
 }
 

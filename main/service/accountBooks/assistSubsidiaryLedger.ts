@@ -2,13 +2,48 @@
 // when asked) with a running balance, debit positive, closed per period by its total and the year to date.
 import {
   LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, Ledgerbook, addFlow, assistFigures, detailRow, lineFlow, named, orderFieldOf, periodWindow, runA,
-  runQ, subtreeIds, withBalance, zeroFlow, type DetailLedgerRow,
+  runQ, subtreeIds, withBalance, zeroFlow, type DetailLedgerRow, type Flow,
 } from './ledgerCore.ts';
+import { detailPage, flowColumns, periodCounts, type LedgerPage } from './ledgerPages.ts';
 import { assistRows, subjectsRows, type LedgerSource } from './ledgerReads.ts';
 import { ServiceError } from '../ServiceError.ts';
 import { groupBy } from '../../utils/helpers.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
+
+/** What the whole ledger and a page of it share: the item, its subjects, the opening and the row makers. */
+function ledgerOf(src: LedgerSource, module: unknown, assistId: unknown, subjectId: unknown, startYm: unknown, endYm: unknown) {
+  const kind = String(module ?? '');
+  const item = Number(assistId);
+  if (!kind || !Number.isInteger(item)) throw new ServiceError('请选择核算项目！', 400);
+  let subjects: number[] | null = null;
+  if (named(subjectId)) {
+    const book = new Ledgerbook(src.bookYear, subjectsRows(src));
+    subjects = subtreeIds(book.subjectOrFail(subjectId));
+  }
+  const r = periodWindow(startYm, endYm);
+  if (!r) return null;
+  const fig = assistFigures(assistRows(src, kind, subjects, r.end, item), r.start, src.bookYear);
+  const before = fig.yearBefore(r.start);
+  const opening = withBalance(detailRow(ymFirstDay(r.start), '', '', LABEL_OPENING, 1, before, 0, 0), fig.openA, fig.openQ, 1);
+  const lineRow = (l: Row, f: Flow, a: number, q: number): DetailLedgerRow => {
+    const title = String(l.subject_title ?? '');
+    const cut = title.indexOf('_');
+    const row = detailRow(String(l.voucher_date ?? ''), `${l.credentials_word ?? ''}${l.credentials_number ?? ''}`,
+      cut >= 0 ? title.slice(0, cut) : title, String(l.abstract ?? ''), 1, f, a, q);
+    row.voucher_id = Number(l.voucher_id);
+    return row;
+  };
+  const periodRow = (p: number, period: Flow, a: number, q: number) => withBalance(detailRow(ymLastDay(p), '', '', LABEL_PERIOD, 1, period, 0, 0), a, q, 1);
+  const yearRow = (p: number, year: Flow, a: number, q: number) => {
+    const yr = withBalance(detailRow(ymLastDay(p), '', '', LABEL_YEAR, 1, year, 0, 0), a, q, 1);
+    yr.debit_price = 0;
+    yr.credit_price = 0;
+    yr.price_balance = 0;
+    return yr;
+  };
+  return { r, kind, item, subjects, openA: fig.openA, openQ: fig.openQ, before, opening, lineRow, periodRow, yearRow };
+}
 
 export function assistSubsidiaryLedger(
   src: LedgerSource,
@@ -21,48 +56,85 @@ export function assistSubsidiaryLedger(
   _endLevel?: unknown,
   orderField?: unknown,
 ): DetailLedgerRow[] {
-  const kind = String(module ?? '');
-  const item = Number(assistId);
-  if (!kind || !Number.isInteger(item)) throw new ServiceError('请选择核算项目！', 400);
-  let subjects: number[] | null = null;
-  if (named(subjectId)) {
-    const book = new Ledgerbook(src.bookYear, subjectsRows(src));
-    subjects = subtreeIds(book.subjectOrFail(subjectId));
-  }
-  const r = periodWindow(startYm, endYm);
-  if (!r) return [];
-  const fig = assistFigures(assistRows(src, kind, subjects, r.end, item), r.start, src.bookYear);
-  const before = fig.yearBefore(r.start);
-  const rows: DetailLedgerRow[] = [];
-  rows.push(withBalance(detailRow(ymFirstDay(r.start), '', '', LABEL_OPENING, 1, before, 0, 0), fig.openA, fig.openQ, 1));
-  let a = fig.openA;
-  let q = fig.openQ;
-  let year = { ...before };
-  const got = assistLines(src, kind, item, r.start, r.end, subjects, orderField);
+  const g = ledgerOf(src, module, assistId, subjectId, startYm, endYm);
+  if (!g) return [];
+  const { r } = g;
+  const rows: DetailLedgerRow[] = [g.opening];
+  let a = g.openA;
+  let q = g.openQ;
+  let year = { ...g.before };
+  const got = assistLines(src, g.kind, g.item, r.start, r.end, g.subjects, orderField);
   for (const p of periodRange(r.start, r.end)) {
     if (ymMonth(p) === 1 && p !== r.start) year = zeroFlow();
     const period = zeroFlow();
     for (const l of got.get(p) ?? []) {
       const f = lineFlow(l.debit_amount, l.credit_amount, l.number);
-      const title = String(l.subject_title ?? '');
-      const cut = title.indexOf('_');
-      const row = detailRow(String(l.voucher_date ?? ''), `${l.credentials_word ?? ''}${l.credentials_number ?? ''}`,
-        cut >= 0 ? title.slice(0, cut) : title, String(l.abstract ?? ''), 1, f, a, q);
-      row.voucher_id = Number(l.voucher_id);
+      rows.push(g.lineRow(l, f, a, q));
       a = runA(1, f, a);
       q = runQ(1, f, q);
       addFlow(period, f);
       addFlow(year, f);
-      rows.push(row);
     }
-    rows.push(withBalance(detailRow(ymLastDay(p), '', '', LABEL_PERIOD, 1, period, 0, 0), a, q, 1));
-    const yr = withBalance(detailRow(ymLastDay(p), '', '', LABEL_YEAR, 1, year, 0, 0), a, q, 1);
-    yr.debit_price = 0;
-    yr.credit_price = 0;
-    yr.price_balance = 0;
-    rows.push(yr);
+    rows.push(g.periodRow(p, period, a, q));
+    rows.push(g.yearRow(p, year, a, q));
   }
   return rows;
+}
+
+/** One page of the assist subsidiary ledger, rows and running balances as in the whole ledger, and its row count. */
+export function assistSubsidiaryLedgerPage(
+  src: LedgerSource,
+  page: LedgerPage,
+  module: unknown,
+  assistId: unknown,
+  subjectId?: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+  orderField?: unknown,
+): { list: DetailLedgerRow[]; total: number } {
+  const g = ledgerOf(src, module, assistId, subjectId, startYm, endYm);
+  if (!g) return { list: [], total: 0 };
+  const { r } = g;
+  const where = assistWhere(g.kind, g.item, r.start, r.end, g.subjects);
+  const counts = periodCounts(
+    src.rows(
+      `SELECT v.ym AS ym, ${flowColumns('l.debit_amount', 'l.credit_amount', 'l.number')}
+       FROM t_voucher_assist a
+       JOIN t_voucher v ON v.voucher_id = a.voucher_id
+       LEFT JOIN t_voucher_list l ON l.id = a.voucher_list_id
+       WHERE ${where.sql} GROUP BY v.ym`,
+      where.params,
+    ),
+  );
+  return detailPage(
+    {
+      periods: periodRange(r.start, r.end),
+      start: r.start,
+      direction: 1,
+      counts,
+      openA: g.openA,
+      openQ: g.openQ,
+      before: g.before,
+      opening: g.opening,
+      lines: (from, to) => assistLines(src, g.kind, g.item, from, to, g.subjects, orderField),
+      flowOf: (l) => lineFlow(l.debit_amount, l.credit_amount, l.number),
+      lineRow: g.lineRow,
+      periodRow: g.periodRow,
+      yearRow: g.yearRow,
+    },
+    page,
+  );
+}
+
+/** The item's assist rows of undeleted vouchers (a) over the periods, of the subjects when given. */
+function assistWhere(kind: string, item: number, start: number, end: number, subjects: number[] | null): { sql: string; params: unknown[] } {
+  const params: unknown[] = [kind, item, start, end];
+  let sql = 'v.is_delete = 0 AND a.assist_module = ? AND a.assist_id = ? AND a.ym BETWEEN ? AND ?';
+  if (subjects) {
+    sql += ` AND a.subject_id IN (${subjects.map(() => '?').join(',')})`;
+    params.push(...subjects);
+  }
+  return { sql, params };
 }
 
 /** The item's assist rows of undeleted vouchers, by period, in ledger order. */
@@ -75,12 +147,7 @@ function assistLines(
   subjects: number[] | null,
   orderField: unknown,
 ): Map<number, Row[]> {
-  const params: unknown[] = [kind, item, start, end];
-  let sub = '';
-  if (subjects) {
-    sub = ` AND a.subject_id IN (${subjects.map(() => '?').join(',')})`;
-    params.push(...subjects);
-  }
+  const where = assistWhere(kind, item, start, end, subjects);
   const date = orderFieldOf(orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
   const rows = src.rows(
     `SELECT a.assist_module, a.assist_id, a.assist_name, v.ym, v.bill_num, v.data_type, v.voucher_date, v.credentials_word,
@@ -89,9 +156,9 @@ function assistLines(
      FROM t_voucher_assist a
      JOIN t_voucher v ON v.voucher_id = a.voucher_id
      LEFT JOIN t_voucher_list l ON l.id = a.voucher_list_id
-     WHERE v.is_delete = 0 AND a.assist_module = ? AND a.assist_id = ? AND a.ym BETWEEN ? AND ?${sub}
+     WHERE ${where.sql}
      ORDER BY v.ym, ${date}v.credentials_id, v.number, a.voucher_list_id, a.id`,
-    params,
+    where.params,
   );
   return groupBy(rows, (r) => Number(r.ym));
 }

@@ -1,6 +1,7 @@
 // The reads several books share: the chart with its balance rows, the voucher lines of a ledger and an
 // assist kind's balance rows. The books read the current book through a source the facade hands them.
 import { Ledgerbook, orderFieldOf, subtreeIds } from './ledgerCore.ts';
+import { flowColumns, periodCounts, type PeriodCount } from './ledgerPages.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
 
 export interface LedgerSource {
@@ -44,6 +45,46 @@ export function loadLedgerbook(src: LedgerSource, toYm: number, subjectId?: unkn
   return book;
 }
 
+/** The condition on lines (l) of undeleted vouchers (v) that a ledger of these subjects shows. */
+function lineWhere(ids: number[], start: number, end: number, abstract: unknown): { sql: string; params: unknown[] } {
+  const params: unknown[] = [...ids, start, end];
+  let sql = `l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0`;
+  const text = typeof abstract === 'string' || typeof abstract === 'number' ? String(abstract) : '';
+  if (text !== '') {
+    sql += ' AND instr(l.abstract, ?) > 0';
+    params.push(text);
+  }
+  return { sql, params };
+}
+
+/** Per period, the number of lines `ledgerLines` answers and their flow. */
+export function ledgerLineCounts(src: LedgerSource, ids: number[], start: number, end: number, abstract: unknown): Map<number, PeriodCount> {
+  if (!ids.length) return new Map();
+  const where = lineWhere(ids, start, end, abstract);
+  return periodCounts(
+    src.rows(
+      `SELECT l.ym AS ym, ${flowColumns('l.debit_amount', 'l.credit_amount', 'l.number')}
+       FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
+       WHERE ${where.sql} GROUP BY l.ym`,
+      where.params,
+    ),
+  );
+}
+
+/** Per period and line subject, the number of lines and their flow, as [ym, subject id, count]. */
+export function ledgerSubjectCounts(src: LedgerSource, ids: number[], start: number, end: number): [number, number, PeriodCount][] {
+  if (!ids.length) return [];
+  const where = lineWhere(ids, start, end, '');
+  return src
+    .rows(
+      `SELECT l.ym AS ym, l.subject_id AS subject_id, ${flowColumns('l.debit_amount', 'l.credit_amount', 'l.number')}
+       FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
+       WHERE ${where.sql} GROUP BY l.ym, l.subject_id`,
+      where.params,
+    )
+    .map((r) => [Number(r.ym), Number(r.subject_id), { n: Number(r.n), f: { d: Number(r.d), c: Number(r.c), dn: Number(r.dn), cn: Number(r.cn) } }]);
+}
+
 /**
  * Lines of the subjects over the periods, by period in voucher order, as [voucher_id, ym, date, word, number,
  * subject, abstract, debit, credit, quantity, word id, line id] and, when wide, direction and price.
@@ -59,21 +100,15 @@ export function ledgerLines(
 ): Map<number, unknown[][]> {
   const out = new Map<number, unknown[][]>();
   if (!ids.length) return out;
-  const params: unknown[] = [...ids, start, end];
-  let filter = '';
-  const text = typeof abstract === 'string' || typeof abstract === 'number' ? String(abstract) : '';
-  if (text !== '') {
-    filter = ' AND instr(l.abstract, ?) > 0';
-    params.push(text);
-  }
+  const where = lineWhere(ids, start, end, abstract);
   const byDate = orderFieldOf(orderField) === 'voucher_date';
   // Read in index order; vouchers are mostly numbered as they are made, so a period is sorted only when needed.
   const rows = src.rawRows(
     `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
        l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}
      FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
-     WHERE l.subject_id IN (${ids.map(() => '?').join(',')}) AND l.ym BETWEEN ? AND ? AND l.is_delete = 0 AND v.is_delete = 0${filter}`,
-    params,
+     WHERE ${where.sql}`,
+    where.params,
   );
   const cmp = (x: unknown[], y: unknown[]): number => {
     if (byDate) {

@@ -4,24 +4,19 @@
 import {
   LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, addFlow, amt, lineFlow, periodWindow, subtreeIds, toSide, zeroFlow, type Flow,
 } from './ledgerCore.ts';
-import { ledgerLines, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import { ledgerLines, ledgerSubjectCounts, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import type { LedgerPage, PeriodCount } from './ledgerPages.ts';
 import { voucherNumberOf } from '../VoucherService.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
 
-export function multiColumnLedger(
-  src: LedgerSource,
-  subjectId: unknown,
-  _page?: unknown,
-  _pageSize?: unknown,
-  startYm?: unknown,
-  endYm?: unknown,
-): { list: Row[]; direction: number; children: Row[] } {
+/** What the whole ledger and a page of it share: the columns, the opening and the row makers. */
+function ledgerOf(src: LedgerSource, subjectId: unknown, startYm: unknown, endYm: unknown) {
   const r = periodWindow(startYm, endYm);
   const book = loadLedgerbook(src, r ? r.end : 0, subjectId);
   const node = book.subjectOrFail(subjectId);
   const D = node.direction === 2 ? 2 : 1;
-  if (!r || !node.children.length) return { list: [], direction: D, children: [] };
+  if (!r || !node.children.length) return { D, g: null };
   const children = src.rows('SELECT * FROM t_subject WHERE parent_id = ? AND is_delete = 0 ORDER BY subject_id', [node.id]);
   const kids = node.children;
   // Column of each line subject: the direct child above it.
@@ -41,53 +36,156 @@ export function multiColumnLedger(
     return row;
   };
   const opening: Row = { voucher_date: ymFirstDay(r.start), word_number: '', abstract: LABEL_OPENING, debit_amount: 0, credit_amount: 0 };
-  let B = 0;
+  let openB = 0;
   for (const c of kids) {
     const v = toSide(book.netBefore(c, r.start).a, D);
-    B += v;
+    openB += v;
     opening[key(c.id)] = amt(v);
   }
-  const list: Row[] = [balanced(opening, B)];
-  const lines = multiLines(src, ids, r.start, r.end, (id) => {
-    const n = book.nodes.get(id);
-    return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
-  });
+  balanced(opening, openB);
+  const lines = (from: number, to: number) =>
+    multiLines(src, ids, from, to, (id) => {
+      const n = book.nodes.get(id);
+      return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
+    });
+  /** A line's row with its own and its column's amount, given the balance after it. */
+  const lineRow = (l: Row, f: Flow, b: number): Row => {
+    const sid = Number(l.subject_id);
+    const a = f.d !== 0 ? (D === 1 ? f.d : -f.d) : (D === 1 ? -f.c : f.c);
+    const row = balanced(l, b);
+    row[key(sid)] = amt(a);
+    const col = columnOf.get(sid);
+    if (col !== undefined && col !== sid) row[key(col)] = amt(a);
+    return row;
+  };
+  /** Adds a signed amount of a line subject to its own and its column's period sums. */
+  const accumulate = (acc: Map<number, number>, sid: number, a: number) => {
+    acc.set(sid, (acc.get(sid) ?? 0) + a);
+    const col = columnOf.get(sid);
+    if (col !== undefined && col !== sid) acc.set(col, (acc.get(col) ?? 0) + a);
+  };
+  const newAcc = () => new Map<number, number>(kids.map((c) => [c.id, 0]));
+  const periodRow = (p: number, period: Flow, acc: Map<number, number>, b: number): Row => {
+    const total = balanced({ voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_PERIOD, debit_amount: amt(period.d), credit_amount: amt(period.c) }, b);
+    for (const [id, v] of acc) total[key(id)] = amt(v);
+    return total;
+  };
   // Year rows carry every column that has had lines, deeper subjects included.
+  const yearRow = (p: number, seen: Set<number>, b: number): Row => {
+    const y = book.yearToDate(node, p);
+    const row = balanced({ voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_YEAR, debit_amount: amt(y.d), credit_amount: amt(y.c) }, b);
+    for (const id of seen) {
+      const n = book.nodes.get(id);
+      if (n) row[key(id)] = amt(signed(book.yearToDate(n, p)));
+    }
+    return row;
+  };
+  return { D, g: { r, children, ids, signed, opening, openB, lines, lineRow, accumulate, newAcc, periodRow, yearRow } };
+}
+
+export function multiColumnLedger(
+  src: LedgerSource,
+  subjectId: unknown,
+  _page?: unknown,
+  _pageSize?: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+): { list: Row[]; direction: number; children: Row[] } {
+  const { D, g } = ledgerOf(src, subjectId, startYm, endYm);
+  if (!g) return { list: [], direction: D, children: [] };
+  const { r } = g;
+  let B = g.openB;
+  const list: Row[] = [g.opening];
+  const lines = g.lines(r.start, r.end);
   const seen = new Set<number>();
   for (const p of periodRange(r.start, r.end)) {
     if (ymMonth(p) === 1) seen.clear();
     const period = zeroFlow();
-    const acc = new Map<number, number>();
-    for (const c of kids) acc.set(c.id, 0);
+    const acc = g.newAcc();
     for (const l of lines.get(p) ?? []) {
       const f = lineFlow(l.debit_amount, l.credit_amount, l.number);
       addFlow(period, f);
-      B += signed(f);
-      const sid = Number(l.subject_id);
-      const a = f.d !== 0 ? (D === 1 ? f.d : -f.d) : (D === 1 ? -f.c : f.c);
-      const row = balanced(l, B);
-      row[key(sid)] = amt(a);
-      acc.set(sid, (acc.get(sid) ?? 0) + a);
-      const col = columnOf.get(sid);
-      if (col !== undefined && col !== sid) {
-        row[key(col)] = amt(a);
-        acc.set(col, (acc.get(col) ?? 0) + a);
-      }
-      list.push(row);
+      B += g.signed(f);
+      list.push(g.lineRow(l, f, B));
+      g.accumulate(acc, Number(l.subject_id), g.signed(f));
     }
-    const total = balanced({ voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_PERIOD, debit_amount: amt(period.d), credit_amount: amt(period.c) }, B);
-    for (const [id, v] of acc) total[key(id)] = amt(v);
-    list.push(total);
-    const y = book.yearToDate(node, p);
-    const yearRow = balanced({ voucher_date: ymLastDay(p), word_number: '', abstract: LABEL_YEAR, debit_amount: amt(y.d), credit_amount: amt(y.c) }, B);
+    list.push(g.periodRow(p, period, acc, B));
     for (const id of acc.keys()) seen.add(id);
-    for (const id of seen) {
-      const n = book.nodes.get(id);
-      if (n) yearRow[key(id)] = amt(signed(book.yearToDate(n, p)));
-    }
-    list.push(yearRow);
+    list.push(g.yearRow(p, seen, B));
   }
-  return { list, direction: D, children };
+  return { list, direction: D, children: g.children };
+}
+
+/**
+ * One page of the multi-column ledger with the whole ledger's row count: the same rows as the whole ledger
+ * cut there. Period sums come from one statement grouped by period and line subject; only the lines of
+ * the periods the page cuts are read.
+ */
+export function multiColumnLedgerPage(
+  src: LedgerSource,
+  page: LedgerPage,
+  subjectId: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+): { list: Row[]; direction: number; children: Row[]; total: number } {
+  const { D, g } = ledgerOf(src, subjectId, startYm, endYm);
+  if (!g) return { list: [], direction: D, children: [], total: 0 };
+  const { r } = g;
+  const bySubject = new Map<number, Map<number, PeriodCount>>();
+  for (const [ym, sid, c] of ledgerSubjectCounts(src, g.ids, r.start, r.end)) {
+    let m = bySubject.get(ym);
+    if (!m) bySubject.set(ym, (m = new Map()));
+    m.set(sid, c);
+  }
+  const periods = periodRange(r.start, r.end);
+  const from = (page.page - 1) * page.pageSize;
+  const to = from + page.pageSize;
+  const countOf = (p: number) => {
+    let n = 0;
+    for (const c of bySubject.get(p)?.values() ?? []) n += c.n;
+    return n;
+  };
+  let total = 1;
+  const cut: number[] = [];
+  for (const p of periods) {
+    const n = countOf(p);
+    if (n > 0 && total + n > from && total < to) cut.push(p);
+    total += n + 2;
+  }
+  const lines = cut.length ? g.lines(cut[0], cut[cut.length - 1]) : new Map<number, Row[]>();
+  const list: Row[] = from === 0 ? [g.opening] : [];
+  let pos = 1;
+  let B = g.openB;
+  const seen = new Set<number>();
+  for (const p of periods) {
+    if (pos >= to) break;
+    if (ymMonth(p) === 1) seen.clear();
+    const n = countOf(p);
+    if (n > 0 && pos + n > from) {
+      const got = lines.get(p) ?? [];
+      const last = Math.min(n, to - pos, got.length);
+      let b = B;
+      for (let i = 0; i < last; i++) {
+        const f = lineFlow(got[i].debit_amount, got[i].credit_amount, got[i].number);
+        b += g.signed(f);
+        if (pos + i >= from) list.push(g.lineRow(got[i], f, b));
+      }
+    }
+    const period = zeroFlow();
+    const acc = g.newAcc();
+    for (const [sid, c] of bySubject.get(p) ?? []) {
+      addFlow(period, c.f);
+      g.accumulate(acc, sid, g.signed(c.f));
+    }
+    B += g.signed(period);
+    pos += n;
+    if (pos >= from && pos < to) list.push(g.periodRow(p, period, acc, B));
+    pos++;
+    for (const id of acc.keys()) seen.add(id);
+    if (pos >= from && pos < to) list.push(g.yearRow(p, seen, B));
+    pos++;
+  }
+  return { list, direction: D, children: g.children, total };
 }
 
 /**

@@ -2,37 +2,25 @@
 // each with the running balance on the subject's side, closed per period by its total and the year to date.
 import {
   LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, addFlow, detailRow, lineFlow, periodWindow, qUnits, runA, runQ, subtreeIds, toCents, toSide,
-  withBalance, zeroFlow, type DetailLedgerRow,
+  withBalance, zeroFlow, type DetailLedgerRow, type Flow,
 } from './ledgerCore.ts';
-import { ledgerLines, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import { ledgerLineCounts, ledgerLines, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import { detailPage, type LedgerPage } from './ledgerPages.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
 
-export function subsidiaryLedger(
-  src: LedgerSource,
-  subjectId: unknown,
-  startYm?: unknown,
-  endYm?: unknown,
-  _startLevel?: unknown,
-  _endLevel?: unknown,
-  orderField?: unknown,
-  abstract?: unknown,
-): DetailLedgerRow[] {
+/** What the whole ledger and a page of it share: the subject, its side, the opening and the line rows. */
+function ledgerOf(src: LedgerSource, subjectId: unknown, startYm: unknown, endYm: unknown) {
   const r = periodWindow(startYm, endYm);
   const book = loadLedgerbook(src, r ? r.end : 0, subjectId);
   const node = book.subjectOrFail(subjectId);
-  if (!r) return [];
+  if (!r) return null;
   const d = node.direction === 2 ? 2 : 1;
   const label = `${node.s.subject_code} ${node.s.title}`;
   const open = book.netBefore(node, r.start);
   const before = book.yearBefore(node, r.start);
-  const rows: DetailLedgerRow[] = [];
-  const opening = detailRow(ymFirstDay(r.start), '', label, LABEL_OPENING, d, before, 0, 0);
   const openA = toSide(open.a, d);
   const openQ = toSide(open.q, d);
-  rows.push(withBalance(opening, openA, openQ, d));
-  let a = openA;
-  let q = openQ;
-  let year = { ...before };
+  const opening = withBalance(detailRow(ymFirstDay(r.start), '', label, LABEL_OPENING, d, before, 0, 0), openA, openQ, d);
   // Lines show their subject's label; renames rewrite the lines' copies, so the chart's is the same text.
   const labels = new Map<number, string>();
   const labelOf = (id: number) => {
@@ -44,24 +32,82 @@ export function subsidiaryLedger(
     }
     return text;
   };
-  const lines = ledgerLines(src, subtreeIds(node), r.start, r.end, orderField, abstract);
+  const lineRow = (l: unknown[], f: Flow, a: number, q: number): DetailLedgerRow => {
+    const row = detailRow(String(l[2] ?? ''), `${l[3] ?? ''}${l[4] ?? ''}`, labelOf(Number(l[5])), String(l[6] ?? ''), d, f, a, q);
+    row.voucher_id = Number(l[0]);
+    return row;
+  };
+  const periodRow = (p: number, period: Flow, a: number, q: number) => withBalance(detailRow(ymLastDay(p), '', label, LABEL_PERIOD, d, period, 0, 0), a, q, d);
+  const yearRow = (p: number, year: Flow, a: number, q: number) => withBalance(detailRow(ymLastDay(p), '', label, LABEL_YEAR, d, year, 0, 0), a, q, d);
+  return { r, d, ids: subtreeIds(node), openA, openQ, before, opening, lineRow, periodRow, yearRow };
+}
+
+export function subsidiaryLedger(
+  src: LedgerSource,
+  subjectId: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+  _startLevel?: unknown,
+  _endLevel?: unknown,
+  orderField?: unknown,
+  abstract?: unknown,
+): DetailLedgerRow[] {
+  const g = ledgerOf(src, subjectId, startYm, endYm);
+  if (!g) return [];
+  const { r, d } = g;
+  const rows: DetailLedgerRow[] = [g.opening];
+  let a = g.openA;
+  let q = g.openQ;
+  let year = { ...g.before };
+  const lines = ledgerLines(src, g.ids, r.start, r.end, orderField, abstract);
   for (const p of periodRange(r.start, r.end)) {
     if (ymMonth(p) === 1 && p !== r.start) year = zeroFlow();
     const period = zeroFlow();
     for (const l of lines.get(p) ?? []) {
       const f = lineFlow(l[7], l[8], l[9]);
-      const row = detailRow(String(l[2] ?? ''), `${l[3] ?? ''}${l[4] ?? ''}`, labelOf(Number(l[5])), String(l[6] ?? ''), d, f, a, q);
-      row.voucher_id = Number(l[0]);
+      rows.push(g.lineRow(l, f, a, q));
       a = runA(d, f, a);
       q = runQ(d, f, q);
       addFlow(period, f);
       addFlow(year, f);
-      rows.push(row);
     }
-    rows.push(withBalance(detailRow(ymLastDay(p), '', label, LABEL_PERIOD, d, period, 0, 0), a, q, d));
-    rows.push(withBalance(detailRow(ymLastDay(p), '', label, LABEL_YEAR, d, year, 0, 0), a, q, d));
+    rows.push(g.periodRow(p, period, a, q));
+    rows.push(g.yearRow(p, year, a, q));
   }
   return rows;
+}
+
+/** One page of the subsidiary ledger, rows and running balances as in the whole ledger, and its row count. */
+export function subsidiaryLedgerPage(
+  src: LedgerSource,
+  page: LedgerPage,
+  subjectId: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+  orderField?: unknown,
+  abstract?: unknown,
+): { list: DetailLedgerRow[]; total: number } {
+  const g = ledgerOf(src, subjectId, startYm, endYm);
+  if (!g) return { list: [], total: 0 };
+  const { r } = g;
+  return detailPage(
+    {
+      periods: periodRange(r.start, r.end),
+      start: r.start,
+      direction: g.d,
+      counts: ledgerLineCounts(src, g.ids, r.start, r.end, abstract),
+      openA: g.openA,
+      openQ: g.openQ,
+      before: g.before,
+      opening: g.opening,
+      lines: (from, to) => ledgerLines(src, g.ids, from, to, orderField, abstract),
+      flowOf: (l) => lineFlow(l[7], l[8], l[9]),
+      lineRow: g.lineRow,
+      periodRow: g.periodRow,
+      yearRow: g.yearRow,
+    },
+    page,
+  );
 }
 
 /** One ledger row from request values; initAmount/initNumber are the balances before it, in the ledger's direction. */
