@@ -1,5 +1,6 @@
 // Channels "employee/*". Employees are listed by their numeric code; the identity document is unique per
-// document type; the department's name is copied in; an employee with wage rows stays.
+// document type; the wage settings are checked maps; the department's name is copied in; an employee
+// with wage rows stays.
 import { makeItemController } from './assistItem.ts';
 import { employeeService } from '../service/EmployeeService.ts';
 import { ASSIST_TABLES } from '../service/assistKinds.ts';
@@ -12,6 +13,7 @@ export const EmployeeController = makeItemController('EmployeeController', {
   statusFilter: 'nonzero',
   uniqueIdCard: true,
   orderRaw: 'CAST(employee_code AS INTEGER) ASC, employee_id ASC',
+  saveCheck: (record) => employeeService.wageSettingsFault(record),
   listWhere: (p, where) => employeeService.listConditions(p, where),
   beforeWrite: (record) => employeeService.fillDepartmentName(record),
   delCheck: (id) => (employeeService.hasWageRows(id) ? '该职员已有工资数据，不能删除' : null),

@@ -8,6 +8,7 @@ import {
   type ImportRow,
 } from './assistImport.ts';
 import { isAmount, round } from '../utils/money.ts';
+import { mapAmount } from '../utils/wageCalc.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
 
 export const EMPLOYEE_IMPORT_FIELDS = [
@@ -36,6 +37,21 @@ const DATES: [string, string][] = [
   ['leave_date', '离职日期'],
   ['wage_start_date', '工资发放起始日期'],
 ];
+
+export const SPECIAL_DEDUCT_MODULE = 'wageAccounting-special-deduct-item';
+
+/** A JSON object text as sent ("" counts as none); null when the text is no object. */
+function jsonObject(value: unknown): Record<string, unknown> | null {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'string') return null;
+  if (value.trim() === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
 export class EmployeeService extends AssistItemService {
   constructor() {
@@ -95,6 +111,45 @@ export class EmployeeService extends AssistItemService {
     if (record.department_id === undefined || record.department_id === null || record.department_id === '') return;
     const title = this.table('department').where({ department_id: Number(record.department_id) || 0 }).find('title');
     record.department_name = title === undefined || title === null ? '' : String(title);
+  }
+
+  /**
+   * Why an employee's wage settings cannot be stored, or null. The wage entry computes from them, so
+   * the two flags are 0 or 1 and each map is a JSON object of amounts (≥ 0, to the cent) keyed by
+   * "person_val"/"company_val" and an undeleted insurance item's id, or by an undeleted special
+   * deduction item's id. Canonical texts replace the sent ones.
+   */
+  wageSettingsFault(record: Record<string, unknown>): string | null {
+    for (const flag of ['show_insurance', 'show_special_deduct']) {
+      const v = record[flag];
+      if (v === undefined) continue;
+      if (v !== 0 && v !== 1 && v !== '0' && v !== '1') return '五险一金和专项附加扣除的开关只能是0或1';
+      record[flag] = Number(v);
+    }
+    const insurance = this._checkedMap(record, 'insurance_setting', '五险一金', (key) => {
+      const m = /^(person|company)_val([1-9]\d*)$/.exec(key);
+      return !!m && this.table('insuranceSet').where({ id: Number(m[2]), is_delete: 0 }).count() > 0;
+    });
+    if (insurance) return insurance;
+    return this._checkedMap(record, 'special_deduct_setting', '专项附加扣除', (key) =>
+      /^[1-9]\d*$/.test(key) &&
+      this.table('category').where({ category_id: Number(key), module: SPECIAL_DEDUCT_MODULE, is_delete: 0 }).count() > 0,
+    );
+  }
+
+  private _checkedMap(record: Record<string, unknown>, field: string, label: string, keyOk: (key: string) => boolean): string | null {
+    if (record[field] === undefined) return null;
+    const map = jsonObject(record[field]);
+    if (!map) return `${label}设置格式不正确`;
+    const clean: Record<string, number> = {};
+    for (const [key, value] of Object.entries(map)) {
+      if (!keyOk(key)) return `${label}设置含有不存在的项目：${key}`;
+      const amount = mapAmount(value);
+      if (amount === null) return `${label}金额必须是不小于0且最多两位小数的数字：${key}`;
+      clean[key] = amount;
+    }
+    record[field] = JSON.stringify(clean);
+    return null;
   }
 
   /** An employee with wage rows stays. */

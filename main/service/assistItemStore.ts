@@ -31,6 +31,8 @@ export interface ItemKindConfig {
   /** Extra conditions and the fixed order of the list. */
   listWhere?: (p: Row, where: Row) => { where: Row; raw?: [string, unknown[]] };
   orderRaw?: string;
+  /** A refusal of a save (the reason, or null), asked before anything is checked against the table. */
+  saveCheck?: (record: Row) => string | null;
   /** Filled into the record before it is written. */
   beforeWrite?: (record: Row) => void;
   /** A further refusal of a delete, after the use check. */
@@ -122,6 +124,8 @@ export class AssistItemStore {
     const title = textOf(record[t.nameField]);
     if (code === '') throw new ServiceError(`${cfg.noun}编码不能为空`);
     if (title === '') throw new ServiceError(`${cfg.noun}名称不能为空`);
+    const refused = cfg.saveCheck?.(record);
+    if (refused) throw new ServiceError(refused);
     const rawId = record[t.idField];
     const isNew = rawId === undefined || rawId === null || rawId === '' || Number(rawId) === 0;
     const id = isNew ? 0 : recordId;

@@ -93,3 +93,16 @@ export function bracketTax(amount: MoneyInput, brackets: readonly Pick<TaxBracke
   }
   return none;
 }
+
+/**
+ * An amount kept in a wage map (an employee's own shares or special deductions): a number or plain
+ * decimal text, not negative, with at most two decimals. Answers it as a number, or null for anything else.
+ */
+export function mapAmount(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null;
+    return dec(value).decimalPlaces() <= 2 ? round(value) : null;
+  }
+  if (typeof value === 'string' && /^\d+(\.\d{1,2})?$/.test(value.trim())) return round(value.trim());
+  return null;
+}

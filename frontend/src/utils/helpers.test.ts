@@ -83,12 +83,28 @@ describe('getLetterByOffset', () => {
   });
 });
 
+// The check character of GB 11643 worked independently: weights 2^(17-i) mod 11, sum mod 11 → 1 0 X 9 … 2.
+function withCheck(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * (2 ** (17 - i) % 11);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+function tomorrow(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
 describe('getIdCardInfo', () => {
   it.each([
     ['11010519491231002X', '1949-12-31', '女', 2],
     ['11010519491231002x', '1949-12-31', '女', 2],
     ['440304200002291236', '2000-02-29', '男', 1],
     ['320102199003074413', '1990-03-07', '男', 1],
+    ['33010619881125428x', '1988-11-25', '女', 2],
+    ['330106198811254271', '1988-11-25', '男', 1],
+    ['510107200002290627', '2000-02-29', '女', 2],
   ])('%s is valid', (id, birthdate, gender, sex) => {
     expect(getIdCardInfo(id)).toEqual({ isValid: true, birthdate, gender, sex, error: '' });
   });
@@ -99,9 +115,21 @@ describe('getIdCardInfo', () => {
     ['11010518491231002X'], // year 18xx
     ['11010519491331002X'], // month 13
     ['1101051949123100'], // too short
+    ['330106198811254272'], // wrong check character
+    ['330106881125427'], // the old 15 characters
+    ['320502199002303511'], // 30 February, right check character
+    ['510107190002290620'], // 29 February 1900, no leap year
+    ['11010519490431002X'], // 31 April
+    [withCheck(`110105${tomorrow()}002`)], // born tomorrow
     [''],
   ])('%s is refused', (id) => {
     expect(getIdCardInfo(id)).toEqual({ isValid: false, birthdate: '', gender: '', sex: '', error: '身份证号码有误' });
+  });
+
+  it('today is a valid birth date', () => {
+    const now = new Date();
+    const today = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+    expect(getIdCardInfo(withCheck(`110105${today}002`)).isValid).toBe(true);
   });
 });
 

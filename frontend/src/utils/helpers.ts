@@ -1,6 +1,8 @@
 // Small pure helpers of the window: formatting, keys, options. No DOM, no requests.
 import { readAmount } from '@shared/format';
 import { fixed } from '@shared/money';
+import { date as formatDate } from '@shared/format';
+import { isValidDate } from '@shared/period';
 import { md5 } from './md5.ts';
 
 // Shared with the main process. The window shows amounts unrounded, with at least two decimals.
@@ -107,7 +109,10 @@ export interface IdCardInfo { isValid: boolean; birthdate: string; gender: strin
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
-/** Checks an 18-character resident identity number (GB 11643 check character) and reads birth date and sex. */
+/**
+ * Checks an 18-character resident identity number (GB 11643 check character) and reads birth date and
+ * sex. The birth date must be a real calendar day and not after today.
+ */
 export function getIdCardInfo(text: string): IdCardInfo {
   const bad: IdCardInfo = { isValid: false, birthdate: '', gender: '', sex: '', error: '身份证号码有误' };
   const id = String(text ?? '').trim();
@@ -115,10 +120,12 @@ export function getIdCardInfo(text: string): IdCardInfo {
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += (id.charCodeAt(i) - 48) * ID_WEIGHTS[i];
   if (ID_CHECK[sum % 11] !== id[17].toUpperCase()) return bad;
+  const birthdate = `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`;
+  if (!isValidDate(birthdate) || birthdate > formatDate('Y-m-d')) return bad;
   const odd = (id.charCodeAt(16) - 48) % 2 === 1;
   return {
     isValid: true,
-    birthdate: `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`,
+    birthdate,
     gender: odd ? '男' : '女',
     sex: odd ? 1 : 2,
     error: '',
