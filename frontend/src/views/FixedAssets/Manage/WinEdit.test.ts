@@ -84,15 +84,16 @@ async function settle(rounds = 8) {
 
 function mountEditor(addType: 1 | 2 = 1) {
   const saved = ref<any[]>([]);
+  const cancelled = ref(0);
   const Host = defineComponent({
     setup(_p, { expose }) {
       const win = ref<any>(null);
       expose({ win, saved });
-      return () => h(WinEdit, { ref: win, addType, showBtn: false, onSaved: (c: any) => saved.value.push(c) });
+      return () => h(WinEdit, { ref: win, addType, showBtn: false, onSaved: (c: any) => saved.value.push(c), onCancel: () => cancelled.value++ });
     },
   });
   const w = mount(Host, { global: { plugins: [Antd] }, attachTo: document.body });
-  return { w, win: () => (w.vm as any).win, saved };
+  return { w, win: () => (w.vm as any).win, saved, cancelled };
 }
 
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
@@ -190,6 +191,28 @@ describe('category step', () => {
     await openNew();
     await choose('type', '办公设备');
     expect([shown('fee'), shown('acc'), shown('clean')]).toEqual(['660208 管理费用-折旧费', '1602 累计折旧', '1608 固定资产清理']);
+  });
+});
+
+describe('closing', () => {
+  const closeBtn = () => q('.qlr-modal__cancel') as HTMLButtonElement;
+
+  it('an untouched new card closes at once', async () => {
+    const { cancelled } = await openNew();
+    expect(shown('subject')).toBe('1601 固定资产');
+    closeBtn().click();
+    await settle();
+    expect(question()).toBe('');
+    expect(cancelled.value).toBe(1);
+  });
+
+  it('a typed name asks first', async () => {
+    const { cancelled } = await openNew();
+    await type('title', '打印机');
+    closeBtn().click();
+    await settle();
+    expect(question()).toContain('您编辑的数据未保存，确定要退出？');
+    expect(cancelled.value).toBe(0);
   });
 });
 
