@@ -3,6 +3,7 @@ import { h } from 'vue';
 import type { ListColumn } from '../../../components/RightBody/types.ts';
 import type { CellArgs } from '../../../utils/render.ts';
 import { depreciationType, propertyType, propertyType2Value } from '../../../utils/constants.ts';
+import { required, requiredId } from '../Manage/assetEditor.ts';
 
 type Row = Record<string, any>;
 
@@ -31,26 +32,18 @@ export function classStep(info: Row): { subjectCode: number | ''; depreciationSu
   return { subjectCode: v.subjectCode, depreciationSubjectCode: v.depreciationSubjectCode || '' };
 }
 
-const need = (message: string) => [{ required: true, message, trigger: 'change' }];
-const needId = (message: string) => [
-  {
-    required: true,
-    trigger: 'change',
-    validator: (_r: unknown, v: unknown) => (v === undefined || v === null || v === '' || Number(v) === 0 ? Promise.reject(message) : Promise.resolve()),
-  },
-];
 
 export function categoryRules(info: Row): Record<string, unknown> {
   const r: Record<string, unknown> = {
     title: [{ required: true, whitespace: true, message: '请输入类别名称' }],
     code_rule: [{ required: true, whitespace: true, message: '请输入编码规则' }],
-    property_type: need('请选择资产属性'),
-    depreciation_type: need(`请选择${classWord(info.property_type)}方法`),
-    subject_id: needId('请选择资产科目'),
-    use_month: need('请输入使用月份'),
-    residual_rate: need('请输入预计净残值率'),
+    property_type: required('请选择资产属性'),
+    depreciation_type: required(`请选择${classWord(info.property_type)}方法`),
+    subject_id: requiredId('请选择资产科目'),
+    use_month: required('请输入使用月份'),
+    residual_rate: required('请输入预计净残值率'),
   };
-  if (Number(info.property_type) !== 3) r.depreciation_subject_id = needId(`请选择累计${classWord(info.property_type)}科目`);
+  if (Number(info.property_type) !== 3) r.depreciation_subject_id = requiredId(`请选择累计${classWord(info.property_type)}科目`);
   return r;
 }
 

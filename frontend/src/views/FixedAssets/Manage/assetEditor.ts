@@ -130,3 +130,15 @@ export function saveProblem(card: Card): string {
 export function hasAccumulated(card: Card): boolean {
   return Number(card.assets_property) !== 3;
 }
+
+/** A form rule: the field must hold something. */
+export const required = (message: string) => [{ required: true, message, trigger: 'change' }];
+
+/** A form rule for a chosen record: an id, where '' and 0 mean nothing chosen. */
+export const requiredId = (message: string) => [
+  {
+    required: true,
+    trigger: 'change',
+    validator: (_r: unknown, v: unknown) => (v === undefined || v === null || v === '' || Number(v) === 0 ? Promise.reject(message) : Promise.resolve()),
+  },
+];
