@@ -44,6 +44,8 @@ describe('ICBC labels as OCR reads them', () => {
     ['收款户名', 'name'],
     ['收款“户名', 'name'],
     ['上账号', 'account'],
+    ['户和名', 'name'],
+    ['户名和', undefined],
     ['金额(大写)', 'amount_upper'],
     ['戶名', undefined],
     ['东方建材', undefined],
@@ -103,6 +105,12 @@ describe('ICBC column reading', () => {
     const { out } = readRegion(icbc, [anchor, p('记账日期：2026年9月3日', 60, 60)]);
     expect(out.transaction_date).toBe('2026年9月3日');
     expect(out.transaction_date_iso).toBe('2026-09-03');
+  });
+
+  it('splits a label that OCR joined to its value', () => {
+    const { out } = readRegion(icbc, [anchor, p('交易流水号HQH000123457', 80, 60), p('记账日期', 330, 60), p('2026-09-04', 405, 60)]);
+    expect(out.transaction_serial_no).toBe('HQH000123457');
+    expect(out.transaction_date_iso).toBe('2026-09-04');
   });
 
   it('reads two receipts in one region as concatenated values, each label once', () => {

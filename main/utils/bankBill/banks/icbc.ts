@@ -85,9 +85,34 @@ export function labelOf(key: string): Field | undefined {
     if (k.startsWith(tag) && Object.hasOwn(LABEL_MAP, rest)) return LABEL_MAP[rest];
   }
   const chars = Array.from(k);
-  const rest = chars.slice(1).join('');
-  if (chars.length >= 3 && Object.hasOwn(LABEL_MAP, rest)) return LABEL_MAP[rest];
+  for (let i = 0; i < chars.length && chars.length >= 3; i++) {
+    // One speck in front of the label or inside it ("户和名"), never after its last character.
+    if (i === chars.length - 1) break;
+    const rest = [...chars.slice(0, i), ...chars.slice(i + 1)].join('');
+    if (Object.hasOwn(LABEL_MAP, rest)) return LABEL_MAP[rest];
+  }
   return undefined;
+}
+
+/** Labels of three or more characters that OCR may join to the value after them. */
+const JOINABLE_LABELS = Object.keys(LABEL_MAP)
+  .filter((l) => Array.from(l).length >= 3)
+  .sort((a, b) => b.length - a.length);
+
+/** A piece that begins with such a label and goes on ("交易流水号HQH000123457"): the label and the value. */
+function splitJoined(seg: MergedSegment): MergedSegment[] {
+  const text = fullWidthParens(seg.text);
+  for (const label of JOINABLE_LABELS) {
+    if (!text.startsWith(label)) continue;
+    const value = seg.text.slice(label.length).replace(/^[\s：:]+/, '');
+    if (!value) return [seg];
+    const cut = seg.x0 + ((seg.x1 - seg.x0) * label.length) / seg.text.length;
+    return [
+      { text: label, x0: seg.x0, x1: cut },
+      { text: value, x0: cut, x1: seg.x1 },
+    ];
+  }
+  return [seg];
 }
 
 interface LabelEntry {
@@ -119,7 +144,7 @@ function readColumns(lines: TextLine[]): { left: Column; right: Column } {
   const left = newColumn();
   const right = newColumn();
   for (const line of lines) {
-    for (const seg of mergeSegments(line)) {
+    for (const seg of mergeSegments(line).flatMap(splitJoined)) {
       const col = seg.x0 < SIDE_SPLIT ? left : right;
       const key = foldLabel(seg.text.replace(/\s+/g, '').replace(/[：:]$/, ''));
       if (!key) continue;

@@ -20,6 +20,8 @@ import {
   runChild,
   tessdataCandidates,
   tesseractArgs,
+  chooseReading,
+  tsvWordCount,
   terminate,
 } from './ocr.ts';
 import { loadCanvasLibrary } from './render.ts';
@@ -110,9 +112,20 @@ describe('Tesseract output and arguments', () => {
     ]);
   });
 
+  it('mode 3 unless its reading has fewer words than the fallback; blank words count nothing', () => {
+    const head = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+    const tsv = (...words: string[]) => [head, '4\t1\t1\t1\t1\t0\t0\t0\t9\t9\t-1\t', ...words.map((w, i) => `5\t1\t1\t1\t1\t${i + 1}\t${i * 10}\t0\t9\t9\t90\t${w}`)].join('\n');
+    const two = tsv('户名', '甲', ' ');
+    const three = tsv('付款回单', '户名', '甲');
+    expect([tsvWordCount(two), tsvWordCount(three)]).toEqual([2, 3]);
+    expect(chooseReading(two, three)).toBe(three);
+    expect(chooseReading(three, two)).toBe(three);
+    expect(chooseReading(two, tsv('乙', '丙'))).toBe(two);
+  });
+
   it.each([
-    ['chi_sim', null, ['stdin', 'stdout', '-l', 'chi_sim', '--psm', '6', 'tsv']],
-    ['chi_sim+eng', '/opt/td', ['stdin', 'stdout', '-l', 'chi_sim+eng', '--tessdata-dir', '/opt/td', '--psm', '6', 'tsv']],
+    ['chi_sim', null, ['stdin', 'stdout', '-l', 'chi_sim', '--psm', '3', 'tsv']],
+    ['chi_sim+eng', '/opt/td', ['stdin', 'stdout', '-l', 'chi_sim+eng', '--tessdata-dir', '/opt/td', '--psm', '3', 'tsv']],
   ])('recognition of %s with folder %s', (lang, dir, args) => {
     expect(tesseractArgs(lang, dir)).toEqual(args);
   });

@@ -30,7 +30,7 @@ export interface OcrBackend {
 export interface OcrOptions {
   backend?: string;
   lang?: string;
-  /** Tesseract's page segmentation mode (1–13). */
+  /** Tesseract's page segmentation mode (1–13); without it mode 3, or mode 6 where that reads more (see chooseReading). */
   psm?: number;
   onProgress?: (info: unknown) => void;
 }
@@ -237,8 +237,14 @@ export function parseTesseractTsv(tsv: string): OcrItem[] {
   return items;
 }
 
-/** One uniform block of text. */
-export const UNIFORM_PSM = 6;
+/** Automatic page segmentation: keeps a receipt's columns apart where one block reads across them. */
+export const DEFAULT_PSM = 3;
+/**
+ * One uniform block: what mode 3 falls back to. Mode 3 drops lines it cannot place in a block
+ * (the titles inside framed receipts), and mode 4 misreads them here as often; the reading with
+ * fewer words is the one that lost text.
+ */
+export const FALLBACK_PSM = 6;
 
 /** A page segmentation mode Tesseract recognises text in (0 finds orientation only). */
 export function isTesseractPsm(value: unknown): value is number {
@@ -246,8 +252,13 @@ export function isTesseractPsm(value: unknown): value is number {
 }
 
 /** Arguments of one recognition: image on stdin, TSV on stdout. */
-export function tesseractArgs(lang: string, tessdata: string | null, psm: number = UNIFORM_PSM): string[] {
+export function tesseractArgs(lang: string, tessdata: string | null, psm: number = DEFAULT_PSM): string[] {
   return ['stdin', 'stdout', '-l', lang, ...(tessdata ? ['--tessdata-dir', tessdata] : []), '--psm', String(psm), 'tsv'];
+}
+
+/** Of the mode-3 and the fallback reading of one page, the one to use. */
+export function chooseReading(auto: string, fallback: string): string {
+  return tsvWordCount(auto) < tsvWordCount(fallback) ? fallback : auto;
 }
 
 /** Words of a TSV result that carry text. */
@@ -283,7 +294,13 @@ async function createTesseract({ lang, tessdata, psm, onProgress }: OcrFactoryOp
         if (r.code !== 0) throw failure('Tesseract 识别失败', r);
         return r.stdout.toString('utf8');
       };
-      const tsv = await run(psm ?? UNIFORM_PSM);
+      let tsv: string;
+      if (psm) tsv = await run(psm);
+      else {
+        // Both readings at once, each on one thread; mode 3 unless it read fewer words.
+        const [auto, block] = await Promise.all([run(DEFAULT_PSM), run(FALLBACK_PSM)]);
+        tsv = chooseReading(auto, block);
+      }
       const items = parseTesseractTsv(tsv);
       onProgress({ status: 'recognized', page: ++pages, items: items.length });
       return items;

@@ -80,7 +80,42 @@ describe('the generic receipts as a 300 dpi scan', () => {
   });
 });
 
+describe('page 1 of the browser-printed ICBC file as a 300 dpi grey scan', () => {
+  const want = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'icbc-scanned.expected.json'), 'utf8'));
+  let result: ReceiptExtraction;
+  beforeAll(async () => {
+    ({ result } = await extractReceipts({ pdfPath: path.join(FIXTURES, 'icbc-scanned.pdf'), outDir: outDir(), dpi: 300, html: false }));
+  }, 180_000);
+
+  it('keeps both columns and all three receipts', () => {
+    expect(result).toMatchObject({ bank_code: want.bank_code, ocr_pages: want.ocr_pages, total_receipts: want.total_receipts });
+    expect(result.receipts.map((r) => r.receipt_id)).toEqual(want.receipts.map((r: { receipt_id: string }) => r.receipt_id));
+  });
+
+  // Held exactly: payer, amount and serial of every receipt, the payee of the second and third.
+  // Allowed to differ: the first payee, whose name the receipt prints in two lines over its
+  // account number, so the scan shows them touching.
+  it.each([0, 1, 2])('receipt %i: payer, amount and serial as printed; the payee where the scan shows it clearly', (i) => {
+    const got = result.receipts[i];
+    const printed = want.receipts[i];
+    expect({ name: got.payer?.name, account: got.payer?.account }).toEqual(printed.payer);
+    expect(got.amount).toBe(printed.amount);
+    expect(got.transaction_serial_no).toBe(printed.transaction_serial_no);
+    if (i > 0) expect({ name: got.payee?.name, account: got.payee?.account }).toEqual(printed.payee);
+  });
+});
+
 describe('scans and the choice of OCR', () => {
+  it('a page segmentation mode given to the run reaches Tesseract: mode 7 reads the page as one line', async () => {
+    const SCAN = path.join(FIXTURES, 'scanned.pdf');
+    const lines = async (ocrPsm?: number) => {
+      const { result } = await extractReceipts({ pdfPath: SCAN, outDir: outDir(), dpi: 150, html: false, ocrPsm });
+      return result.receipts.flatMap((r) => r.raw_lines).length;
+    };
+    expect(await lines(7)).toBeLessThanOrEqual(1);
+    expect(await lines()).toBeGreaterThan(5);
+  }, 120_000);
+
   it('OCR_BACKEND=none: every page skipped as without OCR, totals 0', async () => {
     setEnv('OCR_BACKEND', 'none');
     const { result } = await extractReceipts({ pdfPath: SCANNED, outDir: outDir(), html: false });

@@ -74,7 +74,7 @@ export interface ExtractReceiptsOptions {
   bank?: string | null;
   ocrBackend?: string | null;
   ocrLang?: string | null;
-  /** Tesseract's page segmentation mode (1–13); none: the backend's own. */
+  /** Tesseract's page segmentation mode (1–13); none: mode 3 with its fallback. */
   ocrPsm?: number | null;
 }
 
