@@ -102,6 +102,13 @@ describe('fixedAssetsSave refusals', () => {
     // D is 25,026.00
     ['accumulated above the depreciable amount', { used_num: 10, depreciation_amount: 26000 }, '请输入正确的累计折旧！'],
     ['accumulated below 0', { used_num: 10, depreciation_amount: -1 }, '请输入正确的累计折旧！'],
+    // what the lists and constants cannot hold
+    ['another period', { ym: '202606' }, '只能在当前会计期间录入资产！'],
+    ['acquisition mode 7', { add_way: 7 }, '请选择正确的增加方式！'],
+    ['method 3', { depreciation_type: 3 }, '请选择正确的折旧方法！'],
+    ['class 4', { assets_property: 4 }, '资产属性不正确！'],
+    ['a date that is none', { start_use_date: '2026-02-30' }, '使用日期格式不正确！'],
+    ['a deleted category', { assets_type_id: 999 }, '资产类别不存在或已删除！'],
   ];
   it.each(figures)('%s', async (_name, change, message) => {
     const before = snapshot();

@@ -31,6 +31,7 @@ describe('fixedAssetsCategorySave', () => {
     ['rate below 0', { residual_rate: -0.5 }, '预计净残值率应在0到100之间（不含100）！'],
     ['an accumulated subject on class 3', { property_type: 3, subject_id: 0 }, '长期待摊费用类别不设累计摊销科目！'],
     ['the rule of a live category', { code_rule: 'BG000' }, '编码规则【BG000】已存在！'],
+    ['a subject that is none', { subject_id: 99999 }, '资产科目不存在！'],
   ])('refuses %s', async (_name, change, message) => {
     const before = snapshot();
     const r = await call('fixedAssetsCategory/save', category(change));
