@@ -270,6 +270,16 @@ function pageSpans(doc: PdfDocument | undefined, page: PdfPage): (string | null)
   }
 }
 
+async function plainTextItems(page: PdfPage): Promise<PdfTextItem[]> {
+  const content = await page.getTextContent();
+  const out: PdfTextItem[] = [];
+  for (const it of content.items) {
+    if (!('str' in it)) continue;
+    out.push({ str: normalizeCjk(it.str), transform: [...it.transform], width: it.width, height: it.height });
+  }
+  return out;
+}
+
 type ContentItem = Awaited<ReturnType<PdfPage['getTextContent']>>['items'][number];
 
 /** A span's pieces read as its replacement text: the first piece with glyphs carries it across the span's width. */
@@ -290,10 +300,13 @@ function replaceSpan(pieces: PdfTextItem[], text: string): PdfTextItem[] {
  * content, the glyphs stand as the library reads them.
  */
 export async function pageTextItems(page: PdfPage, doc?: PdfDocument): Promise<PdfTextItem[]> {
+  const spans = pageSpans(doc, page);
+  // Marked content splits the library's pieces at every sequence; only pages with replacement text pay that.
+  if (!spans?.some((t) => t !== null)) return plainTextItems(page);
   const content = await page.getTextContent({ includeMarkedContent: true });
   const marks = content.items.filter((it: ContentItem) => 'type' in it && it.type === 'beginMarkedContentProps').length;
-  const spans = marks > 0 ? pageSpans(doc, page) : null;
-  const usable = spans !== null && spans.length === marks;
+  // The spans pair with the library's sequences by order; a page whose forms hold more of them reads as glyphs.
+  if (spans.length !== marks) return plainTextItems(page);
   let next = 0;
   const out: PdfTextItem[] = [];
   // Open marked content; the outermost span with replacement text collects its pieces.
@@ -303,7 +316,7 @@ export async function pageTextItems(page: PdfPage, doc?: PdfDocument): Promise<P
   for (const it of content.items as ContentItem[]) {
     if ('type' in it) {
       if (it.type === 'beginMarkedContentProps' || it.type === 'beginMarkedContent') {
-        const text = it.type === 'beginMarkedContentProps' && usable ? spans[next++] : null;
+        const text = it.type === 'beginMarkedContentProps' ? spans[next++] : null;
         const entry: Span = { text: active ? null : text, pieces: [] };
         open.push(entry);
         if (!active && text !== null) active = entry;

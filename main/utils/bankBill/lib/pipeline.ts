@@ -108,6 +108,8 @@ const HAS_CJK = /[\u3400-\u9fff]/;
 function readFailure(err: unknown, pdfPath: string, message: string): Error {
   if (err instanceof PdfReadError || HAS_CJK.test(err instanceof Error ? err.message : '')) return err as Error;
   logs.error('回单PDF读取失败', pdfPath, err instanceof Error ? `${err.name}: ${err.message}` : String(err));
+  // A file the system would not hand over says nothing about the PDF in it.
+  if (typeof (err as NodeJS.ErrnoException | null)?.code === 'string') return new PdfReadError(`无法读取文件：${pdfPath}`);
   return new PdfReadError(message);
 }
 
