@@ -24,6 +24,7 @@ import { FixedAssetsController } from './fixedAssets.ts';
 import { InsuranceSetController } from './insuranceSet.ts';
 import { TaxRateSettingController } from './taxRateSetting.ts';
 import { FixedAssetsCategoryController } from './fixedAssetsCategory.ts';
+import { InvoiceController } from './invoice.ts';
 import { FileController } from './file.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -52,6 +53,7 @@ const controllers: Record<string, ControllerClass> = {
   insuranceSet: InsuranceSetController,
   taxRateSetting: TaxRateSettingController,
   fixedAssetsCategory: FixedAssetsCategoryController,
+  invoice: InvoiceController,
   file: FileController,
 };
 

@@ -16,6 +16,7 @@ import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
 import type { AssetListRow, AssetQuery } from '../service/FixedAssetsService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
+import type { BatchLinkResult, InvoiceListRow, InvoiceRecord } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 
 /** A paged list reply. */
@@ -376,6 +377,41 @@ export interface FileChannels {
   fileId2Path: Channel<Num, string>;
 }
 
+// Invoices
+type InvoiceIds = Num | Num[];
+/** The invoice as the editor sends it; without invoice_id it is a new invoice. */
+export type InvoiceInput = { [K in keyof InvoiceRecord]?: InvoiceRecord[K] | string | null } & { file_id?: Num | null };
+export interface InvoiceQueryParams extends ListQuery {
+  dataType?: Num;
+  startDate?: string;
+  endDate?: string;
+  title?: string;
+  startAmount?: Num;
+  endAmount?: Num;
+  showNotVoucher?: boolean | Num;
+  /** 1 with a voucher, 2 without, 0 all. */
+  is_voucher?: Num;
+  invoice_number?: string;
+  invoice_content?: string;
+  tax_rate?: Num;
+  tpl_id?: Num;
+}
+export type InvoiceBatchField = 'department_id' | 'project_id' | 'employee_id' | 'tpl_id' | 'voucher_id';
+export interface InvoiceChannels {
+  index: Channel<InvoiceQueryParams | undefined, PageData<Plain<InvoiceListRow>>>;
+  /** Answers the invoice's id. */
+  save: Channel<InvoiceInput, number>;
+  del: Channel<{ invoiceIds: InvoiceIds; isDelFile?: boolean }, BatchLinkResult>;
+  ids2Amount: Channel<{ invoiceIds: InvoiceIds }, { totalAmount: number; usableAmount: number; usableNumber: number }>;
+  /** No data for department, project and employee; the counts for a template; the link counts for a voucher. */
+  batchSettingSave: Channel<
+    { batchField: InvoiceBatchField; invoiceIds: InvoiceIds } & { [K in InvoiceBatchField]?: Num },
+    BatchLinkResult | BatchCount | null
+  >;
+  setUse: Channel<{ invoiceIds: InvoiceIds }, null>;
+  setNotUse: Channel<{ invoiceIds: InvoiceIds }, BatchLinkResult>;
+}
+
 /** Typed channels by controller file, then method. */
 export interface ControllerChannels {
   voucher: VoucherChannels;
@@ -389,6 +425,7 @@ export interface ControllerChannels {
   admin: AdminChannels;
   insuranceSet: InsuranceSetChannels;
   taxRateSetting: TaxRateSettingChannels;
+  invoice: InvoiceChannels;
   file: FileChannels;
 }
 

@@ -20,6 +20,7 @@ import {
   assetOwnedMarks,
   carriedMarks,
   MARK_FIXED_ASSETS,
+  MARK_INVOICE,
   MARK_RED,
   MARK_RED_TO,
   periodCloseMarks,
@@ -534,13 +535,14 @@ export class VoucherService extends BaseService {
         this.where({ voucher_id: id, is_delete: 0 }).update({ is_delete: 1, delete_time: time() });
         voucherListService.deleteLines(id);
         this.syncMarkLinks('unlink', row);
+        const ports = voucherPorts();
         if (!sourceFileMarks.includes(String(row.mark ?? ''))) {
-          const ports = voucherPorts();
           // By owner: the stored id list may be stale.
           ports.linkFiles('', id, VOUCHER_FILE_TYPE);
-          ports.clearInvoiceVoucher(id);
           ports.clearTradeBillVoucher(id);
         }
+        // Invoices may be linked to a voucher of any other source (a journal voucher too).
+        if (String(row.mark ?? '') !== MARK_INVOICE) ports.clearInvoiceVoucher(id);
         return true;
       },
       (e) => {

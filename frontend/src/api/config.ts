@@ -288,6 +288,17 @@ const wageSettings = {
   setIncomeTaxBase: { url: 'taxRateSetting/setIncomeTaxBase', title: '更新个税缴费基数' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
+// Purchase and sales invoices.
+const invoice = {
+  invoiceIndex: { url: 'invoice/index' },
+  invoiceSave: { url: 'invoice/save', title: '保存发票' },
+  invoiceDel: { url: 'invoice/del', title: '删除发票' },
+  invoiceIdsAmount: { url: 'invoice/ids2Amount' },
+  invoiceBatchSettingSave: { url: 'invoice/batchSettingSave', title: '批量修改发票' },
+  invoiceSetUse: { url: 'invoice/setUse', title: '设置入账' },
+  invoiceSetNotUse: { url: 'invoice/setNotUse', title: '设置暂不入账' },
+} as const satisfies Record<string, ApiConfigEntry>;
+
 export const apiConfig = {
   ...system,
   ...book,
@@ -301,6 +312,7 @@ export const apiConfig = {
   ...assistItems,
   ...accountBook,
   ...wageSettings,
+  ...invoice,
 } as const satisfies Record<string, ApiConfigEntry>;
 
 /** The name of an entry of the API table. */

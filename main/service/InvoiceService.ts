@@ -1,0 +1,603 @@
+// Purchase and sales invoices (t_invoice): the list, the checked save, soft deletion, the posting flags and
+// the batch settings. Every write runs in one transaction; a refusal raises before the first write.
+import { BaseService } from './BaseService.ts';
+import { ServiceError } from './ServiceError.ts';
+import { systemService } from './SystemService.ts';
+import { voucherService } from './VoucherService.ts';
+import { fileService } from './FileService.ts';
+import { tableColumns } from '../sqlite/connection.ts';
+import { likeContains } from '../sqlite/BaseDbService.ts';
+import { dec, sum } from '../utils/money.ts';
+import { isValidDate } from '../utils/period.ts';
+import { time } from '../utils/helpers.ts';
+import { MARK_INVOICE } from '../utils/marks.ts';
+import { decodeMarkData, idList } from './syncMarkLinks.ts';
+import { setVoucherPorts, type VoucherLinkContext } from './voucherPorts.ts';
+
+export const INVOICE_FILE_TYPE = 'invoice';
+export const PURCHASE = 1;
+export const SALES = 2;
+
+export const INVOICE_MESSAGES = {
+  duplicate: '发票号码已存在！',
+  noChoice: '请选择发票！',
+  hasVoucher: '已生成凭证的发票，无法删除！',
+  badParams: '参数错误！',
+  lockedFields: '已生成凭证的发票，只能修改部门、项目和职员！',
+  noNumber: '请输入发票号码！',
+  badDate: '开票日期应为YYYY-MM-DD格式的日期！',
+  noVoucherChoice: '请选择要关联的凭证！',
+  noVoucher: '凭证不存在！',
+  notLinked: '该发票未生成凭证，无需取消关联！',
+} as const;
+
+/** One row of t_invoice. */
+export interface InvoiceRecord {
+  invoice_id: number;
+  data_type: number;
+  invoice_type: number;
+  invoice_date: string;
+  invoice_code: string;
+  machine_code: string;
+  check_code: string;
+  invoice_number: string;
+  seller_name: string;
+  seller_tax_number: string;
+  seller_bank_info: string;
+  seller_contact_info: string;
+  purchaser_name: string;
+  purchaser_tax_number: string;
+  purchaser_bank_info: string;
+  purchaser_contact_info: string;
+  amount: number;
+  amount_no_tax: number;
+  tax_fee: number;
+  tax_rate: number;
+  recipient: string;
+  reviewer: string;
+  drawer: string;
+  remarks: string;
+  invoice_content: string;
+  details_json: string;
+  department_id: number;
+  project_id: number;
+  employee_id: number;
+  department_name: string;
+  project_name: string;
+  employee_name: string;
+  tpl_id: number;
+  show_detail: number;
+  file_id: number;
+  voucher_id: number;
+  voucher_date: string;
+  is_delete: number;
+  delete_time: number;
+  create_time: number;
+  is_use: number;
+}
+
+/** A list row: the invoice with its voucher's period, word and number ('' when it has none). */
+export type InvoiceListRow = InvoiceRecord & { voucher_ym: string; credentials_word: string; credentials_number: number | '' };
+
+export interface InvoiceQuery {
+  dataType?: unknown;
+  page?: unknown;
+  pageSize?: unknown;
+  /** Already turned into an order text by the controller ("amount asc"); '' for the default. */
+  order?: string;
+  /** The header's column filters as conditions. */
+  filters?: Record<string, unknown>;
+  startDate?: unknown;
+  endDate?: unknown;
+  title?: unknown;
+  startAmount?: unknown;
+  endAmount?: unknown;
+  showNotVoucher?: unknown;
+  is_voucher?: unknown;
+  invoice_number?: unknown;
+  invoice_content?: unknown;
+  tax_rate?: unknown;
+  tpl_id?: unknown;
+}
+
+/** How many invoices a batch asked for, changed and skipped. */
+export interface BatchLinkResult {
+  totalNum: number;
+  successNum: number;
+  errorNum: number;
+}
+
+export const DEFAULT_INVOICE_ORDER = 'invoice_date DESC, invoice_id DESC';
+
+const TEXT_FIELDS = [
+  'invoice_date',
+  'invoice_code',
+  'invoice_number',
+  'seller_name',
+  'seller_tax_number',
+  'seller_bank_info',
+  'seller_contact_info',
+  'purchaser_name',
+  'purchaser_tax_number',
+  'purchaser_bank_info',
+  'purchaser_contact_info',
+  'invoice_content',
+  'remarks',
+] as const;
+const AMOUNT_FIELDS = { amount: '发票金额', amount_no_tax: '不含税金额', tax_fee: '税额', tax_rate: '税率' } as const;
+const ID_FIELDS = ['invoice_type', 'tpl_id', 'department_id', 'project_id', 'employee_id'] as const;
+/** What may still change on an invoice that has a voucher. */
+const FREE_WITH_VOUCHER = ['department_id', 'project_id', 'employee_id'];
+const OWN_SIDE = ['name', 'tax_number', 'bank_info', 'contact_info'] as const;
+
+export function blank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+}
+
+/** A whole number ≥ 0 from a number or digit text; '' and null count as 0; null for anything else. */
+function wholeOrZero(v: unknown): number | null {
+  if (blank(v)) return 0;
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,15}$/.test(t)) return null;
+  return Number(t);
+}
+
+/** One id, a comma text or a list → positive whole ids without repeats; null when a part is no id. */
+export function invoiceIdList(v: unknown): number[] | null {
+  if (blank(v)) return [];
+  const parts = Array.isArray(v) ? v : typeof v === 'number' || typeof v === 'string' ? String(v).split(',') : null;
+  if (!parts) return null;
+  const out: number[] = [];
+  for (const p of parts) {
+    const t = String(p ?? '').trim();
+    if (!/^\d{1,15}$/.test(t) || Number(t) <= 0) return null;
+    if (!out.includes(Number(t))) out.push(Number(t));
+  }
+  return out;
+}
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+function numberOrNull(v: unknown): number | null {
+  if (blank(v)) return null;
+  if (typeof v !== 'number' && typeof v !== 'string') return null;
+  const t = String(v).trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
+  return Number(t);
+}
+
+/** The counterparty of an invoice: the seller of a purchase, the buyer of a sale. */
+export function counterpartyOf(inv: Pick<InvoiceRecord, 'data_type' | 'seller_name' | 'purchaser_name'>, dataType?: unknown): string {
+  const type = dataType === undefined ? Number(inv.data_type) : Number(dataType);
+  return String((type === PURCHASE ? inv.seller_name : inv.purchaser_name) ?? '');
+}
+
+export class InvoiceService extends BaseService {
+  constructor() {
+    super({ tableName: 'invoice' });
+  }
+
+  private columns(): string[] {
+    return tableColumns(this.database(), 't_invoice').map((c) => c.name);
+  }
+
+  getInvoice(invoiceId: number): InvoiceRecord | undefined {
+    return this.where({ invoice_id: invoiceId }).find() as InvoiceRecord | undefined;
+  }
+
+  /** Rows of the listed ids, deleted or not, in id order. */
+  private rowsOf(ids: number[]): InvoiceRecord[] {
+    if (!ids.length) return [];
+    return (this.where({ invoice_id: ['in', ids] }).order('invoice_id asc').page(1, -1).select() || []) as InvoiceRecord[];
+  }
+
+  /** Runs fn in one transaction; a refusal or failed statement inside undoes everything and is raised. */
+  private atomically<T>(fn: () => T, failure: string): T {
+    const result = this.transaction(fn, (e) => {
+      throw e instanceof ServiceError ? e : new ServiceError(`${failure}：${e.message}`);
+    });
+    return result as T;
+  }
+
+  // ---- list ---------------------------------------------------------------------------------
+
+  listInvoices(q: InvoiceQuery): { list: InvoiceListRow[]; total: number; page: number; pageSize: number } {
+    const page = Math.max(1, Math.trunc(Number(q.page)) || 1);
+    const pageSize = blank(q.pageSize) ? 10 : Math.trunc(Number(q.pageSize)) || 10;
+    const columns = this.columns();
+    const where: Record<string, unknown> = {};
+    // Column filters of the header first, so the list's own conditions win on a shared key.
+    for (const [k, v] of Object.entries(q.filters ?? {})) if (columns.includes(k)) where[k] = v;
+    where.is_delete = 0;
+    const dataType = wholeOrZero(q.dataType);
+    if (!blank(q.dataType) && dataType) where.data_type = dataType;
+    const dates: [string, unknown][] = [];
+    if (!blank(q.startDate)) dates.push(['egt', String(q.startDate).trim()]);
+    if (!blank(q.endDate)) dates.push(['elt', String(q.endDate).trim()]);
+    if (dates.length) where.invoice_date = dates;
+    if (!blank(q.title)) where[dataType === PURCHASE ? 'seller_name' : 'purchaser_name'] = ['like', likeContains(String(q.title).trim())];
+    const amounts: [string, unknown][] = [];
+    const lo = numberOrNull(q.startAmount);
+    const hi = numberOrNull(q.endAmount);
+    if (lo !== null) amounts.push(['egt', lo]);
+    if (hi !== null) amounts.push(['elt', hi]);
+    if (amounts.length) where.amount = amounts;
+    where.is_use = truthy(q.showNotVoucher) ? 0 : 1;
+    const rate = numberOrNull(q.tax_rate);
+    if (rate !== null) where.tax_rate = rate;
+    const tpl = wholeOrZero(q.tpl_id);
+    if (!blank(q.tpl_id) && tpl !== null) where.tpl_id = tpl;
+    if (!blank(q.invoice_number)) where.invoice_number = String(q.invoice_number).trim();
+    if (!blank(q.invoice_content)) where.invoice_content = ['like', likeContains(String(q.invoice_content).trim())];
+    const isVoucher = wholeOrZero(q.is_voucher);
+    if (isVoucher) where.voucher_id = isVoucher === 1 ? ['gt', 0] : 0;
+
+    const total = this.where(where).count();
+    this.where(where).page(page, pageSize);
+    const order = this.checkedOrder(q.order ?? '', columns);
+    if (order) this.order(order).orderRaw('invoice_id DESC');
+    else this.orderRaw(DEFAULT_INVOICE_ORDER);
+    const rows = (this.select() || []) as InvoiceRecord[];
+
+    const vouchers = new Map<number, { ym: string; word: string; number: number | '' }>();
+    const list = rows.map((r) => {
+      const vid = Number(r.voucher_id) || 0;
+      let ref = { ym: '', word: '', number: '' as number | '' };
+      if (vid > 0) {
+        if (!vouchers.has(vid)) {
+          const v = voucherService.voucherById(vid);
+          vouchers.set(vid, v ? { ym: String(v.ym), word: String(v.credentials_word ?? ''), number: Number(v.number) } : ref);
+        }
+        ref = vouchers.get(vid)!;
+      }
+      return { ...r, voucher_ym: ref.ym, credentials_word: ref.word, credentials_number: ref.number };
+    });
+    return { list, total, page, pageSize };
+  }
+
+  /** "amount asc" when amount is a column; '' otherwise (the default order applies). */
+  private checkedOrder(order: string, columns: string[]): string {
+    const m = /^([a-z_][a-z0-9_]*) (asc|desc)$/i.exec(order.trim());
+    return m && columns.includes(m[1]) ? `${m[1]} ${m[2]}` : '';
+  }
+
+  // ---- save ---------------------------------------------------------------------------------
+
+  /** True when an undeleted invoice other than exceptId has this code and number. */
+  numberTaken(code: string, number: string, exceptId = 0): boolean {
+    const where: Record<string, unknown> = { invoice_code: code, invoice_number: number, is_delete: 0 };
+    if (exceptId) where.invoice_id = ['neq', exceptId];
+    return this.where(where).count() > 0;
+  }
+
+  /**
+   * Saves an invoice as the editor sends it (snake_case keys) and answers its id. Only the editor's columns
+   * are taken; the book's own side comes from the book. On an invoice with a voucher only the department,
+   * project and employee may change.
+   */
+  saveInvoice(input: unknown): number {
+    if (!input || typeof input !== 'object' || Array.isArray(input)) this.error(INVOICE_MESSAGES.badParams);
+    const src = input as Record<string, unknown>;
+    const id = wholeOrZero(src.invoice_id);
+    if (id === null) this.error(INVOICE_MESSAGES.badParams);
+    const stored = id ? this.getInvoice(id) : undefined;
+    if (id && (!stored || Number(stored.is_delete) === 1)) this.error('发票不存在或已删除！');
+
+    const rec: Record<string, unknown> = {};
+    if (!blank(src.data_type)) {
+      const t = wholeOrZero(src.data_type);
+      if (t !== PURCHASE && t !== SALES) this.error(INVOICE_MESSAGES.badParams);
+      rec.data_type = t;
+    } else {
+      rec.data_type = stored ? Number(stored.data_type) : PURCHASE;
+    }
+    for (const k of TEXT_FIELDS) if (src[k] !== undefined && src[k] !== null) rec[k] = String(src[k]).trim();
+    for (const [k, label] of Object.entries(AMOUNT_FIELDS)) {
+      if (src[k] === undefined || src[k] === null || src[k] === '') continue;
+      const n = numberOrNull(src[k]);
+      if (n === null || dec(n).decimalPlaces() > 2 || Math.abs(n) > 999_999_999) this.error(`${label}无效：应为最多两位小数的数字！`);
+      rec[k] = n;
+    }
+    for (const k of ID_FIELDS) {
+      if (src[k] === undefined) continue;
+      const n = wholeOrZero(src[k]);
+      if (n === null) this.error(INVOICE_MESSAGES.badParams);
+      rec[k] = n;
+    }
+    // The attachment field sends its ids as text; the invoice keeps its one file.
+    let fileIds: number[] | undefined;
+    if (src.file_id !== undefined) {
+      const list = invoiceIdList(src.file_id === null ? '' : src.file_id);
+      if (list === null) this.error('发票文件无效！');
+      fileIds = list;
+      rec.file_id = list[0] ?? 0;
+    }
+
+    const number = String(rec.invoice_number ?? stored?.invoice_number ?? '');
+    const code = String(rec.invoice_code ?? stored?.invoice_code ?? '');
+    if (!number) this.error(INVOICE_MESSAGES.noNumber);
+    const date = String(rec.invoice_date ?? stored?.invoice_date ?? '');
+    if (!isValidDate(date)) this.error(INVOICE_MESSAGES.badDate);
+    const changedNumber = !stored || stored.invoice_number !== number || stored.invoice_code !== code;
+    if (changedNumber && this.numberTaken(code, number, id || 0)) this.error(INVOICE_MESSAGES.duplicate);
+
+    if (stored && Number(stored.voucher_id) > 0) {
+      for (const [k, v] of Object.entries(rec)) {
+        if (FREE_WITH_VOUCHER.includes(k)) continue;
+        const old = (stored as unknown as Record<string, unknown>)[k];
+        const same = typeof old === 'number' ? dec(old).equals(dec(v as number)) : String(old ?? '') === String(v ?? '');
+        if (!same) this.error(INVOICE_MESSAGES.lockedFields);
+      }
+      const free: Record<string, unknown> = {};
+      for (const k of FREE_WITH_VOUCHER) if (rec[k] !== undefined) free[k] = rec[k];
+      if (!Object.keys(free).length) return id!;
+      this.atomically(() => {
+        if (!this.where({ invoice_id: id }).update(free)) throw new ServiceError('发票保存失败');
+      }, '发票保存失败');
+      return id!;
+    }
+
+    const book = systemService.getCurrentBook();
+    const own = Number(rec.data_type) === SALES ? 'seller' : 'purchaser';
+    const bookFields = [book?.company_name, book?.company_code, book?.company_bank_info, book?.company_contact_info];
+    OWN_SIDE.forEach((f, i) => (rec[`${own}_${f}`] = String(bookFields[i] ?? '')));
+
+    return this.atomically(() => {
+      let savedId = id || 0;
+      if (savedId) {
+        if (!this.where({ invoice_id: savedId }).update(rec)) throw new ServiceError('发票保存失败');
+      } else {
+        savedId = Number(this.add({ ...rec, is_use: 1 }));
+        if (!savedId) throw new ServiceError('发票保存失败');
+      }
+      if (fileIds !== undefined) this.linkInvoiceFiles(fileIds, savedId);
+      return savedId;
+    }, '发票保存失败');
+  }
+
+  /** The invoice's attachments become exactly the listed files (none: every file is released). */
+  private linkInvoiceFiles(fileIds: number[], invoiceId: number): void {
+    fileService.linkFiles(fileIds.join(','), invoiceId, INVOICE_FILE_TYPE);
+  }
+
+  // ---- delete and flags -----------------------------------------------------------------------
+
+  deleteInvoices(invoiceIds: unknown, isDelFile = false): BatchLinkResult {
+    if (invoiceIds === undefined || invoiceIds === null) this.error(INVOICE_MESSAGES.noChoice);
+    const ids = invoiceIdList(invoiceIds);
+    if (ids === null) this.error(INVOICE_MESSAGES.badParams);
+    const rows = this.rowsOf(ids);
+    if (ids.length === 1 && rows.length === 1 && Number(rows[0].voucher_id) > 0) this.error(INVOICE_MESSAGES.hasVoucher);
+    const free = rows.filter((r) => !(Number(r.voucher_id) > 0));
+    const result = { totalNum: rows.length, successNum: free.length, errorNum: rows.length - free.length };
+    if (!free.length) return result;
+    const freeIds = free.map((r) => r.invoice_id);
+    this.atomically(() => {
+      if (!this.where({ invoice_id: ['in', freeIds] }).update({ is_delete: 1, delete_time: time() })) throw new ServiceError('发票删除失败');
+      this.releaseInvoiceFiles(free, isDelFile);
+    }, '发票删除失败');
+    return result;
+  }
+
+  /**
+   * The files of deleted invoices are released, or removed with isDelFile; a file that another live invoice
+   * or a voucher still uses is only released, so their attachment never goes with this invoice.
+   */
+  private releaseInvoiceFiles(rows: InvoiceRecord[], deleteFiles: boolean): void {
+    const deleted = rows.map((r) => r.invoice_id);
+    const fileIds = [...new Set(rows.map((r) => Number(r.file_id)).filter((n) => n > 0))];
+    const release = (ids: number[]) => {
+      if (!ids.length) return;
+      fileService.where({ file_id: ['in', ids], link_id: ['in', deleted], file_type: INVOICE_FILE_TYPE }).update({ link_id: 0 });
+    };
+    if (!deleteFiles) {
+      release(fileIds);
+      return;
+    }
+    const shared = new Set<number>();
+    for (const f of fileIds) {
+      const otherInvoice = this.where({ file_id: f, is_delete: 0, invoice_id: ['not in', deleted] }).count() > 0;
+      const row = fileService.where({ file_id: f }).find();
+      if (otherInvoice || Number(row?.voucher_id) > 0) shared.add(f);
+    }
+    release([...shared]);
+    const own = fileIds.filter((f) => !shared.has(f));
+    if (own.length) fileService.deleteFiles(own);
+  }
+
+  setUse(invoiceIds: unknown): void {
+    const ids = this.requiredIds(invoiceIds);
+    const free = this.rowsOf(ids).filter((r) => !(Number(r.voucher_id) > 0));
+    if (!free.length) return;
+    this.atomically(() => {
+      this.where({ invoice_id: ['in', free.map((r) => r.invoice_id)] }).update({ is_use: 1 });
+    }, '设置入账失败');
+  }
+
+  setNotUse(invoiceIds: unknown): BatchLinkResult {
+    const ids = this.requiredIds(invoiceIds);
+    const free = this.rowsOf(ids).filter((r) => !(Number(r.voucher_id) > 0));
+    if (free.length) {
+      this.atomically(() => {
+        this.where({ invoice_id: ['in', free.map((r) => r.invoice_id)] }).update({ is_use: 0 });
+      }, '设置暂不入账失败');
+    }
+    return { totalNum: ids.length, successNum: free.length, errorNum: ids.length - free.length };
+  }
+
+  private requiredIds(invoiceIds: unknown): number[] {
+    const ids = invoiceIdList(invoiceIds);
+    if (ids === null) this.error(INVOICE_MESSAGES.badParams);
+    if (!ids.length) this.error(INVOICE_MESSAGES.noChoice);
+    return ids;
+  }
+
+  /** The sums of a choice: all listed invoices, and those still without a voucher. */
+  idsToAmount(invoiceIds: unknown): { totalAmount: number; usableAmount: number; usableNumber: number } {
+    const ids = invoiceIdList(invoiceIds);
+    if (ids === null) this.error(INVOICE_MESSAGES.badParams);
+    const rows = this.rowsOf(ids);
+    const usable = rows.filter((r) => !(Number(r.voucher_id) > 0));
+    return { totalAmount: sum(rows.map((r) => r.amount)), usableAmount: sum(usable.map((r) => r.amount)), usableNumber: usable.length };
+  }
+
+  /**
+   * Sets one business field on the listed invoices. Department, project and employee change on every
+   * invoice; a template only on those without a voucher; a voucher id links them to that voucher.
+   */
+  batchSetting(params: Record<string, unknown>): BatchLinkResult | { successNum: number; errorNum: number } | null {
+    const field = typeof params.batchField === 'string' ? params.batchField : '';
+    if (blank(params.invoiceIds) || !field) this.error(INVOICE_MESSAGES.badParams);
+    const ids = invoiceIdList(params.invoiceIds);
+    if (ids === null || !ids.length) this.error(INVOICE_MESSAGES.badParams);
+    const value = params[field];
+    if (FREE_WITH_VOUCHER.includes(field) && !blank(value)) {
+      const n = wholeOrZero(value);
+      if (n === null) this.error(INVOICE_MESSAGES.badParams);
+      this.atomically(() => {
+        this.where({ invoice_id: ['in', ids] }).update({ [field]: n });
+      }, '批量修改发票失败');
+      return null;
+    }
+    if (field === 'tpl_id' && !blank(value)) {
+      const n = wholeOrZero(value);
+      if (!n) this.error(INVOICE_MESSAGES.badParams);
+      const rows = this.rowsOf(ids);
+      const free = rows.filter((r) => !(Number(r.voucher_id) > 0));
+      if (free.length) {
+        this.atomically(() => {
+          this.where({ invoice_id: ['in', free.map((r) => r.invoice_id)] }).update({ tpl_id: n });
+        }, '批量修改发票失败');
+      }
+      return { successNum: free.length, errorNum: rows.length - free.length };
+    }
+    if (field === 'voucher_id' && !blank(value)) return this.linkVoucher(value, ids);
+    this.error(INVOICE_MESSAGES.badParams);
+  }
+
+  // ---- links to vouchers ----------------------------------------------------------------------
+
+  private voucherRow(voucherId: number): Record<string, unknown> | undefined {
+    return voucherService.voucherById(voucherId);
+  }
+
+  /**
+   * Ties the listed invoices without voucher to an existing voucher of the open period that is neither
+   * deleted nor audited. An invoice voucher (or one without mark) lists them beside its former invoices and
+   * takes their files beside its own; a voucher of another source keeps its mark and lists, and only the
+   * invoices and their files point at it.
+   */
+  linkVoucher(voucherId: unknown = 0, invoiceIds: unknown = []): BatchLinkResult {
+    const vid = wholeOrZero(voucherId);
+    if (!vid) this.error(INVOICE_MESSAGES.noVoucherChoice);
+    const ids = invoiceIdList(invoiceIds);
+    if (ids === null) this.error(INVOICE_MESSAGES.badParams);
+    if (!ids.length) this.error(INVOICE_MESSAGES.noChoice);
+    const v = this.voucherRow(vid);
+    if (!v || Number(v.is_delete) === 1) this.error(INVOICE_MESSAGES.noVoucher);
+    if (Number(v.status) === 1) this.error('已审核的凭证，无法关联发票！');
+    if (String(v.ym) !== String(this._curYm)) this.error('非当前期间的凭证，无法关联发票！');
+
+    const rows = this.rowsOf(ids).filter((r) => !(Number(r.voucher_id) > 0) && Number(r.is_delete) === 0);
+    const linked = ids.filter((id) => rows.some((r) => r.invoice_id === id));
+    const files = rows.map((r) => Number(r.file_id)).filter((f) => f > 0);
+    if (linked.length) {
+      this.atomically(() => {
+        this.where({ invoice_id: ['in', linked] }).update({ voucher_id: vid, voucher_date: String(v.voucher_date ?? '') });
+        const mark = String(v.mark ?? '');
+        if (mark === '' || mark === MARK_INVOICE) {
+          const listed = idList(decodeMarkData(v.mark_data));
+          const allIds = [...listed, ...linked.filter((id) => !listed.includes(id))];
+          const own = idList(v.file_ids);
+          const allFiles = [...own, ...files.filter((f) => !own.includes(f))];
+          const res = voucherService.where({ voucher_id: vid }).update({
+            mark: MARK_INVOICE,
+            mark_data: JSON.stringify(allIds.join(',')),
+            file_ids: allFiles.join(','),
+            bill_num: allFiles.length,
+          });
+          if (!res) throw new ServiceError('凭证更新失败');
+        }
+        if (files.length) fileService.where({ file_id: ['in', files] }).update({ voucher_id: vid });
+      }, '关联凭证失败');
+    }
+    return { totalNum: ids.length, successNum: linked.length, errorNum: ids.length - linked.length };
+  }
+
+  /**
+   * Unties the chosen invoices from their vouchers, and with each the other invoices of that voucher. Invoices
+   * of an audited voucher or of one outside the open period are skipped. The voucher keeps its own files; an
+   * invoice voucher loses its mark.
+   */
+  unlinkVoucher(invoiceIds: unknown = []): BatchLinkResult {
+    const ids = invoiceIdList(invoiceIds);
+    if (ids === null) this.error(INVOICE_MESSAGES.badParams);
+    if (!ids.length) this.error(INVOICE_MESSAGES.noChoice);
+    const rows = this.rowsOf(ids);
+    if (ids.length === 1 && rows.length === 1 && !(Number(rows[0].voucher_id) > 0)) this.error(INVOICE_MESSAGES.notLinked);
+    const taken = rows.filter((r) => Number(r.voucher_id) > 0);
+    let successNum = 0;
+    this.atomically(() => {
+      const done = new Set<number>();
+      for (const inv of taken) {
+        const vid = Number(inv.voucher_id);
+        if (done.has(vid)) {
+          successNum++;
+          continue;
+        }
+        const v = this.voucherRow(vid);
+        const live = !!v && Number(v.is_delete) === 0;
+        if (live) {
+          if (String(v.ym) !== String(this._curYm)) continue;
+          if (Number(v.status) === 1) continue;
+          const theirs = this.where({ voucher_id: vid }).column('file_id').map(Number).filter((f) => f > 0);
+          const kept = idList(v.file_ids).filter((f) => !theirs.includes(f));
+          const change: Record<string, unknown> = { file_ids: kept.join(','), bill_num: kept.length };
+          if (String(v.mark ?? '') === MARK_INVOICE) Object.assign(change, { mark: '', mark_data: '' });
+          if (!voucherService.where({ voucher_id: vid }).update(change)) throw new ServiceError('凭证更新失败');
+        }
+        this.clearVoucher(vid);
+        done.add(vid);
+        successNum++;
+      }
+    }, '取消关联失败');
+    return { totalNum: rows.length, successNum, errorNum: rows.length - successNum };
+  }
+
+  /** Every invoice pointing at the voucher, and their files, point at none. */
+  clearVoucher(voucherId: number): void {
+    if (!(voucherId > 0)) return;
+    this.where({ voucher_id: voucherId }).update({ voucher_id: 0, voucher_date: '' });
+    fileService.where({ voucher_id: voucherId, file_type: INVOICE_FILE_TYPE }).update({ voucher_id: 0 });
+  }
+
+  /**
+   * The link of a saved invoice voucher: its invoices take its id and date, its files its id. Runs inside the
+   * voucher's save: an invoice that is deleted or already on another voucher refuses the whole save, so no
+   * invoice is ever posted twice.
+   */
+  linkSavedVoucher(ctx: VoucherLinkContext): void {
+    const rows = this.rowsOf(ctx.ids);
+    for (const r of rows) {
+      if (Number(r.is_delete) === 1) throw new ServiceError(`发票${r.invoice_number}已删除！`);
+      if (Number(r.voucher_id) > 0 && Number(r.voucher_id) !== ctx.voucherId) throw new ServiceError(`发票${r.invoice_number}已生成凭证！`);
+    }
+    if (rows.length) this.where({ invoice_id: ['in', rows.map((r) => r.invoice_id)] }).update({ voucher_id: ctx.voucherId, voucher_date: ctx.voucherDate });
+    if (ctx.fileIds.length) fileService.where({ file_id: ['in', ctx.fileIds] }).update({ voucher_id: ctx.voucherId });
+  }
+}
+
+export const invoiceService = new InvoiceService();
+
+// Voucher saves and deletes reach the invoices through these ports.
+setVoucherPorts({
+  invoiceLinks(action, ctx) {
+    if (action === 'link') invoiceService.linkSavedVoucher(ctx);
+    else invoiceService.clearVoucher(ctx.voucherId);
+  },
+  clearInvoiceVoucher(voucherId) {
+    invoiceService.clearVoucher(voucherId);
+  },
+});

@@ -1,0 +1,147 @@
+// The invoice fixture: a rule-1 book starting 2026-03 (current 202603, 记 = 29) of 杭州明川贸易有限公司 with its
+// taxpayer number, bank and contact filled, and the invoices P1–P3 (purchases) and S1–S4 (sales) as the editor
+// sends them. Channels are called as the host calls them.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createTestBook, type TestBook } from './book.ts';
+import { openBookDb, openSystemDb } from '../../main/sqlite/databases.ts';
+import { resolveChannel } from '../../main/controller/index.ts';
+import { systemService } from '../../main/service/SystemService.ts';
+import { fileService } from '../../main/service/FileService.ts';
+import { sum } from '../../main/utils/money.ts';
+
+export interface Reply {
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  info: string;
+  status: number;
+}
+
+export const COMPANY = {
+  company_name: '杭州明川贸易有限公司',
+  company_code: '91330106MA2KX7P31N',
+  company_bank_info: '招商银行杭州西湖支行 571908888810101',
+  company_contact_info: '杭州市西湖区文三路90号 0571-88886666',
+};
+export const 青禾 = '苏州青禾办公用品有限公司';
+export const 速达 = '杭州速达物流有限公司';
+export const 海岳 = '宁波海岳机电有限公司';
+export const 启航 = '台州启航电器有限公司';
+
+let current: TestBook | null = null;
+
+export function db() {
+  if (!current) throw new Error('openInvoiceBook first');
+  return openBookDb(current.dbName);
+}
+export function sqlRun(sql: string, params: unknown[] = []): void {
+  db().prepare(sql).run(...params);
+}
+export function sqlAll<T = Record<string, any>>(sql: string, params: unknown[] = []): T[] { // eslint-disable-line @typescript-eslint/no-explicit-any
+  return db().prepare(sql).all(...params) as T[];
+}
+export function sqlGet<T = Record<string, any>>(sql: string, params: unknown[] = []): T | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
+  return db().prepare(sql).get(...params) as T | undefined;
+}
+
+const ctx = { adminId: 1, sessionId: 'test' };
+
+export async function call(url: string, params?: unknown): Promise<Reply> {
+  const h = resolveChannel(`controller/${url}`);
+  if (!h) throw new Error(`no channel ${url}`);
+  return (await h(params, ctx as never)) as Reply;
+}
+
+/** The call's data; fails the test with the reply's message otherwise. */
+export async function ok(url: string, params?: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const r = await call(url, params);
+  if (r.status !== 200) throw new Error(`${url}: ${r.status} ${r.info}`);
+  return r.data;
+}
+
+export interface InvoiceBook {
+  book: TestBook;
+  /** subject id by code */
+  s: Record<string, number>;
+  /** template id by title */
+  tpl: Record<string, number>;
+}
+
+export function openInvoiceBook(): InvoiceBook {
+  current = createTestBook(1, { year: 2026, month: 3 });
+  const sets = Object.keys(COMPANY).map((k) => `${k} = ?`).join(', ');
+  openSystemDb().prepare(`UPDATE t_book SET ${sets} WHERE book_id = ?`).run(...Object.values(COMPANY), current.bookId);
+  systemService.reloadCurrentBook();
+  const s: Record<string, number> = {};
+  for (const r of sqlAll<{ subject_code: string; subject_id: number }>('SELECT subject_code, subject_id FROM t_subject WHERE is_delete = 0')) {
+    s[r.subject_code] = r.subject_id;
+  }
+  const tpl: Record<string, number> = {};
+  for (const r of sqlAll<{ title: string; category_id: number }>("SELECT title, category_id FROM t_category WHERE module LIKE 'Invoice%Rule'")) {
+    tpl[r.title] = r.category_id;
+  }
+  return { book: current, s, tpl };
+}
+
+/** A purchase invoice as the editor sends it. */
+export function purchase(b: InvoiceBook, number: string, seller: string, date: string, amount: number, noTax: number, tax: number, tpl: string, extra: Record<string, unknown> = {}) {
+  return {
+    data_type: 1, invoice_type: 2, invoice_code: '', invoice_number: number, invoice_date: date,
+    seller_name: seller, seller_tax_number: '913205001234567890', seller_contact_info: '', seller_bank_info: '',
+    amount, amount_no_tax: noTax, tax_fee: tax, tax_rate: tax ? 13 : 0, invoice_content: '*办公用品*纸张', remarks: '',
+    file_id: '', tpl_id: b.tpl[tpl], department_id: '', project_id: '', employee_id: '', ...extra,
+  };
+}
+
+/** A sales invoice (template 销售收入) as the editor sends it. */
+export function sale(b: InvoiceBook, number: string, buyer: string, date: string, amount: number, noTax: number, tax: number, extra: Record<string, unknown> = {}) {
+  return {
+    data_type: 2, invoice_type: 1, invoice_code: '', invoice_number: number, invoice_date: date,
+    purchaser_name: buyer, purchaser_tax_number: '913302001234567890', purchaser_contact_info: '', purchaser_bank_info: '',
+    amount, amount_no_tax: noTax, tax_fee: tax, tax_rate: tax ? 13 : 0, invoice_content: '*电机*电机', remarks: '',
+    file_id: '', tpl_id: b.tpl['销售收入'], department_id: '', project_id: '', employee_id: '', ...extra,
+  };
+}
+
+/** A stored attachment of type "invoice" made from a small file of its own content; answers its id. */
+export function invoiceFile(b: InvoiceBook, name: string, content = name): number {
+  const file = path.join(b.book.home, name);
+  fs.writeFileSync(file, `%PDF-1.4\n% ${content}\n`);
+  return Number(fileService.addFile(file, 'invoice').file_id);
+}
+
+export interface Invoices {
+  P1: number; P2: number; P3: number; S1: number; S2: number; S3: number; S4: number;
+  /** P2's attachment */
+  fileP2: number;
+}
+
+/** Saves P1–P3 and S1–S4 by invoiceSave (P2 with one attachment). */
+export async function saveAll(b: InvoiceBook): Promise<Invoices> {
+  const fileP2 = invoiceFile(b, 'p2.pdf');
+  const P1 = await ok('invoice/save', purchase(b, '26332000000000000001', 青禾, '2026-03-09', 1130, 1000, 130, '办公费'));
+  const P2 = await ok('invoice/save', purchase(b, '26332000000000000002', 速达, '2026-03-12', 109, 100, 9, '运费支出', { file_id: String(fileP2), invoice_content: '*运输服务*运费' }));
+  const P3 = await ok('invoice/save', purchase(b, '26332000000000000003', 青禾, '2026-02-27', 56.5, 50, 6.5, '办公费'));
+  const S1 = await ok('invoice/save', sale(b, '26332000000000000101', 海岳, '2026-03-10', 1130, 1000, 130));
+  const S2 = await ok('invoice/save', sale(b, '26332000000000000102', 启航, '2026-03-16', 565, 500, 65));
+  const S3 = await ok('invoice/save', sale(b, '26332000000000000103', 海岳, '2026-03-20', 339, 300, 39));
+  const S4 = await ok('invoice/save', sale(b, '26332000000000000104', 海岳, '2026-03-21', 300, 300, 0));
+  return { P1, P2, P3, S1, S2, S3, S4, fileP2 };
+}
+
+/** A hand-made voucher 记 n of 202603 through voucherSave: debit/credit pairs on codes. */
+export async function handVoucher(b: InvoiceBook, lines: [string, number, number][], extra: Record<string, unknown> = {}): Promise<number> {
+  const next = (await ok('voucher/nextNumber', { ym: 202603, credentialsId: 29 })).nextNumber;
+  const total = sum(lines.map(([, d]) => d));
+  return ok('voucher/save', {
+    voucherInfo: { ym: 202603, credentials_id: 29, number: next, voucher_date: '2026-03-31', debit_amount: total, credit_amount: total, ...extra },
+    voucherList: lines.map(([code, d, c]) => ({ abstract: '手工凭证', subject_id: b.s[code], debit_amount: d, credit_amount: c })),
+  });
+}
+
+export function invoiceRow(id: number) {
+  return sqlGet('SELECT * FROM t_invoice WHERE invoice_id = ?', [id])!;
+}
+
+export function fileRow(id: number) {
+  return sqlGet('SELECT * FROM t_file WHERE file_id = ?', [id])!;
+}
