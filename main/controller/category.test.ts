@@ -183,12 +183,12 @@ describe('status and wage items', () => {
 
 describe('voucher words', () => {
   beforeEach(() => {
-    insert(40, 'credentialsWord', '收', { description: '收款凭证', order_id: 2 });
+    insert(400, 'credentialsWord', '收', { description: '收款凭证', order_id: 2 });
   });
 
   it('titles unique among live words; own title kept', () => {
-    expect(w.save({ category_id: 40, title: '记', description: '收款凭证' }, ctx).status).toBe(400);
-    expect(w.save({ category_id: 40, title: '收', description: '收款' }, ctx).status).toBe(200);
+    expect(w.save({ category_id: 400, title: '记', description: '收款凭证' }, ctx).status).toBe(400);
+    expect(w.save({ category_id: 400, title: '收', description: '收款' }, ctx).status).toBe(200);
     expect(w.save({ title: '收', description: 'x' }, ctx).status).toBe(400);
     expect(w.save({ title: '付', description: '' }, ctx).status).toBe(400);
     expect(w.save({ title: '付', description: '付款凭证' }, ctx).status).toBe(200);
@@ -196,23 +196,23 @@ describe('voucher words', () => {
   });
 
   it('a word used by one deleted voucher can be neither deleted nor disabled; a disabled one re-enabled', () => {
-    writeLine({ ym: 202601, subjectCode: '1001', debit: 1, credentialsId: 40, deleted: true });
-    expect(w.del(40, ctx).status).toBe(400);
-    expect(w.setStatus(40, ctx).status).toBe(400);
-    expect(sqlGet('SELECT status, is_delete FROM t_category WHERE category_id = 40')).toEqual({ status: 1, is_delete: 0 });
-    sqlRun('UPDATE t_category SET status = 0 WHERE category_id = 40');
-    expect(w.setStatus(40, ctx).status).toBe(200);
-    expect(sqlGet('SELECT status FROM t_category WHERE category_id = 40')).toEqual({ status: 1 });
+    writeLine({ ym: 202601, subjectCode: '1001', debit: 1, credentialsId: 400, deleted: true });
+    expect(w.del(400, ctx).status).toBe(400);
+    expect(w.setStatus(400, ctx).status).toBe(400);
+    expect(sqlGet('SELECT status, is_delete FROM t_category WHERE category_id = 400')).toEqual({ status: 1, is_delete: 0 });
+    sqlRun('UPDATE t_category SET status = 0 WHERE category_id = 400');
+    expect(w.setStatus(400, ctx).status).toBe(200);
+    expect(sqlGet('SELECT status FROM t_category WHERE category_id = 400')).toEqual({ status: 1 });
   });
 
   it('the fixed word is neither disabled nor deleted; index lists enabled words', () => {
     expect(w.setStatus(29, ctx).status).toBe(400);
     expect(w.del(29, ctx).status).toBe(400);
     expect(live(29)).toBe(true);
-    sqlRun('UPDATE t_category SET status = 0 WHERE category_id = 40');
+    sqlRun('UPDATE t_category SET status = 0 WHERE category_id = 400');
     expect((w.index({}, ctx).data as Row[]).map((x) => x.title)).toEqual(['记']);
-    sqlRun('UPDATE t_category SET status = 1 WHERE category_id = 40');
-    expect(w.del(40, ctx).status).toBe(200);
-    expect(live(40)).toBe(false);
+    sqlRun('UPDATE t_category SET status = 1 WHERE category_id = 400');
+    expect(w.del(400, ctx).status).toBe(200);
+    expect(live(400)).toBe(false);
   });
 });

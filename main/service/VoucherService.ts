@@ -536,13 +536,13 @@ export class VoucherService extends BaseService {
         voucherListService.deleteLines(id);
         this.syncMarkLinks('unlink', row);
         const ports = voucherPorts();
-        if (!sourceFileMarks.includes(String(row.mark ?? ''))) {
-          // By owner: the stored id list may be stale.
-          ports.linkFiles('', id, VOUCHER_FILE_TYPE);
-          ports.clearTradeBillVoucher(id);
-        }
-        // Invoices may be linked to a voucher of any other source (a journal voucher too).
-        if (String(row.mark ?? '') !== MARK_INVOICE) ports.clearInvoiceVoucher(id);
+        const mark = String(row.mark ?? '');
+        const ownFiles = !sourceFileMarks.includes(mark);
+        // By owner: the stored id list may be stale.
+        if (ownFiles) ports.linkFiles('', id, VOUCHER_FILE_TYPE);
+        // Invoices may be linked to a voucher of any other source, a journal voucher too.
+        if (mark !== MARK_INVOICE) ports.clearInvoiceVoucher(id);
+        if (ownFiles) ports.clearTradeBillVoucher(id);
         return true;
       },
       (e) => {

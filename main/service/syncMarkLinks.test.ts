@@ -69,6 +69,13 @@ describe('source links by mark', () => {
     ]);
   });
 
+  it('a journal voucher on delete also frees the invoices linked to it', () => {
+    const id = save({ mark: 'tradeBill', markData: '7' });
+    calls = [];
+    voucherService.deleteVoucher(id);
+    expect(calls.map((c) => c[0])).toEqual(['tradeBillLinks', 'clearInvoiceVoucher']);
+  });
+
   it.each([
     ['tradeBill', { mark: 'tradeBill', markData: '7' }, 'tradeBillLinks'],
     ['assetsDispose with data', { mark: 'assetsDispose', markId: 4, markData: { disposeStatus: 2 } }, 'assetLinks'],
