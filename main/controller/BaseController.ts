@@ -5,6 +5,7 @@ import type { RequestContext } from '../platform/events.ts';
 import { ServiceError } from '../service/ServiceError.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { escapeLike } from '../sqlite/BaseDbService.ts';
+import { ConnectionBusyError } from '../sqlite/connection.ts';
 import { logs } from '../utils/logs.ts';
 import type { PageData } from './types.ts';
 
@@ -116,6 +117,7 @@ export async function invokeController(
     return isEnvelope(result) ? result : { data: result ?? null, info: '', status: 200 };
   } catch (e) {
     if (e instanceof ServiceError) return { data: null, info: e.message, status: e.code || 400 };
+    if (e instanceof ConnectionBusyError) return { data: null, info: e.message, status: e.code };
     // Request bodies stay out of the log: they may carry passwords or personal data.
     logs.error(`接口出错：${controller.constructor?.name}.${method}`, (e as Error)?.stack ?? String(e));
     return { data: null, info: '操作失败：系统内部错误', status: 500 };

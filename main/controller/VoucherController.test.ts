@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HostServer } from '../platform/server.ts';
 import { resolveChannel } from './index.ts';
+import { onWindowMessage } from '../platform/events.ts';
 import { SessionStore, AUTOMATION_SESSION_ID } from '../platform/sessions.ts';
 import { openSystemDb } from '../sqlite/databases.ts';
 import { systemService } from '../service/SystemService.ts';
@@ -410,5 +411,59 @@ describe('the voucher list and summaries', () => {
     expect(((await call('voucherAbstract', { keyword: ' 50% ' })).data as { text: string }[]).map((x) => x.text)).toEqual(['50%定金']);
     expect((await call('existMark', { ym: 202603, mark: 'red', markId: d })).data).toBe(r);
     expect((await call('existMark', { ym: 202603, mark: 'red', markId: 999 })).data).toBe(0);
+  });
+});
+
+describe('voucher import in parts', () => {
+  /** n vouchers of 2026-03: 记k 1001 借k.01 / 1002 贷k.01. */
+  const importRows = (n: number) =>
+    Array.from({ length: n }, (_, i) => [
+      { voucher_date: '2026-03-09', credentials_number: `记${i + 1}`, abstract: '提现', subject_title: '1001 库存现金', debit_amount: `${i + 1}.01`, credit_amount: '', status: '未审核', create_user: '林晓' },
+      { voucher_date: '2026-03-09', credentials_number: `记${i + 1}`, abstract: '提现', subject_title: '1002 银行存款', debit_amount: '', credit_amount: `${i + 1}.01`, status: '未审核', create_user: '林晓' },
+    ]).flat().map((r, i) => ({ ...r, excelIndex: i + 4 }));
+
+  it('parts under one id make one import; a missing part refuses the whole and changes nothing', async () => {
+    const rows = importRows(3);
+    const before = snapshot();
+    expect((await call('importVoucher', { importId: 'a1', part: 1, parts: 3, data: rows.slice(0, 2) })).data).toEqual({ received: 1, parts: 3 });
+    // part 3 before part 2
+    expect(await call('importVoucher', { importId: 'a1', part: 3, parts: 3, data: rows.slice(4) })).toMatchObject({ status: 400, info: '导入数据不完整，请重新导入' });
+    expect(await call('importVoucher', { importId: 'a1', part: 2, parts: 3, data: rows.slice(2, 4) })).toMatchObject({ status: 400 });
+    expect(snapshot()).toBe(before);
+    expect(await call('importVoucher', { importId: '../x', part: 1, parts: 1, data: rows })).toMatchObject({ status: 400, info: '导入编号无效' });
+
+    for (const [part, data] of [[1, rows.slice(0, 2)], [2, rows.slice(2, 4)]] as const) {
+      expect((await call('importVoucher', { importId: 'b2', part, parts: 3, data })).status).toBe(200);
+    }
+    expect(sqlAll('SELECT 1 FROM t_voucher')).toHaveLength(0);
+    expect(await call('importVoucher', { importId: 'b2', part: 3, parts: 3, data: rows.slice(4) })).toMatchObject({ status: 200, data: true });
+    // 1001 debit 1.01 + 2.01 + 3.01 = 6.03, 1002 credit the same
+    expect(subjectRows()).toMatchObject({ '202603 1001': '6.03/0.00', '202603 1002': '0.00/6.03' });
+  });
+
+  it('between batches a read is answered and a write of another channel is refused with the reason', async () => {
+    const rows = importRows(450); // three batches
+    const during: { read?: number; write?: { status: number; info: string } } = {};
+    const progress: { done: number; total: number }[] = [];
+    const off = onWindowMessage((m) => {
+      if (m.channel !== 'EXCEL-IMPORT-PROGRESS') return;
+      progress.push(m.data as never);
+      if (progress.length !== 1) return;
+      // asked from inside the first batch's report: both run before the next batch starts
+      const ctx = { adminId: 1, sessionId: 't' };
+      void (resolveChannel('controller/accountBook/subjectBalance')!({ startYm: '202603', endYm: '202603' }, ctx) as Promise<{ status: number }>)
+        .then((r) => (during.read = r.status));
+      void (resolveChannel('controller/voucher/save')!(draft(999, cash(1)), ctx) as Promise<{ status: number; info: string }>)
+        .then((r) => (during.write = { status: r.status, info: r.info }));
+    });
+    try {
+      expect(await call('importVoucher', { data: rows })).toMatchObject({ status: 200, data: true });
+    } finally {
+      off();
+    }
+    expect(during).toEqual({ read: 200, write: { status: 409, info: '正在导入凭证，请稍候' } });
+    expect(progress.at(-1)).toEqual({ done: 450, total: 450 });
+    expect(progress.length).toBeGreaterThan(2);
+    expect(sqlAll('SELECT 1 FROM t_voucher WHERE is_delete = 0')).toHaveLength(450);
   });
 });

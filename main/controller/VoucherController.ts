@@ -1,11 +1,12 @@
 // Channels "controller/voucher/<method>": the window's door to stored vouchers. Requests are checked here;
 // vouchers, lines and balances are written by the voucher services only.
-import type { RequestContext } from '../platform/events.ts';
+import { pushToWindow, type RequestContext } from '../platform/events.ts';
 import { BaseController } from './BaseController.ts';
 import { voucherService, parseScaled, voucherNumberOf } from '../service/VoucherService.ts';
 import { periodOf } from '../utils/period.ts';
 import { voucherListService } from '../service/VoucherListService.ts';
 import { voucherImportService } from '../service/VoucherImportService.ts';
+import { IMPORT_PROGRESS_CHANNEL } from '../service/BaseService.ts';
 import { configService } from '../service/ConfigService.ts';
 import { adminService } from '../service/AdminService.ts';
 import { ServiceError } from '../service/ServiceError.ts';
@@ -45,6 +46,11 @@ export function parseIds(v: unknown): number[] | null {
   }
   return out;
 }
+
+/** Parts of an import arrived so far; one import at a time, dropped when a part is missing or another starts. */
+let pendingImport: { id: string; parts: number; received: number; rows: unknown[] } | null = null;
+const MAX_IMPORT_PARTS = 1000;
+const MAX_IMPORT_ROWS = 3_000_000;
 
 export class VoucherController extends BaseController {
   private _ids(v: unknown, required: string): number[] {
@@ -209,10 +215,47 @@ export class VoucherController extends BaseController {
     return this.success(voucherListService.listAbstracts(text(p.keyword), Math.trunc(Number(p.limit)) || 0));
   }
 
-  importVoucher(params: unknown) {
+  /**
+   * Imports the rows of a voucher spreadsheet as one action. A year's rows come in parts under one import id
+   * (`importId`, `part` 1…`parts`, each part's rows in `data`); the parts are kept until the last one arrives,
+   * then everything is imported in one transaction, in batches that leave the window answered, with
+   * "EXCEL-IMPORT-PROGRESS" pushed after each batch. Without an import id, `data` is the whole import.
+   */
+  async importVoucher(params: unknown) {
     const p = obj(params);
-    voucherImportService.importVouchers(p.data, p.options ?? []);
+    const options = p.options ?? [];
+    if (blank(p.importId)) {
+      await this._importRows(p.data, options);
+      return this.success(true);
+    }
+    const id = String(p.importId).trim();
+    const part = Number(p.part);
+    const parts = Number(p.parts);
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return this.error(null, '导入编号无效');
+    if (!Number.isInteger(part) || !Number.isInteger(parts) || part < 1 || part > parts || parts > MAX_IMPORT_PARTS) {
+      return this.error(null, '导入数据的分段无效');
+    }
+    if (!Array.isArray(p.data)) return this.error(null, '没有可导入的凭证数据');
+    if (part === 1) pendingImport = { id, parts, received: 0, rows: [] };
+    const pending = pendingImport;
+    if (!pending || pending.id !== id || pending.parts !== parts || pending.received + 1 !== part) {
+      pendingImport = null;
+      return this.error(null, '导入数据不完整，请重新导入');
+    }
+    if (pending.rows.length + p.data.length > MAX_IMPORT_ROWS) {
+      pendingImport = null;
+      return this.error(null, `导入的数据超过${MAX_IMPORT_ROWS}行，请分批导入`);
+    }
+    for (const row of p.data) pending.rows.push(row);
+    pending.received = part;
+    if (part < parts) return this.success({ received: part, parts });
+    pendingImport = null;
+    await this._importRows(pending.rows, options);
     return this.success(true);
+  }
+
+  private async _importRows(rows: unknown, options: unknown): Promise<void> {
+    await voucherImportService.importVouchersInBatches(rows, options, (done, total) => pushToWindow(IMPORT_PROGRESS_CHANNEL, { done, total }));
   }
 
   voucherUserInfo() {

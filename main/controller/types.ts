@@ -163,7 +163,11 @@ export interface VoucherChannels {
     { keyword?: string; limit?: Num } | undefined,
     { id: number; text: string; md5: string; update_time: number; is_delete: number; delete_time: number }[]
   >;
-  importVoucher: Channel<{ data: unknown; options?: unknown }, true>;
+  /** Whole, or in parts under one importId (part 1…parts); a part before the last answers what has arrived. */
+  importVoucher: Channel<
+    { data: unknown; options?: unknown; importId?: string; part?: number; parts?: number },
+    true | { received: number; parts: number }
+  >;
   voucherUserInfo: Channel<undefined | Record<string, never>, { creator: string; auditor: string }>;
   updateVoucherFile: Channel<{ voucherId: Num; fileIds: Num | Num[] }, null>;
 }

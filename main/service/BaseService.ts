@@ -18,6 +18,8 @@ export interface ImportProgress {
 }
 
 export const EXCEL_IMPORT_CHANNEL = 'EXCEL-IMPORT-SUCCESS';
+/** How far a batched import has come, pushed as { done, total } vouchers. */
+export const IMPORT_PROGRESS_CHANNEL = 'EXCEL-IMPORT-PROGRESS';
 
 export class BaseService extends BaseDbService {
   constructor(options: BaseDbOptions = {}) {

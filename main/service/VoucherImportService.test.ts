@@ -1,7 +1,8 @@
 // Voucher import from a sheet in the voucher list's own layout, read back the way the list page reads it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { linesOf, openCloseBook, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
+import { linesOf, openCloseBook, refreshIds, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
+import { subjectService } from './SubjectService.ts';
 import { voucherService } from './VoucherService.ts';
 import { voucherImportService } from './VoucherImportService.ts';
 import { onWindowMessage } from '../platform/events.ts';
@@ -254,5 +255,68 @@ describe('voucher/importVoucher', () => {
     expect((refusedReply as { info: string }).info).toContain('560290');
     expect(await handler({ data: rows, options: ['autoCodeRepeat', 'autoCreateSubject'] }, ctx)).toEqual({ data: true, info: '', status: 200 });
     expect(vouchersOf(202603)).toHaveLength(2);
+  });
+});
+
+describe('importVouchersInBatches', () => {
+  // Three vouchers of 2026-03, two lines each: 记1 1001 借30 / 1002 贷30, 记2 1001 借0.70 / 5001 贷0.70, 记3 as asked.
+  const voucherRows = (third: [string, string]) => {
+    const rows: Record<string, unknown>[] = [];
+    const add = (no: string, subject: string, d: number | string, c: number | string) =>
+      rows.push({ excelIndex: rows.length + 4, voucher_date: '2026-03-05', credentials_number: no, abstract: '收款', subject_title: subject, debit_amount: d, credit_amount: c, status: '未审核', create_user: '林晓' });
+    add('记1', '1001 库存现金', 30, '');
+    add('记1', '1002 银行存款', '', 30);
+    add('记2', '1001 库存现金', 0.7, '');
+    add('记2', '5001 主营业务收入', '', 0.7);
+    add('记3', third[0], 5, '');
+    add('记3', third[1], '', 5);
+    return rows;
+  };
+  const occurrence = (code: string) =>
+    sqlGet<{ d: number; c: number }>(
+      'SELECT TOTAL(debit_amount) AS d, TOTAL(credit_amount) AS c FROM t_subject_balance b JOIN t_subject s ON s.subject_id = b.subject_id WHERE s.subject_code = ? AND b.ym = 202603',
+      [code],
+    );
+
+  it('imports a batch per turn, answers reads and refuses other writes meanwhile, and books every balance', async () => {
+    const seen: number[] = [];
+    let readDuring = -1;
+    let writeDuring = '';
+    const job = voucherImportService.importVouchersInBatches(voucherRows(['1001 库存现金', '1002 银行存款']), [], (done) => seen.push(done), 1);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    // between two batches: reads see the book, a voucher save of another request is refused in Chinese
+    readDuring = voucherService.countVouchersAndBills(202603, 202603).voucherNumber;
+    try {
+      saveLines(202603, [{ code: '1001', d: 1 }, { code: '1002', c: 1 }]);
+    } catch (e) {
+      writeDuring = (e as Error).message;
+    }
+    await job;
+    expect(readDuring).toBeGreaterThanOrEqual(0);
+    expect(writeDuring).toBe('正在导入凭证，请稍候');
+    // the build steps, then a report after each saved voucher, the last one the total
+    expect(seen).toEqual([0, 1, 2, 3]);
+    expect(vouchersOf(202603).map((v) => v.number)).toEqual([1, 2, 3]);
+    // 1001: 30 + 0.70 + 5 = 35.70 debit; 1002: 30 + 5 = 35 credit (the third voucher books 1001/1002 too)
+    expect(occurrence('1001')).toEqual({ d: 35.7, c: 0 });
+    expect(occurrence('1002')).toEqual({ d: 0, c: 35 });
+    expect(pushes.filter((p) => p.resultStatus === 1)).toHaveLength(3);
+    // the book is free again
+    saveLines(202603, [{ code: '1001', d: 1 }, { code: '1002', c: 1 }]);
+    expect(vouchersOf(202603)).toHaveLength(4);
+  });
+
+  it('a voucher refused in a late batch leaves the book as it was', async () => {
+    // 1002 gets a child, so the third voucher (on 1002 itself) is refused after two batches have written
+    const bank = sqlGet<{ category_id: number; direction: number }>("SELECT category_id, direction FROM t_subject WHERE subject_code = '1002'")!;
+    subjectService.createSubject({ parent_id: b.s['1002'], subject_code: '100201', title: '工行', category_id: bank.category_id, direction: bank.direction });
+    refreshIds();
+    const before = snapshot();
+    await expect(voucherImportService.importVouchersInBatches(voucherRows(['1001 库存现金', '5001 主营业务收入']).map((r, i) => (i === 1 ? { ...r, subject_title: '100201 银行存款-工行' } : i === 5 ? { ...r, subject_title: '1002 银行存款' } : r)), [], () => {}, 1)).rejects.toThrow(/导入已取消/);
+    expect(snapshot()).toBe(before);
+    expect(pushes.filter((p) => p.resultStatus === 1)).toEqual([]);
+    // and writes are taken again
+    saveLines(202603, [{ code: '1001', d: 1 }, { code: '100201', c: 1 }]);
+    expect(vouchersOf(202603)).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 // saved in one transaction, so a refusal of any save leaves the book as it was. Results of the saved
 // vouchers are pushed only once they are committed.
 import { BaseService } from './BaseService.ts';
+import { claimConnection, connState } from '../sqlite/connection.ts';
 import { ServiceError } from './ServiceError.ts';
 import { subjectService } from './SubjectService.ts';
 import { customAssistService } from './CustomAssistService.ts';
@@ -15,6 +16,9 @@ import { ymOfDate } from '../utils/period.ts';
 export const IMPORT_OPTION_AUTO_CODE = 'autoCodeRepeat';
 export const IMPORT_OPTION_AUTO_SUBJECT = 'autoCreateSubject';
 export const AUDITED_TEXT = '已审核';
+export const IMPORT_BUSY_TEXT = '正在导入凭证，请稍候';
+/** Vouchers saved per turn of the event loop by a batched import (a few milliseconds of work). */
+export const IMPORT_BATCH = 200;
 
 export interface VoucherImportRow {
   voucher_date?: unknown;
@@ -238,63 +242,152 @@ export class VoucherImportService extends BaseService {
     return this.where({ voucher_number: voucherNumber }).count() > 0;
   }
 
-  importVouchers(rows: unknown, options: unknown = []): true {
+  /** Pass 1 and what passes 2 and 3 need: the vouchers of the rows and the options. */
+  private prepare(rows: unknown, options: unknown) {
     if (!Array.isArray(rows) || !rows.length) this.error('没有可导入的凭证数据');
     const opts = optionList(options);
-    const autoCode = opts.includes(IMPORT_OPTION_AUTO_CODE);
-    const autoSubject = opts.includes(IMPORT_OPTION_AUTO_SUBJECT);
     const vouchers = this.readRows(rows as VoucherImportRow[]);
     if (!vouchers.length) this.error('没有可导入的凭证，请检查导入数据');
-
     const progress: Progress[] = [];
-    const refusedOnly = () => {
-      for (const p of progress) if (p.status !== 1) this.sendImportProgress(p.excelIndex, p.status, p.reason);
+    return {
+      steps: this.importSteps(vouchers, opts.includes(IMPORT_OPTION_AUTO_CODE), opts.includes(IMPORT_OPTION_AUTO_SUBJECT), progress),
+      total: vouchers.length,
+      /** Results after a commit; after a failure only the refused rows. */
+      report: (committed: boolean) => {
+        for (const p of progress) if (committed || p.status !== 1) this.sendImportProgress(p.excelIndex, p.status, p.reason);
+      },
     };
+  }
+
+  private wrapFailure(e: unknown): ServiceError {
+    if (e instanceof ServiceError) return e;
+    return new ServiceError(`导入凭证失败：${e instanceof Error ? e.message : String(e)}`);
+  }
+
+  importVouchers(rows: unknown, options: unknown = []): true {
+    const job = this.prepare(rows, options);
     try {
-      this.runImport(vouchers, autoCode, autoSubject, progress);
+      this.transaction(
+        () => {
+          for (const _ of job.steps);
+        },
+        (e) => {
+          throw this.wrapFailure(e);
+        },
+      );
     } catch (e) {
-      refusedOnly();
+      job.report(false);
       throw e;
     }
-    for (const p of progress) this.sendImportProgress(p.excelIndex, p.status, p.reason);
+    job.report(true);
     return true;
   }
 
-  /** Passes 2 and 3 in one transaction. */
-  private runImport(vouchers: ImportVoucher[], autoCode: boolean, autoSubject: boolean, progress: Progress[]): void {
-    this.transaction(
-      () => {
-        const built = vouchers.map((v) => ({ v, lines: this.buildLines(v, autoSubject, progress) }));
-        if (!built.some((b) => b.lines)) this.error('没有可导入的凭证，请检查导入数据');
-        let saved = 0;
-        for (const { v, lines } of built) {
-          if (!lines) continue;
-          const h = v.head;
-          if (this.numberInUse(String(h.voucher_number))) {
-            if (!autoCode) {
-              progress.push({ excelIndex: v.excelIndex, status: 2, reason: `凭证号【${v.word}${h.number}】已存在` });
-              continue;
+  /**
+   * The same import in one transaction, a batch of vouchers per turn of the event loop, so other requests are
+   * answered meanwhile: their reads go on, their writes on this book are refused with "正在导入凭证，请稍候".
+   * `onProgress` hears the vouchers done after each batch.
+   */
+  async importVouchersInBatches(
+    rows: unknown,
+    options: unknown = [],
+    onProgress: (done: number, total: number) => void = () => {},
+    batch = IMPORT_BATCH,
+  ): Promise<true> {
+    const job = this.prepare(rows, options);
+    const db = this.database();
+    const claim = claimConnection(db, IMPORT_BUSY_TEXT);
+    let open = false;
+    try {
+      claim.enter();
+      try {
+        if (connState(db).depth > 0) throw new ServiceError('导入凭证失败：账套正在执行其他操作');
+        if (!this.begin()) throw new ServiceError('导入凭证失败：无法开始事务');
+        open = true;
+      } finally {
+        claim.leave();
+      }
+      let reported = -1;
+      for (let done = 0, finished = false; !finished; ) {
+        claim.enter();
+        try {
+          for (let i = 0; i < batch; i++) {
+            const step = job.steps.next();
+            if (step.done) {
+              finished = true;
+              break;
             }
-            let n = voucherService.getNextNumber(h.ym, h.credentials_id);
-            while (this.numberInUse(voucherNumberOf(h.ym, h.credentials_id, n))) n++;
-            h.number = n;
-            h.voucher_number = voucherNumberOf(h.ym, h.credentials_id, n);
+            done = step.value;
           }
-          try {
-            voucherService.saveVoucher(h, lines, false);
-          } catch (e) {
-            const msg = e instanceof Error ? e.message : String(e);
-            this.error(`凭证【${v.word}${h.number}】（${h.voucher_date}，第${v.excelIndex}行）导入失败：${msg}，导入已取消`);
+          if (finished) {
+            if (!this.commit()) throw new ServiceError('导入凭证失败：提交事务失败');
+            open = false;
           }
-          progress.push({ excelIndex: v.excelIndex, status: 1, reason: '' });
-          saved++;
+        } finally {
+          claim.leave();
         }
-        if (!saved) this.error('没有导入任何凭证');
-      },
-      (e) => {
-        throw e instanceof ServiceError ? e : new ServiceError(`导入凭证失败：${e.message}`);
-      },
-    );
+        const now = finished ? job.total : done;
+        if (now !== reported) onProgress(now, job.total);
+        reported = now;
+        if (!finished) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    } catch (e) {
+      if (open) {
+        claim.enter();
+        this.rollback();
+        claim.leave();
+      }
+      job.report(false);
+      throw this.wrapFailure(e);
+    } finally {
+      claim.release();
+    }
+    job.report(true);
+    return true;
+  }
+
+  /**
+   * Passes 2 and 3, one voucher per step (the count of vouchers handled so far); run inside one transaction.
+   * A refusal raises from the step that meets it.
+   */
+  private *importSteps(vouchers: ImportVoucher[], autoCode: boolean, autoSubject: boolean, progress: Progress[]): Generator<number, void> {
+    const built: { v: ImportVoucher; lines: Record<string, unknown>[] | null }[] = [];
+    for (const v of vouchers) {
+      built.push({ v, lines: this.buildLines(v, autoSubject, progress) });
+      yield 0;
+    }
+    if (!built.some((b) => b.lines)) this.error('没有可导入的凭证，请检查导入数据');
+    let saved = 0;
+    let done = 0;
+    for (const { v, lines } of built) {
+      done++;
+      if (!lines) {
+        yield done;
+        continue;
+      }
+      const h = v.head;
+      if (this.numberInUse(String(h.voucher_number))) {
+        if (!autoCode) {
+          progress.push({ excelIndex: v.excelIndex, status: 2, reason: `凭证号【${v.word}${h.number}】已存在` });
+          yield done;
+          continue;
+        }
+        let n = voucherService.getNextNumber(h.ym, h.credentials_id);
+        while (this.numberInUse(voucherNumberOf(h.ym, h.credentials_id, n))) n++;
+        h.number = n;
+        h.voucher_number = voucherNumberOf(h.ym, h.credentials_id, n);
+      }
+      try {
+        voucherService.saveVoucher(h, lines, false);
+      } catch (e) {
+        const msg = e instanceof Error ? e.message : String(e);
+        this.error(`凭证【${v.word}${h.number}】（${h.voucher_date}，第${v.excelIndex}行）导入失败：${msg}，导入已取消`);
+      }
+      progress.push({ excelIndex: v.excelIndex, status: 1, reason: '' });
+      saved++;
+      yield done;
+    }
+    if (!saved) this.error('没有导入任何凭证');
   }
 }
 

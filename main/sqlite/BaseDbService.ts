@@ -19,7 +19,9 @@ import { toSnakeCase, time } from '../utils/helpers.ts';
 import { logs } from '../utils/logs.ts';
 import { DB_ERROR, sendErrorInfo } from '../utils/window.ts';
 import { dec, Decimal } from '../utils/money.ts';
-import { cachedStatement, clearSchemaCache, connState, openDb, tableColumns, type ColumnInfo, type Db } from './connection.ts';
+import {
+  ConnectionBusyError, assertWritable, cachedStatement, clearSchemaCache, connState, openDb, tableColumns, type ColumnInfo, type Db,
+} from './connection.ts';
 import { openBookDb, openSystemDb } from './databases.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -376,6 +378,8 @@ export class BaseDbService {
   // ---- failure --------------------------------------------------------------------------
 
   private _fail<T>(e: unknown, result: T, sql?: string, db?: Db): T {
+    // A write refused because a long write holds the book is the request's answer, not a failed statement.
+    if (e instanceof ConnectionBusyError) throw e;
     const err = e instanceof Error ? e : new Error(String(e));
     this.lastError = err;
     // Values are never logged: they may hold personal data or password digests.
@@ -517,6 +521,7 @@ export class BaseDbService {
       const stmt = cachedStatement(db, sql);
       const args = Array.isArray(params) ? params.map(bindable) : [params];
       if (stmt.reader) return stmt.all(...args) as Row[];
+      assertWritable(db);
       const info = stmt.run(...args);
       if (/^\s*(create|alter|drop)\b/i.test(sql)) clearSchemaCache(db);
       if (info.changes > 0) this._wrote(db);
@@ -533,6 +538,7 @@ export class BaseDbService {
     try {
       db = this.database();
       const args = Array.isArray(params) ? params.map(bindable) : [params];
+      assertWritable(db);
       const info = cachedStatement(db, sql).run(...args);
       if (/^\s*(create|alter|drop)\b/i.test(sql)) clearSchemaCache(db);
       if (info.changes > 0 || /^\s*(create|alter|drop)\b/i.test(sql)) this._wrote(db);
@@ -581,6 +587,7 @@ export class BaseDbService {
       const sql = pairs.length
         ? `INSERT INTO ${quoteIdent(source)} (${pairs.map(([k]) => quoteIdent(k)).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
         : `INSERT INTO ${quoteIdent(source)} DEFAULT VALUES`;
+      assertWritable(db);
       const info = cachedStatement(db, sql).run(...pairs.map(([, v]) => v));
       this._wrote(db);
       return Number(info.lastInsertRowid);
@@ -608,6 +615,7 @@ export class BaseDbService {
         setSql = pairs.map(([k]) => `${quoteIdent(k)} = ?`).join(', ');
         setParams = pairs.map(([, v]) => v);
       }
+      assertWritable(db);
       const info = cachedStatement(db, `UPDATE ${quoteIdent(c.source)} SET ${setSql}${c.where}`).run(...setParams, ...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
@@ -667,6 +675,7 @@ export class BaseDbService {
       if (!c.columns.some((col) => col.name === 'is_delete')) throw new DbError(`数据表 ${c.source} 不支持软删除`);
       const hasTime = c.columns.some((col) => col.name === 'delete_time');
       const set = hasTime ? `"is_delete" = 1, "delete_time" = ?` : `"is_delete" = 1`;
+      assertWritable(db);
       const info = cachedStatement(db, `UPDATE ${quoteIdent(c.source)} SET ${set}${c.where}`).run(...(hasTime ? [time()] : []), ...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: 0 };
@@ -678,6 +687,7 @@ export class BaseDbService {
     return this._run<WriteResult | false>(false, (db, p) => {
       const c = this._compile(db, p);
       if (!c.where) throw new DbError('删除数据必须带条件');
+      assertWritable(db);
       const info = cachedStatement(db, `DELETE FROM ${quoteIdent(c.source)}${c.where}`).run(...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: 0 };
@@ -692,6 +702,7 @@ export class BaseDbService {
       const db = this.database();
       const s = connState(db);
       if (s.depth > 0 && !db.inTransaction) s.depth = 0; // SQLite ended it on its own
+      assertWritable(db);
       db.exec(s.depth === 0 ? 'BEGIN' : `SAVEPOINT qlr_sp_${s.depth}`);
       if (s.depth === 0) s.writePending = false;
       s.depth++;

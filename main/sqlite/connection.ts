@@ -20,6 +20,53 @@ interface ConnState {
   columns: Map<string, ColumnInfo[]>;
   /** Prepared statements by SQL text, most recently used last. */
   statements: Map<string, Database.Statement>;
+  /** A long write holding the connection across turns of the event loop (a batched import). */
+  claim?: ConnectionClaim;
+}
+
+/** Raised when a write meets a connection another long write holds; the request is answered with its message. */
+export class ConnectionBusyError extends Error {
+  readonly code = 409;
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionBusyError';
+  }
+}
+
+export interface ConnectionClaim {
+  readonly message: string;
+  /** The holder's own work runs between enter and leave; anything else writing meanwhile is refused. */
+  enter(): void;
+  leave(): void;
+  release(): void;
+}
+
+/**
+ * Holds a connection for a write that spans several turns of the event loop in one transaction. Between the
+ * holder's turns other requests are answered: their reads see the connection as it is, their writes are refused
+ * with the message (they would otherwise land inside the holder's transaction).
+ */
+export function claimConnection(db: Db, message: string): ConnectionClaim {
+  const s = connState(db);
+  if (s.claim) throw new ConnectionBusyError(s.claim.message);
+  let inside = 0;
+  const claim: ConnectionClaim & { inside(): boolean } = {
+    message,
+    enter: () => void inside++,
+    leave: () => void (inside = Math.max(0, inside - 1)),
+    release: () => {
+      if (s.claim === claim) s.claim = undefined;
+    },
+    inside: () => inside > 0,
+  };
+  s.claim = claim;
+  return claim;
+}
+
+/** Refuses a write on a connection held by another long write, outside the holder's own turns. */
+export function assertWritable(db: Db): void {
+  const claim = connState(db).claim as (ConnectionClaim & { inside(): boolean }) | undefined;
+  if (claim && !claim.inside()) throw new ConnectionBusyError(claim.message);
 }
 
 /** Statements kept per connection; a chain of a few hundred distinct texts covers every service. */

@@ -48,6 +48,14 @@ describe('import reports', () => {
     expect(importCounts(rows)).toEqual({ total: 4, success: 0, fail: 3 });
   });
 
+  it('reports still find their rows after rows were added to the list', () => {
+    const rows = voucherRows();
+    applyImportProgress(rows, { excelIndex: 4, resultStatus: 1 }, true);
+    rows.push({ excelIndex: 8, voucher_date: '2024-03-05', credentials_number: '记-2' });
+    expect(applyImportProgress(rows, { excelIndex: 6, resultStatus: 1 }, true)).toBe(2);
+    expect(rows.map((r: any) => r.importState)).toEqual(['导入成功', '导入成功', '导入成功', undefined, '导入成功']);
+  });
+
   it('other pages mark only the reported row', () => {
     const rows = voucherRows();
     applyImportProgress(rows, { excelIndex: 4, resultStatus: 1 }, false);

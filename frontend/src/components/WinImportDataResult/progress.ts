@@ -1,5 +1,12 @@
 // Import results as the main process reports them, row by row.
 export const IMPORT_PUSH = 'EXCEL-IMPORT-SUCCESS';
+/** How far a batched import has come: { done, total } vouchers. */
+export const IMPORT_PROGRESS_PUSH = 'EXCEL-IMPORT-PROGRESS';
+
+export interface ImportCount {
+  done: number;
+  total: number;
+}
 export const STATE_PENDING = '导入中';
 export const STATE_OK = '导入成功';
 export const STATE_FAILED = '导入失败';
@@ -28,14 +35,40 @@ function dayOf(v: unknown): string {
   return s;
 }
 
+const voucherKey = (r: ImportRow) => `${dayOf(r.voucher_date)}|${String(r.credentials_number ?? '').trim()}`;
+
+interface RowIndex {
+  size: number;
+  byIndex: Map<number, ImportRow>;
+  byVoucher: Map<string, ImportRow[]>;
+}
+// A year's import reports once per voucher over a few hundred thousand rows: the rows are looked up by
+// index, built once per list (again when its length changes).
+const indexes = new WeakMap<ImportRow[], RowIndex>();
+
+function indexOf(rows: ImportRow[]): RowIndex {
+  let ix = indexes.get(rows);
+  if (ix && ix.size === rows.length) return ix;
+  ix = { size: rows.length, byIndex: new Map(), byVoucher: new Map() };
+  for (const r of rows) {
+    const n = Number(r.excelIndex);
+    if (!ix.byIndex.has(n)) ix.byIndex.set(n, r);
+    const k = voucherKey(r);
+    const list = ix.byVoucher.get(k);
+    if (list) list.push(r);
+    else ix.byVoucher.set(k, [r]);
+  }
+  indexes.set(rows, ix);
+  return ix;
+}
+
 /** The rows one report applies to: its own row, or for vouchers every row of the same date and word-number. */
 export function rowsOfProgress(rows: ImportRow[], p: ImportProgress, byVoucher: boolean): ImportRow[] {
-  const own = rows.find((r) => Number(r.excelIndex) === Number(p.excelIndex));
+  const ix = indexOf(rows);
+  const own = ix.byIndex.get(Number(p.excelIndex));
   if (!own) return [];
   if (!byVoucher) return [own];
-  const day = dayOf(own.voucher_date);
-  const word = String(own.credentials_number ?? '').trim();
-  return rows.filter((r) => dayOf(r.voucher_date) === day && String(r.credentials_number ?? '').trim() === word);
+  return ix.byVoucher.get(voucherKey(own)) ?? [];
 }
 
 /** Marks the rows a report applies to; answers how many changed. */

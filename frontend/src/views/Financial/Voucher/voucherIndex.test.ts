@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildPrintPages,
+  importParts,
   bulkDeleteQuestion,
   cardSubjectText,
   deleteQuestionText,
@@ -199,5 +200,25 @@ describe('export workbook "凭证清单"', () => {
     expect(ws.getCell('F5').value).toBe(1234.56);
     expect(ws.getRow(6).values).toEqual([]);
     expect(String(ws.autoFilter)).toMatch(/^A3:J/);
+  });
+});
+
+describe('importParts', () => {
+  const row = (i: number, abstract: string) => ({ excelIndex: i + 4, abstract, subject_title: '1122 应收账款_K001 客户1', debit_amount: 1130 });
+  const bytes = (part: unknown[]) => new TextEncoder().encode(JSON.stringify(part)).length;
+
+  it.each([
+    ['Chinese and ASCII summaries', Array.from({ length: 500 }, (_, i) => row(i, i % 2 ? '销售商品𠮷' : 'sale')), 4096],
+    ['one row larger than a part stands alone', [row(0, 'a'), row(1, '长'.repeat(3000)), row(2, 'b')], 4096],
+    ['everything fits in one part', [row(0, 'a'), row(1, 'b')], 8 * 1024 * 1024],
+  ])('%s: rows whole and in order, each part under the limit', (_name, rows, max) => {
+    const parts = importParts(rows, max);
+    expect(parts.flat()).toEqual(rows);
+    for (const part of parts) if (part.length > 1) expect(bytes(part)).toBeLessThanOrEqual(max);
+    expect(parts.every((p) => p.length > 0)).toBe(true);
+  });
+
+  it('no rows, no parts', () => {
+    expect(importParts([])).toEqual([]);
   });
 });

@@ -283,3 +283,28 @@ export function exportSheetOptions(companyName: string): ExcelSheetOptions {
     filterStartRow: 3,
   };
 }
+
+/** A part of an import stays under this many bytes of JSON (the host refuses requests above 16 MiB). */
+export const IMPORT_PART_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The rows of an import cut into parts of at most `maxBytes` of JSON each, rows whole and in order. A UTF-16
+ * unit takes at most three bytes in UTF-8, so three times a row's text length bounds its bytes.
+ */
+export function importParts<T>(rows: T[], maxBytes = IMPORT_PART_BYTES): T[][] {
+  const parts: T[][] = [];
+  let part: T[] = [];
+  let bytes = 2;
+  for (const row of rows) {
+    const size = JSON.stringify(row).length * 3 + 1;
+    if (part.length && bytes + size > maxBytes) {
+      parts.push(part);
+      part = [];
+      bytes = 2;
+    }
+    part.push(row);
+    bytes += size;
+  }
+  if (part.length) parts.push(part);
+  return parts;
+}
