@@ -43,9 +43,11 @@ export async function withArchivePassword<N extends 'importBook' | 'restoreBacku
   name: N,
   params: ParamsOf<N>,
   title = '还原密码',
+  /** The password in `params` was typed by the user already: a refusal of it is shown too. */
+  typed = false,
 ): Promise<any> {
   let password = String(params?.password ?? '');
-  let asked = false;
+  let asked = typed;
   for (;;) {
     let refused: ResponseEnvelope | null = null;
     const result = await api(name, { ...params, password }, '', (reply) => (refused = reply));

@@ -53,6 +53,19 @@ describe('RightBody paging and reloads', () => {
     expect(bodyRows(w)[4]).toBe('行35');
   });
 
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with hideOnSinglePage %s, one page of rows shows its total: %s', async (hide, shown) => {
+    const w = mount(RightBody, {
+      props: { dataApi: 'testList' as ApiName, columns, pageSize: 50, hideOnSinglePage: hide, pageTotalText: '总共 ${total} 个账套' },
+      global: { plugins: [Antd] },
+    });
+    await vi.waitFor(() => expect(bodyRows(w)).toHaveLength(35));
+    await flushPromises();
+    expect(w.text().includes('总共 35 个账套')).toBe(shown);
+  });
+
   it('reloads page 1 when the data parameters change', async () => {
     const params = reactive({ ym: '202403' });
     const w = mount(RightBody, { props: { dataApi: 'testList' as ApiName, dataParams: params, columns }, global: { plugins: [Antd] } });

@@ -45,13 +45,14 @@ export async function importArchive(onStart?: () => void): Promise<number | fals
   const dbFile = Array.isArray(chosen) ? chosen[0] : chosen;
   if (!dbFile) return false;
   let password = '';
-  if (await archiveNeedsPassword(String(dbFile))) {
+  const needed = await archiveNeedsPassword(String(dbFile));
+  if (needed) {
     const entered = await askPassword('导入密码');
     if (entered === null) return false;
     password = entered;
   }
   onStart?.();
-  const id = await withArchivePassword('importBook', { dbFile: String(dbFile), password }, '导入密码');
+  const id = await withArchivePassword('importBook', { dbFile: String(dbFile), password }, '导入密码', needed);
   return id === false || id === null || id === undefined ? false : Number(id);
 }
 
