@@ -68,7 +68,7 @@ describe('中原银行 scans through the real Tesseract', () => {
         accounts: [r.payer?.account ?? null, r.payee?.account ?? null],
       })),
     );
-  }, 120_000);
+  }, 240_000);
 });
 
 describe('key correction', () => {

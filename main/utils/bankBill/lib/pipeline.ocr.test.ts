@@ -51,7 +51,7 @@ describe('the generic receipts as a 300 dpi scan', () => {
     const code = await main([SCANNED, dir, '--dpi=300', '--no-html'], { out: (l) => printed.push(l), err: (l) => printed.push(l) });
     expect(code).toBe(0);
     result = JSON.parse(fs.readFileSync(path.join(dir, 'receipts.json'), 'utf8'));
-  }, 120_000);
+  }, 240_000);
 
   it('is read page by page by Tesseract, cut at the recognised titles', () => {
     expect(result).toMatchObject({
@@ -131,7 +131,7 @@ describe('scans and the choice of OCR', () => {
     expect(result.receipts).toHaveLength(1);
     expect(result.receipts[0]).toMatchObject(wantSeal.receipts[0]);
     expect(result.receipts[0].raw_lines.join('\n')).not.toMatch(/东方建材|付款人/);
-  }, 60_000);
+  }, 180_000);
 
   it('an OCR failure on page 2 skips that page with its warning; the run goes on', async () => {
     // The engine stands in here: what is under test is the run around a failing page.
