@@ -26,6 +26,7 @@ import { TaxRateSettingController } from './taxRateSetting.ts';
 import { FixedAssetsCategoryController } from './fixedAssetsCategory.ts';
 import { InvoiceController } from './invoice.ts';
 import { FileController } from './file.ts';
+import { PrintSettingController } from './printSetting.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -55,6 +56,7 @@ const controllers: Record<string, ControllerClass> = {
   fixedAssetsCategory: FixedAssetsCategoryController,
   invoice: InvoiceController,
   file: FileController,
+  printSetting: PrintSettingController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

@@ -18,6 +18,8 @@ import type { AssetListRow, AssetQuery } from '../service/FixedAssetsService.ts'
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 import type { BatchLinkResult, InvoiceListRow, InvoiceRecord } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
+import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
+import type { PaperSetting } from '../utils/print.ts';
 
 /** A paged list reply. */
 /** One row of the period-close check list: its state and the text shown beside it. */
@@ -416,6 +418,13 @@ export interface InvoiceChannels {
   setNotUse: Channel<{ invoiceIds: InvoiceIds }, BatchLinkResult>;
 }
 
+// Print settings
+export interface PrintSettingChannels {
+  /** {} when the module has no row; a combination without a template answers print_elements []. */
+  info: Channel<{ module: string; otherType?: string | Num }, PrintSettingInfo>;
+  save: Channel<PaperSetting & { module: string }, null>;
+}
+
 /** Typed channels by controller file, then method. */
 export interface ControllerChannels {
   voucher: VoucherChannels;
@@ -431,6 +440,7 @@ export interface ControllerChannels {
   taxRateSetting: TaxRateSettingChannels;
   invoice: InvoiceChannels;
   file: FileChannels;
+  printSetting: PrintSettingChannels;
 }
 
 /** The channel of a url "<file>/<method>". */

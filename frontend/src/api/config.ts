@@ -205,6 +205,12 @@ const voucher = {
 } as const satisfies Record<string, ApiConfigEntry>;
 
 // The attachment store. Adding and saving a copy go through the in-window pickers.
+// Print settings: a module's paper settings with its template, and their save.
+const printSetting = {
+  printSettingInfo: { url: 'printSetting/info' },
+  printSettingSave: { url: 'printSetting/save', title: '保存打印设置' },
+} as const satisfies Record<string, ApiConfigEntry>;
+
 const file = {
   fileList: { url: 'file/index' },
   addFile: { url: 'file/addFile', title: '添加文件', picker: 'open' },
@@ -307,6 +313,7 @@ export const apiConfig = {
   ...subject,
   ...voucher,
   ...file,
+  ...printSetting,
   ...closing,
   ...fund,
   ...assistItems,

@@ -10,6 +10,7 @@ describe('moneyToCnChar', () => {
   it.each([
     [0, '零圆整'],
     [10, '拾圆整'],
+    [10.5, '拾圆伍角整'], // the editor's foot; printed vouchers drop the 整 after 角
     [100.5, '壹佰圆伍角整'],
     [1004.07, '壹仟零肆圆零柒分'],
     [-1, '负壹圆整'],

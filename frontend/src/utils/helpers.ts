@@ -3,6 +3,7 @@ import { readAmount } from '@shared/format';
 import { fixed } from '@shared/money';
 import { date as formatDate } from '@shared/format';
 import { isValidDate } from '@shared/period';
+import { capitalWhole } from '@shared/print';
 import { md5 } from './md5.ts';
 
 // Shared with the main process. The window shows amounts unrounded, with at least two decimals.
@@ -10,10 +11,8 @@ export { date, inArray, moneyMilleFormatExact as moneyMilleFormat, prefixInteger
 export { quarterOf as quarter } from '@shared/period';
 
 const CN_DIGITS = '零壹贰叁肆伍陆柒捌玖';
-const CN_UNITS = ['', '拾', '佰', '仟'];
-const CN_GROUPS = ['', '万', '亿', '兆'];
 
-/** The amount in Chinese capital numerals as written on vouchers and cheques; "" for what is no number. */
+/** The amount in Chinese capital numerals as the voucher editor's foot writes it ("…角整"); "" for what is no number. */
 export function moneyToCnChar(value: unknown): string {
   const d = readAmount(value);
   if (!d) return '';
@@ -23,29 +22,7 @@ export function moneyToCnChar(value: unknown): string {
   if (whole.length > 16) return '';
   if (/^0+$/.test(whole) && frac === '00') return '零圆整';
 
-  let out = '';
-  if (whole !== '0') {
-    let zeroPending = false;
-    let groupHasDigit = false;
-    for (let i = 0; i < whole.length; i++) {
-      const pos = whole.length - 1 - i;
-      const digit = whole.charCodeAt(i) - 48;
-      if (digit === 0) {
-        zeroPending = out !== '';
-      } else {
-        if (zeroPending) out += '零';
-        zeroPending = false;
-        out += CN_DIGITS[digit] + CN_UNITS[pos % 4];
-        groupHasDigit = true;
-      }
-      if (pos % 4 === 0) {
-        if (groupHasDigit) out += CN_GROUPS[pos / 4];
-        groupHasDigit = false;
-      }
-    }
-    if (out.startsWith('壹拾')) out = out.slice(1);
-    out += '圆';
-  }
+  let out = whole === '0' ? '' : capitalWhole(whole) + '圆';
   const jiao = frac.charCodeAt(0) - 48;
   const fen = frac.charCodeAt(1) - 48;
   if (jiao === 0 && fen === 0) {
