@@ -3,12 +3,13 @@
 import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { systemService } from './SystemService.ts';
-import { voucherService } from './VoucherService.ts';
+import { voucherNumberOf, voucherService } from './VoucherService.ts';
+import { isCurrentAccount, matchCounterparties, newCounterpartyPlan, type DraftLine } from './voucherDrafts.ts';
 import { fileService } from './FileService.ts';
 import { tableColumns } from '../sqlite/connection.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
-import { dec, sum } from '../utils/money.ts';
-import { isValidDate } from '../utils/period.ts';
+import { dec, round, sum } from '../utils/money.ts';
+import { isValidDate, ymLastDay, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE } from '../utils/marks.ts';
 import { decodeMarkData, idList } from './syncMarkLinks.ts';
@@ -172,6 +173,75 @@ function numberOrNull(v: unknown): number | null {
 export function counterpartyOf(inv: Pick<InvoiceRecord, 'data_type' | 'seller_name' | 'purchaser_name'>, dataType?: unknown): string {
   const type = dataType === undefined ? Number(inv.data_type) : Number(dataType);
   return String((type === PURCHASE ? inv.seller_name : inv.purchaser_name) ?? '');
+}
+
+/** One line of a business template (t_category.description of the invoice rule modules). */
+export interface InvoiceTemplateLine {
+  subjectId: number;
+  subjectName: string;
+  direction: number;
+  valueRule: string;
+  subjectCode: string;
+  assistInfo: string;
+}
+
+export const TEMPLATE_MODULES = ['InvoicePurchaseRule', 'InvoiceSalesRule'] as const;
+/** The invoice amounts a template line may take. */
+const VALUE_RULES = ['amount', 'amount_no_tax', 'tax_fee'];
+
+export interface VoucherDraft {
+  voucherInfo: {
+    ym: string;
+    voucherDate: string;
+    debitAmount: number;
+    creditAmount: number;
+    credentialsId: number;
+    credentialsWord: string;
+    number: number;
+    voucherNumber: string;
+    mark: string;
+    markData: string;
+    fileIds: string;
+    billNum: number;
+    createUser: string;
+  };
+  voucherList: DraftLine[];
+}
+
+export interface VoucherDraftBatch {
+  list: VoucherDraft[];
+  totalAmount: number;
+  invoiceNum: number;
+}
+
+/** A line while the drafts are built: the draft line with the template, invoice and attachment it came from. */
+type WorkLine = DraftLine & { tplId: number; invoiceId: number; invoiceDate: string; fileId: number; companyName: string };
+
+/**
+ * One merged side: per template (ascending id), one line per subject (ascending id) carrying that subject's
+ * total within the template. On the current-account subjects listed in byCounterparty the lines of different
+ * counterparties stay apart, so one supplier's debt never lands on another's line.
+ */
+export function mergeVoucherLines<T extends WorkLine>(groups: Map<number, T[]>, amountKey: 'debit_amount' | 'credit_amount' = 'debit_amount', byCounterparty: string[] = []): T[] {
+  const all = [...groups.keys()].sort((a, b) => a - b).flatMap((sid) => groups.get(sid)!);
+  const byTemplate = new Map<number, T[]>();
+  for (const l of all) {
+    if (!byTemplate.has(l.tplId)) byTemplate.set(l.tplId, []);
+    byTemplate.get(l.tplId)!.push(l);
+  }
+  const out: T[] = [];
+  for (const tplId of [...byTemplate.keys()].sort((a, b) => a - b)) {
+    const merged = new Map<string, { first: T; total: ReturnType<typeof dec> }>();
+    for (const l of byTemplate.get(tplId)!) {
+      const apart = isCurrentAccount(l.subject_code, byCounterparty) ? `|${l.companyName}` : '';
+      const key = `${l.subject_id}${apart}`;
+      const m = merged.get(key);
+      if (m) m.total = m.total.plus(dec(l[amountKey]));
+      else merged.set(key, { first: l, total: dec(l[amountKey]) });
+    }
+    for (const { first, total } of merged.values()) out.push({ ...first, [amountKey]: round(total) });
+  }
+  return out;
 }
 
 export class InvoiceService extends BaseService {
@@ -475,6 +545,157 @@ export class InvoiceService extends BaseService {
     }
     if (field === 'voucher_id' && !blank(value)) return this.linkVoucher(value, ids);
     this.error(INVOICE_MESSAGES.badParams);
+  }
+
+  // ---- vouchers from invoices ------------------------------------------------------------------
+
+  /** The parsed lines of a template, or null when the invoice has none to go by. */
+  private templateOf(tplId: number): { row: Record<string, unknown>; lines: InvoiceTemplateLine[] } | null {
+    if (!(tplId > 0)) return null;
+    const row = this.table('category').where({ category_id: tplId, module: ['in', [...TEMPLATE_MODULES]] }).find();
+    if (!row) return null;
+    try {
+      const lines = JSON.parse(String(row.description ?? ''));
+      return Array.isArray(lines) ? { row, lines: lines as InvoiceTemplateLine[] } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Voucher drafts of the listed live invoices without voucher, by their templates: one voucher per invoice
+   * (mode 0) or one voucher with the debit (1), credit (2) or both sides (3) merged per template and subject;
+   * with isMatchCustomer the counterparty goes onto the current-account lines. Writes nothing. An invoice
+   * without a usable template refuses the whole batch.
+   */
+  makeVouchers(dataType: unknown = 1, mergeSubjectType: unknown = 0, invoiceIds: unknown = [], isMatchCustomer = false, createUser = ''): VoucherDraftBatch {
+    const ids = invoiceIdList(invoiceIds);
+    if (ids === null) this.error(INVOICE_MESSAGES.badParams);
+    const mode = [0, 1, 2, 3].includes(Number(mergeSubjectType)) ? Number(mergeSubjectType) : 0;
+    const invoices = this.rowsOf(ids).filter((r) => Number(r.is_delete) === 0 && !(Number(r.voucher_id) > 0));
+    if (!invoices.length) return { list: [], totalAmount: 0, invoiceNum: 0 };
+
+    const templates = new Map<number, NonNullable<ReturnType<InvoiceService['templateOf']>>>();
+    for (const inv of invoices) {
+      const tplId = Number(inv.tpl_id) || 0;
+      if (!templates.has(tplId)) {
+        const t = this.templateOf(tplId);
+        if (!t) this.error(`发票${inv.invoice_number}未指定凭证模版！`);
+        templates.set(tplId, t);
+      }
+    }
+
+    const plan = newCounterpartyPlan(this._rule);
+    const strip = (line: WorkLine): DraftLine => {
+      const { tplId: _t, invoiceId: _i, invoiceDate: _d, fileId: _f, companyName, ...rest } = line;
+      return isMatchCustomer ? { ...rest, companyName } : rest;
+    };
+    const match = (lines: DraftLine[]) => (isMatchCustomer ? matchCounterparties(lines, plan) : lines);
+
+    let wordId = 0;
+    let batchDate = '';
+    let debit = dec(0);
+    const debitGroups = new Map<number, WorkLine[]>();
+    const creditGroups = new Map<number, WorkLine[]>();
+    const perInvoice: { inv: InvoiceRecord; lines: WorkLine[] }[] = [];
+    const allIds: number[] = [];
+    const allFiles: number[] = [];
+    const subjects = new Map<number, Record<string, unknown> | undefined>();
+    for (const inv of invoices) {
+      const tplId = Number(inv.tpl_id);
+      const { row, lines: tplLines } = templates.get(tplId)!;
+      const title = String(row.title ?? '');
+      const company = counterpartyOf(inv, Number(dataType) === PURCHASE ? PURCHASE : SALES);
+      const abstract = mode === 0 ? `${title}-${company}` : title;
+      if (!wordId && !blank(row.mark)) wordId = Number(row.mark) || 0;
+      if (Number(inv.file_id) > 0) allFiles.push(Number(inv.file_id));
+      allIds.push(inv.invoice_id);
+      const own: WorkLine[] = [];
+      for (const t of tplLines) {
+        const rule = String(t?.valueRule ?? '');
+        const raw = VALUE_RULES.includes(rule) ? (inv as unknown as Record<string, unknown>)[rule] : 0;
+        const amount = dec((raw as number) ?? 0);
+        if (amount.isZero()) continue;
+        const sid = Number(t.subjectId) || 0;
+        if (!subjects.has(sid)) {
+          const sub = sid > 0 ? this.table('subject').where({ subject_id: sid, is_delete: 0 }).find() : undefined;
+          subjects.set(sid, sub);
+        }
+        const subject = subjects.get(sid);
+        if (!subject) continue;
+        const isDebit = Number(t.direction) === 1;
+        if (isDebit) debit = debit.plus(amount);
+        batchDate = inv.invoice_date;
+        const line: WorkLine = {
+          tplId,
+          invoiceId: inv.invoice_id,
+          invoiceDate: inv.invoice_date,
+          fileId: Number(inv.file_id) || 0,
+          companyName: company,
+          assist_info: String(t.assistInfo ?? ''),
+          abstract,
+          subject_id: sid,
+          subject_code: String(t.subjectCode ?? subject.subject_code ?? ''),
+          subject_name: String(subject.title ?? ''),
+          subject_title: String(t.subjectName ?? ''),
+          debit_amount: isDebit ? amount.toNumber() : 0,
+          credit_amount: isDebit ? 0 : amount.toNumber(),
+          number: 0,
+          price: 0,
+        };
+        const groups = isDebit ? debitGroups : creditGroups;
+        if (!groups.has(sid)) groups.set(sid, []);
+        groups.get(sid)!.push(line);
+        own.push(line);
+      }
+      perInvoice.push({ inv, lines: own });
+    }
+
+    const word = wordId ? this.table('category').where({ category_id: wordId, module: 'credentialsWord' }).find() : undefined;
+    const ym = String(this._curYm);
+    let number = wordId ? voucherService.getNextNumber(ym, wordId) : 1;
+    const header = (lines: DraftLine[], date: string, invoiceList: number[], files: number[]): VoucherDraft['voucherInfo'] => {
+      const d = sum(lines.map((l) => l.debit_amount));
+      const c = sum(lines.map((l) => l.credit_amount));
+      const n = number++;
+      return {
+        ym,
+        voucherDate: ymOfDate(date) === Number(ym) ? date : ymLastDay(Number(ym)),
+        debitAmount: d,
+        creditAmount: c,
+        credentialsId: wordId,
+        credentialsWord: String(word?.title ?? ''),
+        number: n,
+        voucherNumber: voucherNumberOf(ym, wordId, n),
+        mark: MARK_INVOICE,
+        markData: invoiceList.join(','),
+        fileIds: files.join(','),
+        billNum: files.length,
+        createUser,
+      };
+    };
+
+    if (mode !== 0) {
+      const sides = (groups: Map<number, WorkLine[]>, key: 'debit_amount' | 'credit_amount', merged: boolean): DraftLine[] => {
+        if (merged) return mergeVoucherLines(groups, key, isMatchCustomer ? plan.codes : []).map(strip);
+        return [...groups.keys()].sort((a, b) => a - b).flatMap((sid) => groups.get(sid)!.map((l) => strip({ ...l, abstract: `${l.abstract}-${l.companyName}` })));
+      };
+      const lines = [...sides(debitGroups, 'debit_amount', mode !== 2), ...sides(creditGroups, 'credit_amount', mode !== 1)];
+      if (lines.length) {
+        const voucherList = match(lines);
+        return { list: [{ voucherInfo: header(voucherList, batchDate, allIds, allFiles), voucherList }], totalAmount: round(debit), invoiceNum: invoices.length };
+      }
+    }
+
+    const list: VoucherDraft[] = [];
+    for (const { inv, lines } of perInvoice) {
+      // An invoice whose template made no line (all its amounts 0) has nothing to post.
+      if (!lines.length) continue;
+      const voucherList = match(lines.map(strip));
+      const files = [...new Set(lines.map((l) => l.fileId).filter((f) => f > 0))];
+      list.push({ voucherInfo: header(voucherList, inv.invoice_date, [inv.invoice_id], files), voucherList });
+    }
+    return { list, totalAmount: round(debit), invoiceNum: invoices.length };
   }
 
   // ---- links to vouchers ----------------------------------------------------------------------
