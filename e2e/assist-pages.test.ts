@@ -6,6 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { call as callFrom, launchChromium, signInAndCreateBook } from './support/browser.ts';
+import { fillEmployee } from './support/employee.ts';
 import { root, startHost, stopHost, waitFor, type Host } from './support/host.ts';
 
 let browser: Browser;
@@ -368,14 +369,31 @@ describe('assist-accounting pages', () => {
     const dropdown = page.locator('.qlr-assist-cat--custom');
     await expect.poll(async () => (await dropdown.textContent())?.replace(/\s/g, '')).toBe('区域');
 
+    expect((await call('department/save', { department_code: '9', title: '人事行政部' })).status).toBe(200);
     await openCategory(/^职\s*员$/);
     await page.locator('.qlr-assist-add').click();
-    const dlg = page.locator('.ant-modal', { hasText: '新增职员' });
+    const dlg = page.locator('.ant-modal', { hasText: '新增员工' });
     await dlg.waitFor({ state: 'visible' });
-    await expect.poll(() => dlg.getByPlaceholder('职员编号').inputValue()).toBe('1');
-    await dlg.getByPlaceholder('姓名').fill('张三');
+    await expect.poll(() => dlg.getByPlaceholder('员工编号').inputValue()).toBe('1');
+    await fillEmployee(page, dlg, { realname: '张三', idCard: '330106198811254271', department: '人事行政部' });
+    await expect.poll(() => dlg.locator('.qlr-employee__subject .ant-select-selection-item').textContent()).toBe('560201 管理费用-工资');
+    await expect.poll(() => dlg.locator('.qlr-employee__birthdate input').inputValue()).toBe('1988-11-25');
     await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    await dlg.waitFor({ state: 'hidden' });
     await expect.poll(() => rowOf('张三').count()).toBe(1);
+
+    // A row opens the same dialog; closing with changes asks first.
+    await rowOf('张三').dblclick();
+    const edit = page.locator('.ant-modal', { hasText: '编辑员工' });
+    await edit.waitFor({ state: 'visible' });
+    await expect.poll(() => edit.locator('.qlr-employee__realname').inputValue()).toBe('张三');
+    await edit.locator('.qlr-employee__realname').fill('张三丰');
+    await edit.getByRole('button', { name: /关\s*闭/ }).click();
+    const ask = confirmBox('您编辑的数据未保存，确定要退出？');
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: /确\s*定/ }).click();
+    await edit.waitFor({ state: 'hidden' });
+    expect((await call('employee/index', { pageSize: -1 })).data.list.map((e: any) => e.realname)).toEqual(['张三']);
   });
 
   it('imports customers from the downloaded template, clearing first', async () => {

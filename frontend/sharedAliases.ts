@@ -3,7 +3,7 @@
 // Only these: the rest of main/ stays out of the window's reach.
 import { fileURLToPath } from 'node:url';
 
-export const SHARED_MODULES = ['money', 'period', 'format', 'attachments', 'print'] as const;
+export const SHARED_MODULES = ['money', 'period', 'format', 'attachments', 'print', 'wageCalc'] as const;
 
 export const sharedAliases = SHARED_MODULES.map((name) => ({
   find: `@shared/${name}`,

@@ -8,4 +8,16 @@ export const wageAccountingRoutes: RouteRecordRaw[] = [
     component: () => import('../views/WageAccounting/InsuranceSet/Index.vue'),
     meta: { title: '五险一金设置', module: 'WageAccounting' },
   },
+  {
+    path: '/WageAccounting/Employee/Index',
+    name: 'EmployeeIndex',
+    component: () => import('../views/Employee/Index.vue'),
+    meta: { title: '职员管理', module: 'WageAccounting' },
+  },
+  {
+    path: '/WageAccounting/Employee/Edit',
+    name: 'EmployeeEdit',
+    component: () => import('../views/Employee/Edit.vue'),
+    meta: { title: '编辑员工', module: 'WageAccounting' },
+  },
 ];
