@@ -8,7 +8,6 @@ import { apiConfig, rawChannels } from '../../frontend/src/api/config.ts';
 /** Urls the window's table names whose controllers are not built yet, by controller. */
 const notBuiltYet: Record<string, string[]> = {
   sso: ['qrCode', 'qrCheck'],
-  fixedAssets: ['makeVoucher'],
   tradeBill: [
     'index', 'setInitBalance', 'updateData', 'delete', 'batchSettingSave', 'cancelVoucher', 'importTradeBill',
     'batchSave', 'batchSaveTemplate', 'makeVoucher', 'saveVoucher', 'getBankList', 'getBankImportConfig',

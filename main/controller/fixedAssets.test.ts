@@ -274,7 +274,8 @@ describe('the acquisition voucher of an edited or deleted card', () => {
 
 describe('opening assets and locked cards', () => {
   it('an opening asset edit answers −1 and deletes no voucher', async () => {
-    const { assetsId } = await saved(officeCard(b, { voucher_id: -1, cur_is_settlement: 1 }));
+    // a voucher made for the card before it became an opening asset: an opening card takes no voucher of its own
+    const { assetsId } = await saved(officeCard(b, { cur_is_settlement: 1 }));
     const other = voucherCard(b, assetsId);
     sqlRun('UPDATE t_fixed_assets SET voucher_id = -1 WHERE assets_id = ?', [assetsId]);
     const r = await saved(officeCard(b, { assets_id: assetsId, initial_amount: 26000, voucher_id: -1 }));

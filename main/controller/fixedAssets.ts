@@ -1,9 +1,15 @@
-// Channels "fixedAssets/*": the asset card list, numbering, save and delete. The opening-asset check stays a
+// Channels "fixedAssets/*": the asset card list, numbering, save and delete, and the vouchers a card proposes. The opening-asset check stays a
 // stand-in until the initial-assets page exists: no opening assets are compared yet.
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { idParam, recordParam } from './replies.ts';
-import { fixedAssetsService, type AssetListRow, type AssetQuery } from '../service/FixedAssetsService.ts';
+import {
+  fixedAssetsService,
+  type AssetListRow,
+  type AssetQuery,
+  type DisposeQuery,
+  type VoucherPrefill,
+} from '../service/FixedAssetsService.ts';
 import type { PageData } from './types.ts';
 
 export class FixedAssetsController extends BaseController {
@@ -22,6 +28,16 @@ export class FixedAssetsController extends BaseController {
 
   save(params: unknown, _ctx?: RequestContext): ResponseEnvelope<{ assetsId: number; voucherId: number }> {
     return this.success(fixedAssetsService.saveAsset(recordParam(params)));
+  }
+
+  /** The acquisition voucher a card proposes; the asset id comes bare. */
+  makeVoucher(params: unknown, _ctx?: RequestContext): ResponseEnvelope<VoucherPrefill> {
+    return this.success(fixedAssetsService.acquisitionPrefill(idParam(params, 'assetsId', 'assets_id')));
+  }
+
+  /** The disposal voucher of a card: {ym, assetsId, status}. */
+  makeDisposeVoucher(params: unknown, _ctx?: RequestContext): ResponseEnvelope<VoucherPrefill> {
+    return this.success(fixedAssetsService.disposalPrefill(recordParam(params) as DisposeQuery));
   }
 
   del(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {

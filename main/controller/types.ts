@@ -14,7 +14,7 @@ import type { CategoryRecord } from '../service/CategoryService.ts';
 import type { VoucherLine } from '../service/VoucherListService.ts';
 import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
-import type { AssetListRow, AssetQuery } from '../service/FixedAssetsService.ts';
+import type { AssetListRow, AssetQuery, VoucherPrefill } from '../service/FixedAssetsService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 import type { BatchLinkResult, InvoiceListRow, InvoiceRecord } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
@@ -276,6 +276,8 @@ export interface FixedAssetsChannels {
   /** voucherId: 0 no acquisition voucher (yet, or dropped by this edit), −1 opening asset, else the kept voucher. */
   save: Channel<Record<string, unknown>, { assetsId: number; voucherId: number }>;
   del: Channel<AssetId, null>;
+  makeVoucher: Channel<AssetId, VoucherPrefill>;
+  makeDisposeVoucher: Channel<{ ym: Num; assetsId: Num; status: Num }, VoucherPrefill>;
   trialBalancing: Channel<undefined | Record<string, never>, { amountEqual: boolean; hasLogs: boolean }>;
 }
 export interface FixedAssetsCategoryChannels {

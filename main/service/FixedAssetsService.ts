@@ -8,10 +8,13 @@ import { subjectService } from './SubjectService.ts';
 import { voucherService } from './VoucherService.ts';
 import { fixedAssetsCategoryService, decimalOf, wholeNumber, type AssetCategoryRecord } from './FixedAssetsCategoryService.ts';
 import { calcAmount, depreciationWord } from '../utils/assetFigures.ts';
-import { dec } from '../utils/money.ts';
+import { dec, isZero, round, sub } from '../utils/money.ts';
 import { splitStringAndNumber } from '../utils/helpers.ts';
 import { isValidDate, periodOf, ymFirstDay, ymLastDay } from '../utils/period.ts';
 import { escapeLike, type Row } from '../sqlite/BaseDbService.ts';
+import { installVoucherPorts, type LinkAction, type VoucherLinkContext } from './voucherPorts.ts';
+import { installPeriodClosePorts } from './periodClosePorts.ts';
+import { MARK_ASSETS_ACCRUAL, MARK_ASSETS_DISPOSE, MARK_FIXED_ASSETS } from '../utils/marks.ts';
 
 /** Offered when neither a card nor the category's pattern gives a number. */
 export const DEFAULT_ASSET_NUMBER = 'ZC001';
@@ -63,6 +66,49 @@ export type FixedAssetRecord = {
   delete_time: number;
   create_time: number;
 };
+
+/** A proposed line: the voucher editor fills in the empty one. */
+export interface PrefillLine {
+  abstract: string;
+  subject_id: number | '';
+  subject_code: string;
+  subject_name: string;
+  subject_title: string;
+  debit_amount: number;
+  credit_amount: number;
+  number: 0;
+  price: 0;
+}
+
+/** The voucher an asset card proposes, handed by the page to the voucher editor. */
+export interface VoucherPrefill {
+  mark: string;
+  markId: number;
+  markData?: { disposeStatus: number };
+  credentialsId: number | '';
+  credentialsWord: string;
+  voucherList: PrefillLine[];
+  voucherDate?: string;
+}
+
+export interface DisposeQuery {
+  ym?: unknown;
+  assetsId?: unknown;
+  status?: unknown;
+}
+
+/** Words of the acquisition abstract by `add_way`; 6 "其它" and anything else is 新增. */
+const ADD_WAY_WORDS: Record<number, string> = { 1: '购入', 2: '接受投资', 3: '接受捐赠', 4: '自建', 5: '盘盈' };
+/** Words of the disposal abstract by kind. */
+const DISPOSE_WORDS: Record<number, string> = { 1: '出售', 2: '报废' };
+
+const RED_REFUSED_MARKS = [MARK_FIXED_ASSETS, MARK_ASSETS_DISPOSE, MARK_ASSETS_ACCRUAL];
+
+/** The card's name, then its specification when it has one. */
+export function assetLabel(card: { title?: unknown; specifications?: unknown }): string {
+  const spec = text(card.specifications);
+  return spec ? `${text(card.title)} ${spec}` : text(card.title);
+}
 
 /** A card of the list with its category's title, its acquisition voucher and whether the open period is calculated. */
 export type AssetListRow = FixedAssetRecord & {
@@ -493,6 +539,183 @@ export class FixedAssetsService extends BaseService {
     );
     return true;
   }
+
+  // ---- vouchers -------------------------------------------------------------------------------
+
+  /** The enabled voucher word 记, else the first enabled one by its order. */
+  private proposedWord(): { id: number; title: string } {
+    const live = { module: 'credentialsWord', status: 1, is_delete: 0 };
+    const row = (this.table('category').where({ ...live, title: '记' }).order('order_id asc, category_id asc').find() ||
+      this.table('category').where(live).order('order_id asc, category_id asc').find()) as Row | undefined;
+    if (!row) this.error('没有可用的凭证字！');
+    return { id: Number(row.category_id), title: String(row.title ?? '') };
+  }
+
+  private line(abstract: string, subjectId: number, title: string, debit: number, credit: number): PrefillLine {
+    const s = subjectService.getInfo(subjectId);
+    return {
+      abstract,
+      subject_id: subjectId,
+      subject_code: s ? String(s.subject_code) : '',
+      subject_name: s ? String(s.title) : '',
+      subject_title: title,
+      debit_amount: debit,
+      credit_amount: credit,
+      number: 0,
+      price: 0,
+    };
+  }
+
+  private liveCard(assetsId: unknown): FixedAssetRecord {
+    const id = idOf(assetsId);
+    const found = id ? (this.where({ assets_id: id, is_delete: 0 }).find() as FixedAssetRecord | undefined) : undefined;
+    if (!found) this.error('资产不存在！');
+    return found;
+  }
+
+  /** The acquisition voucher of a card: the asset subject for its cost, the accumulated amount, the rest on an empty line. */
+  acquisitionPrefill(assetsId: unknown): VoucherPrefill {
+    const c = this.liveCard(assetsId);
+    const subjectId = Number(c.subject_id) || 0;
+    const subject = subjectId ? subjectService.getInfo(subjectId) : undefined;
+    if (!subject) this.error('资产科目未设置！');
+    const cost = round(c.initial_amount);
+    if (!(cost > 0)) this.error('资产原值应大于0！');
+    const abstract = `${ADD_WAY_WORDS[Number(c.add_way)] ?? '新增'}_${assetLabel(c)}`;
+    const credit = Number(subject.direction) === 2;
+    const lines: PrefillLine[] = [this.line(abstract, subjectId, String(c.subject_name), credit ? 0 : cost, credit ? cost : 0)];
+    let rest = cost;
+    const accumulated = round(c.depreciation_amount);
+    const accId = Number(c.depreciation_subject_id) || 0;
+    if (accumulated > 0 && accId) {
+      lines.push(this.line(abstract, accId, subjectService.getLabel(accId), 0, accumulated));
+      rest = sub(rest, accumulated);
+    }
+    lines.push({
+      abstract,
+      subject_id: '',
+      subject_code: '',
+      subject_name: '',
+      subject_title: '',
+      debit_amount: credit ? rest : 0,
+      credit_amount: credit ? 0 : rest,
+      number: 0,
+      price: 0,
+    });
+    const word = this.proposedWord();
+    return {
+      mark: MARK_FIXED_ASSETS,
+      markId: Number(c.assets_id),
+      credentialsId: word.id,
+      credentialsWord: word.title,
+      voucherList: lines,
+      voucherDate: String(c.entry_date ?? ''),
+    };
+  }
+
+  /** The change log of the card's month, if any. */
+  private monthLog(assetsId: number, ym: number): Row | undefined {
+    return this.table('assetsChangeLogs').where({ assets_id: assetsId, ym }).order('id desc').find() as Row | undefined;
+  }
+
+  /**
+   * The disposal voucher of a card in the open period. A fixed asset still depreciating must have its month's
+   * depreciation vouchered first, so the lines take that month in and no later voucher depreciates a card
+   * already gone; an intangible asset leaves its month out, so its month must not be vouchered yet.
+   */
+  disposalPrefill(q: DisposeQuery): VoucherPrefill {
+    const ym = periodOf(q.ym);
+    if (!ym || String(ym) !== String(this._curYm)) this.error('只能在当前会计期间处置资产！');
+    const kind = wholeNumber(q.status);
+    if (kind === null || kind < 1 || kind > 3) this.error('请选择正确的处置方式！');
+    const c = this.liveCard(q.assetsId);
+    if (Number(c.dispose_status) !== 0) this.error('资产已处置！');
+    const subjectId = Number(c.subject_id) || 0;
+    const accId = Number(c.depreciation_subject_id) || 0;
+    const cleanId = Number(c.clean_subject_id) || 0;
+    if (!subjectId || !accId || !cleanId) this.error('资产科目、累计折旧科目或处置科目未设置！');
+    const property = Number(c.assets_property);
+    if (kind === 2 && property !== 1) this.error('只有固定资产可以报废，请选择出售或其他！');
+    if (Number(c.depreciation_type) === 2 && Number(c.voucher_id) === 0) this.error('未生成资产凭证的不折旧资产不能处置！');
+    if (Number(c.surplus_num) > 0) {
+      const log = this.monthLog(Number(c.assets_id), ym);
+      const vouchered = !!log && Number(log.voucher_id) > 0;
+      if (property !== 2 && Number(c.depreciation_type) === 1 && !vouchered) this.error('请先生成本期折旧凭证，再处置资产！');
+      if (property === 2 && vouchered) this.error('本期摊销凭证已生成，请先删除折旧凭证再处置！');
+    }
+    const abstract = `${DISPOSE_WORDS[kind] ?? '处置'}_${assetLabel(c)}`;
+    const lines: PrefillLine[] = [];
+    const net = round(c.surplus_amount);
+    const accumulated = round(c.depreciation_amount);
+    const cost = round(c.initial_amount);
+    if (!isZero(net)) lines.push(this.line(abstract, cleanId, String(c.clean_subject_name), net, 0));
+    if (!isZero(accumulated)) lines.push(this.line(abstract, accId, String(c.depreciation_subject_name), accumulated, 0));
+    if (!isZero(cost)) lines.push(this.line(abstract, subjectId, String(c.subject_name), 0, cost));
+    if (!lines.length) this.error('资产原值应大于0！');
+    return {
+      mark: MARK_ASSETS_DISPOSE,
+      markId: Number(c.assets_id),
+      markData: { disposeStatus: kind },
+      credentialsId: '',
+      credentialsWord: '',
+      voucherList: lines,
+    };
+  }
+
+  /** No live card entered in the month still waits for its acquisition voucher; opening assets (−1) count as vouchered. */
+  isMonthVouchered(ym: unknown): boolean {
+    const p = periodOf(ym);
+    if (!p) return true;
+    return this.where({ ym: p, is_delete: 0, voucher_id: 0 }).count() === 0;
+  }
+
+  /**
+   * Writes or clears a card's acquisition and disposal voucher. Runs inside the voucher's transaction, so a
+   * refusal here leaves the voucher unsaved. An unlink clears only what still points at that voucher.
+   */
+  linkVoucher(action: LinkAction, ctx: VoucherLinkContext): void {
+    if (ctx.mark !== MARK_FIXED_ASSETS && ctx.mark !== MARK_ASSETS_DISPOSE) return;
+    const c = this.where({ assets_id: ctx.markId }).find() as FixedAssetRecord | undefined;
+    const v = ctx.voucherId;
+    if (ctx.mark === MARK_FIXED_ASSETS) {
+      if (action === 'unlink') {
+        if (c && Number(c.voucher_id) === v) this.where({ assets_id: c.assets_id }).update({ voucher_id: 0, entry_date: '' });
+        return;
+      }
+      if (!c || Number(c.is_delete) === 1) this.error('凭证对应的固定资产不存在或已删除');
+      const current = Number(c.voucher_id);
+      if (current === -1) this.error('期初资产不需要生成资产凭证！');
+      if (current > 0 && current !== v && this.liveVoucher(current)) this.error(`资产【${c.asset_number} ${c.title}】已生成资产凭证！`);
+      this.where({ assets_id: c.assets_id }).update({ voucher_id: v, entry_date: ctx.voucherDate });
+      return;
+    }
+    if (action === 'unlink') {
+      if (c && Number(c.dispose_voucher_id) === v) this.where({ assets_id: c.assets_id }).update({ dispose_status: 0, dispose_voucher_id: 0, dispose_date: '' });
+      return;
+    }
+    if (!c || Number(c.is_delete) === 1) this.error('凭证对应的固定资产不存在或已删除');
+    const data = ctx.markData;
+    const status = data && typeof data === 'object' ? wholeNumber((data as Record<string, unknown>).disposeStatus) : null;
+    if (status === null || status < 1 || status > 3) this.error('处置凭证缺少正确的处置方式！');
+    const other = Number(c.dispose_voucher_id);
+    if (Number(c.dispose_status) !== 0 && other !== v) this.error(`资产【${c.asset_number} ${c.title}】已处置！`);
+    this.where({ assets_id: c.assets_id }).update({ dispose_status: status, dispose_voucher_id: v, dispose_date: ctx.voucherDate });
+  }
+
+  private liveVoucher(id: number): boolean {
+    return voucherService.where({ voucher_id: id, is_delete: 0 }).count() > 0;
+  }
+
+  /** Asset vouchers are taken back by deleting them from the asset pages, never by a reversal. */
+  redRefusal(target: { mark?: unknown }): string {
+    return RED_REFUSED_MARKS.includes(String(target.mark ?? '')) ? '固定资产生成的凭证不能红冲，请在固定资产中删除！' : '';
+  }
 }
 
 export const fixedAssetsService = new FixedAssetsService();
+
+installVoucherPorts({
+  assetLinks: (action, ctx) => fixedAssetsService.linkVoucher(action, ctx),
+  redRefusal: (target) => fixedAssetsService.redRefusal(target),
+});
+installPeriodClosePorts({ assetsMonthVouchered: (ym) => fixedAssetsService.isMonthVouchered(ym) });

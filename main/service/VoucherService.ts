@@ -19,6 +19,7 @@ import { periodOf, ymOfDate } from '../utils/period.ts';
 import {
   assetOwnedMarks,
   carriedMarks,
+  MARK_ASSETS_DISPOSE,
   MARK_FIXED_ASSETS,
   MARK_INVOICE,
   MARK_RED,
@@ -385,6 +386,8 @@ export class VoucherService extends BaseService {
     if (targetId === selfId) this.error('凭证不能红冲自己');
     const target = this.where({ voucher_id: targetId }).find();
     if (!target || Number(target.is_delete) === 1) this.error('要红冲的凭证不存在或已删除');
+    const refusal = voucherPorts().redRefusal(target);
+    if (refusal) this.error(refusal);
     const live = (id: number) => id > 0 && this.where({ voucher_id: id, is_delete: 0 }).count() > 0;
     if (target.mark === MARK_RED_TO && Number(target.mark_id) !== selfId && live(Number(target.mark_id))) {
       this.error(`凭证【${target.credentials_word}${target.number}】已被红冲，不能重复红冲`);
@@ -458,6 +461,8 @@ export class VoucherService extends BaseService {
       if (stored && String(stored.ym) !== String(this._curYm)) this.error('该凭证不属于当前会计期间，不能修改');
     }
     if (mark === MARK_FIXED_ASSETS && !stored && !voucherPorts().assetExists(markId)) this.error('凭证对应的固定资产不存在或已删除');
+    // Without its kind a disposal would be saved as a voucher that disposes of nothing.
+    if (mark === MARK_ASSETS_DISPOSE && !stored && (!markId || !markData)) this.error('处置凭证缺少资产或处置方式！');
     if (mark === MARK_RED && !stored) this.checkRedTarget(markId, selfId);
 
     const word = this.credentialsWord(h.credentials_id);

@@ -17,6 +17,8 @@ const defaults: PeriodClosePorts = {
   depreciationMonthAccrued: () => true,
 };
 
+/** What the modules installed when their services loaded: a reset comes back to these. */
+const installed: Partial<PeriodClosePorts> = {};
 const ports: PeriodClosePorts = { ...defaults };
 
 export function periodClosePorts(): PeriodClosePorts {
@@ -27,6 +29,13 @@ export function setPeriodClosePorts(partial: Partial<PeriodClosePorts>): void {
   Object.assign(ports, partial);
 }
 
+/** A module's own answers, installed when its service module loads. */
+export function installPeriodClosePorts(partial: Partial<PeriodClosePorts>): void {
+  Object.assign(installed, partial);
+  Object.assign(ports, partial);
+}
+
+/** Back to the installed answers, else the built-in ones (tests). */
 export function resetPeriodClosePorts(): void {
-  Object.assign(ports, defaults);
+  Object.assign(ports, defaults, installed);
 }

@@ -85,8 +85,14 @@ describe('source links by mark', () => {
     expect(calls.filter((c) => c[0] !== 'linkFiles').map((c) => c[0])).toEqual([port]);
   });
 
+  it('a disposal voucher without its kind is refused and writes nothing', () => {
+    const before = snapshot();
+    expect(() => save({ mark: 'assetsDispose', markId: 4 })).toThrow('处置凭证缺少资产或处置方式');
+    expect(snapshot()).toBe(before);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
-    ['assetsDispose without data', { mark: 'assetsDispose', markId: 4 }],
     ['tradeBill without rows', { mark: 'tradeBill' }],
     ['wageAccrual', { mark: 'wageAccrual', markId: 1 }],
   ])('%s links nothing', (_name, extra) => {

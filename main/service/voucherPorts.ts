@@ -28,6 +28,8 @@ export interface VoucherPorts {
   assetExists(assetId: number): boolean;
   /** Fixed assets: the rows of "fixedAssets", "assetsAccrual" and "assetsDispose" vouchers. */
   assetLinks(action: LinkAction, ctx: VoucherLinkContext): void;
+  /** The refusal of a red reversal of this voucher by the subsystem that made it; '' lets it be reversed. */
+  redRefusal(target: { mark?: string; mark_id?: number | string; [key: string]: unknown }): string;
   /** Invoices: the rows of "invoice" vouchers. */
   invoiceLinks(action: LinkAction, ctx: VoucherLinkContext): void;
   /** Fund journals: the rows and transfers of journal vouchers. */
@@ -50,12 +52,15 @@ const defaults: VoucherPorts = {
     return reader.table('fixedAssets').where({ assets_id: assetId, is_delete: 0 }).count() > 0;
   },
   assetLinks: () => {},
+  redRefusal: () => '',
   invoiceLinks: () => {},
   tradeBillLinks: () => {},
   clearInvoiceVoucher: () => {},
   clearTradeBillVoucher: () => {},
 };
 
+/** What the subsystems installed when their services loaded: a reset comes back to these. */
+const installed: Partial<VoucherPorts> = {};
 const ports: VoucherPorts = { ...defaults };
 
 export function voucherPorts(): VoucherPorts {
@@ -67,7 +72,13 @@ export function setVoucherPorts(partial: Partial<VoucherPorts>): void {
   Object.assign(ports, partial);
 }
 
-/** Back to the built-in answers (tests). */
+/** A subsystem's own implementation, installed when its service module loads. */
+export function installVoucherPorts(partial: Partial<VoucherPorts>): void {
+  Object.assign(installed, partial);
+  Object.assign(ports, partial);
+}
+
+/** Back to the installed answers, else the built-in ones (tests). */
 export function resetVoucherPorts(): void {
-  Object.assign(ports, defaults);
+  Object.assign(ports, defaults, installed);
 }

@@ -88,6 +88,7 @@ const subject = {
   fixedAssetsSave: { url: 'fixedAssets/save' },
   fixedAssetsDel: { url: 'fixedAssets/del' },
   fixedAssetsMakeVoucher: { url: 'fixedAssets/makeVoucher' },
+  fixedAssetsMakeDisposeVoucher: { url: 'fixedAssets/makeDisposeVoucher' },
   fixedAssetsCategory: { url: 'fixedAssetsCategory/index' },
   fixedAssetsCategorySave: { url: 'fixedAssetsCategory/save' },
   fixedAssetsCategoryDel: { url: 'fixedAssetsCategory/del' },
