@@ -177,11 +177,42 @@ const figures: Figure[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rss = () => process.memoryUsage().rss / 1024 / 1024;
 
-// ---- import through the real save path -----------------------------------------------------------
+// ---- over the host --------------------------------------------------------------------------------
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-bench-dist-'));
+const sessions = new SessionStore();
+const server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
+await server.listen();
+
+async function call(channel: string, params: unknown): Promise<{ data: any; info: string; status: number }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const res = await fetch(`${server.origin}/ipc/controller/${channel}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${sessions.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  });
+  const reply = (await res.json()) as { data: any; info: string; status: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  if (reply.status !== 200) throw new Error(`${channel}: ${reply.status} ${reply.info}`);
+  return reply;
+}
+
+// ---- import through the real save path, batched as the channel runs it, with reads meanwhile ---------
 const ti = performance.now();
-voucherImportService.importVouchers(rows, []);
+let importing = true;
+const readTimes: number[] = [];
+const reads = (async () => {
+  while (importing) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    if (!importing) break;
+    const t = performance.now();
+    await call('accountBook/subjectBalance', { startYm: `${YEAR}01`, endYm: `${YEAR}01`, startLevel: 1, endLevel: 1 });
+    readTimes.push(performance.now() - t);
+  }
+})();
+await voucherImportService.importVouchersInBatches(rows, []);
+importing = false;
+await reads;
 const importMs = performance.now() - ti;
 figures.push({ name: `import of ${VOUCHERS} vouchers (s)`, ms: importMs / 1000, goal: 15 * (VOUCHERS / 100_000), unit: 's' });
+figures.push({ name: `slowest of ${readTimes.length} reads during the import`, ms: readTimes.length ? Math.max(...readTimes) : 0, goal: 200 });
 console.log(`imported in ${(importMs / 1000).toFixed(1)} s (${Math.round(VOUCHERS / (importMs / 1000))} vouchers/s)`);
 rows.length = 0;
 
@@ -200,23 +231,6 @@ rows.length = 0;
   }
   if (bal.totalInfo.debit_amount !== bal.totalInfo.credit_amount) throw new Error('the balance table does not balance');
   console.log(`balance table agrees with the generator on ${checked} subjects`);
-}
-
-// ---- over the host --------------------------------------------------------------------------------
-const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-bench-dist-'));
-const sessions = new SessionStore();
-const server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
-await server.listen();
-
-async function call(channel: string, params: unknown): Promise<{ data: any; info: string; status: number }> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const res = await fetch(`${server.origin}/ipc/controller/${channel}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${sessions.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(params),
-  });
-  const reply = (await res.json()) as { data: any; info: string; status: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  if (reply.status !== 200) throw new Error(`${channel}: ${reply.status} ${reply.info}`);
-  return reply;
 }
 
 async function time(name: string, goal: number, run: () => Promise<unknown>): Promise<void> {

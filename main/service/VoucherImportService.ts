@@ -17,8 +17,9 @@ export const IMPORT_OPTION_AUTO_CODE = 'autoCodeRepeat';
 export const IMPORT_OPTION_AUTO_SUBJECT = 'autoCreateSubject';
 export const AUDITED_TEXT = '已审核';
 export const IMPORT_BUSY_TEXT = '正在导入凭证，请稍候';
-/** Vouchers saved per turn of the event loop by a batched import (a few milliseconds of work). */
+/** At most this many vouchers, and about this long, per turn of the event loop of a batched import. */
 export const IMPORT_BATCH = 200;
+export const IMPORT_TURN_MS = 50;
 
 export interface VoucherImportRow {
   voucher_date?: unknown;
@@ -284,7 +285,7 @@ export class VoucherImportService extends BaseService {
   }
 
   /**
-   * The same import in one transaction, a batch of vouchers per turn of the event loop, so other requests are
+   * The same import in one transaction, a batch of vouchers (at most `batch`, about 50 ms) per turn of the event loop, so other requests are
    * answered meanwhile: their reads go on, their writes on this book are refused with "正在导入凭证，请稍候".
    * `onProgress` hears the vouchers done after each batch.
    */
@@ -310,8 +311,9 @@ export class VoucherImportService extends BaseService {
       let reported = -1;
       for (let done = 0, finished = false; !finished; ) {
         claim.enter();
+        const until = performance.now() + IMPORT_TURN_MS;
         try {
-          for (let i = 0; i < batch; i++) {
+          for (let i = 0; i < batch && performance.now() < until; i++) {
             const step = job.steps.next();
             if (step.done) {
               finished = true;
