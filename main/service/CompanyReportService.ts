@@ -12,6 +12,7 @@ import { carriedMarks } from '../utils/marks.ts';
 import { prefixStr } from '../utils/helpers.ts';
 import { periodOf, quarterYms, toYm, ymYear } from '../utils/period.ts';
 import { dec, isAmount, round, toUnits } from '../utils/money.ts';
+import { cachedStatement } from '../sqlite/connection.ts';
 import {
   FormulaError,
   evaluateFormulaNode,
@@ -136,12 +137,37 @@ export class CompanyReportService extends BaseService {
     super({ tableName: 'companyReport' });
   }
 
+  /**
+   * Figures read while one statement is worked out, by statement text and values: rows ask for the same
+   * subjects' sums again and again, and nothing is written meanwhile. Null outside a statement.
+   */
+  private reads: Map<string, unknown> | null = null;
+
+  private remembered<T>(key: string, read: () => T): T {
+    if (!this.reads) return read();
+    if (this.reads.has(key)) return this.reads.get(key) as T;
+    const v = read();
+    this.reads.set(key, v);
+    return v;
+  }
+
+  /** Runs the work of one statement with its reads remembered, forgotten when it is done. */
+  private withReads<T>(fn: () => T): T {
+    if (this.reads) return fn();
+    this.reads = new Map();
+    try {
+      return fn();
+    } finally {
+      this.reads = null;
+    }
+  }
+
   private all<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T[] {
-    return this.database().prepare(sql).all(...params) as T[];
+    return cachedStatement(this.database(), sql).all(...params) as T[];
   }
 
   private one<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T | undefined {
-    return this.database().prepare(sql).get(...params) as T | undefined;
+    return cachedStatement(this.database(), sql).get(...params) as T | undefined;
   }
 
   private requireBook(): void {
@@ -174,7 +200,11 @@ export class CompanyReportService extends BaseService {
   }
 
   private subjectInfo(id: number): SubjectInfo | undefined {
-    return this.one<SubjectInfo>('SELECT subject_id, direction, assist FROM t_subject WHERE subject_id = ?', [id]);
+    return this.remembered(`subject ${id}`, () => this.one<SubjectInfo>('SELECT subject_id, direction, assist FROM t_subject WHERE subject_id = ?', [id]));
+  }
+
+  private descendantIds(id: number): number[] {
+    return this.remembered(`descendants ${id}`, () => subjectService.getDescendantIds(id));
   }
 
   /**
@@ -182,12 +212,14 @@ export class CompanyReportService extends BaseService {
    * stored floats, which misses a cent once a total passes 2^46 yuan.
    */
   private centTotals(sql: string, params: unknown[]): Decimal[] {
-    const stmt = this.database().prepare(sql).raw(true);
-    const totals = stmt.columns().map(() => 0n);
-    for (const row of stmt.iterate(...params) as Iterable<unknown[]>) {
-      for (let i = 0; i < totals.length; i++) totals[i] += BigInt(toUnits((row[i] ?? 0) as number, 2));
-    }
-    return totals.map((cents) => dec(cents).dividedBy(100));
+    return this.remembered(`${sql}\u0000${JSON.stringify(params)}`, () => {
+      const stmt = cachedStatement(this.database(), sql, true);
+      const totals = stmt.columns().map(() => 0n);
+      for (const row of stmt.iterate(...params) as Iterable<unknown[]>) {
+        for (let i = 0; i < totals.length; i++) totals[i] += BigInt(toUnits((row[i] ?? 0) as number, 2));
+      }
+      return totals.map((cents) => dec(cents).dividedBy(100));
+    });
   }
 
   private opening(table: string, where: string, params: unknown[]): { I: Decimal; PD: Decimal; PC: Decimal } {
@@ -209,9 +241,10 @@ export class CompanyReportService extends BaseService {
   private carrySums(subjectId: number, from: number, to: number): { D: Decimal; C: Decimal } {
     const marks = [...carriedMarks];
     const [D, C] = this.centTotals(
-      `SELECT l.debit_amount, l.credit_amount FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
-       WHERE l.subject_id = ? AND l.ym >= ? AND l.ym <= ? AND v.is_delete = 0 AND v.mark IN (${marks.map(() => '?').join(',')})`,
-      [subjectId, from, to, ...marks],
+      // From the few period-close vouchers to their lines, not from every line of the subject.
+      `SELECT l.debit_amount, l.credit_amount FROM t_voucher v CROSS JOIN t_voucher_list l ON l.voucher_id = v.voucher_id
+       WHERE v.mark IN (${marks.map(() => '?').join(',')}) AND v.is_delete = 0 AND l.subject_id = ? AND l.ym >= ? AND l.ym <= ?`,
+      [...marks, subjectId, from, to],
     );
     return { D, C };
   }
@@ -305,7 +338,7 @@ export class CompanyReportService extends BaseService {
 
     let result = dec(0);
     let combined = dec(0);
-    for (const id of subjectService.getDescendantIds(rootId)) {
+    for (const id of this.descendantIds(rootId)) {
       const s = id === rootId ? root : this.subjectInfo(id);
       if (!s) continue;
       const d = Number(s.direction) === 2 ? 2 : 1;
@@ -572,6 +605,10 @@ export class CompanyReportService extends BaseService {
 
   /** Income or cash-flow statement of a month ("YYYYMM") or a quarter ("YYYY-Qn"). */
   getStatement(ym: unknown = '', quarter: unknown = '', module = INCOME_STATEMENT, calcType: unknown = 2): StatementResult<ReportLineResult> {
+    return this.withReads(() => this.statement(ym, quarter, module, calcType));
+  }
+
+  private statement(ym: unknown, quarter: unknown, module: string, calcType: unknown): StatementResult<ReportLineResult> {
     this.requireBook();
     if (module !== INCOME_STATEMENT && module !== CASH_FLOW_STATEMENT) this.error('报表类型不正确');
     let month = '';
@@ -600,6 +637,10 @@ export class CompanyReportService extends BaseService {
 
   /** Balance sheet of a month: pairs of the asset-side row and the row beside it. */
   getBalanceSheet(ym: unknown, dataType: unknown = 1): StatementResult<BalanceSheetPairRow> {
+    return this.withReads(() => this.balanceSheet(ym, dataType));
+  }
+
+  private balanceSheet(ym: unknown, dataType: unknown): StatementResult<BalanceSheetPairRow> {
     this.requireBook();
     if (!periodOf(ym)) this.error('会计期间不正确');
     const month = String(ym).trim();
