@@ -2,6 +2,8 @@
 // the ports the invoice service installs: ids, attachments, bill counts and marks after each step, written by hand.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { invoiceService } from './InvoiceService.ts';
+import { systemService } from './SystemService.ts';
+import { openSystemDb } from '../sqlite/databases.ts';
 import { call, fileRow, handVoucher, invoiceFile, invoiceRow, ok, openInvoiceBook, purchase, sqlAll, sqlGet, sqlRun, 青禾, type InvoiceBook } from '../../test/helpers/invoiceBook.ts';
 
 let b: InvoiceBook;
@@ -83,9 +85,13 @@ describe('linkVoucher and unlinkVoucher', () => {
     await link(V, [L[0]]);
     sqlRun('UPDATE t_voucher SET status = 1 WHERE voucher_id = ?', [V]);
     expect(invoiceService.unlinkVoucher([L[0], L[1]])).toEqual({ totalNum: 2, successNum: 0, errorNum: 2 });
-    sqlRun('UPDATE t_voucher SET status = 0, ym = 202602 WHERE voucher_id = ?', [V]);
+    sqlRun('UPDATE t_voucher SET status = 0 WHERE voucher_id = ?', [V]);
+    // 202603 closed: the book stands in 202604
+    openSystemDb().prepare('UPDATE t_book SET cur_month = 4 WHERE book_id = ?').run(b.book.bookId);
+    systemService.reloadCurrentBook();
     expect(invoiceService.unlinkVoucher([L[0], L[1]])).toEqual({ totalNum: 2, successNum: 0, errorNum: 2 });
     expect(invoiceRow(L[0]).voucher_id).toBe(V);
+    expect(voucher(V)).toMatchObject({ mark: 'invoice', bill_num: 2 });
   });
 
   it('rolls everything back when the voucher cannot be written', async () => {

@@ -586,7 +586,7 @@ export class InvoiceService extends BaseService {
     }
 
     const plan = newCounterpartyPlan(this._rule);
-    const strip = (line: WorkLine): DraftLine => {
+    const stripLineFields = (line: WorkLine): DraftLine => {
       const { tplId: _t, invoiceId: _i, invoiceDate: _d, fileId: _f, companyName, ...rest } = line;
       return isMatchCustomer ? { ...rest, companyName } : rest;
     };
@@ -677,8 +677,8 @@ export class InvoiceService extends BaseService {
 
     if (mode !== 0) {
       const sides = (groups: Map<number, WorkLine[]>, key: 'debit_amount' | 'credit_amount', merged: boolean): DraftLine[] => {
-        if (merged) return mergeVoucherLines(groups, key, isMatchCustomer ? plan.codes : []).map(strip);
-        return [...groups.keys()].sort((a, b) => a - b).flatMap((sid) => groups.get(sid)!.map((l) => strip({ ...l, abstract: `${l.abstract}-${l.companyName}` })));
+        if (merged) return mergeVoucherLines(groups, key, isMatchCustomer ? plan.codes : []).map(stripLineFields);
+        return [...groups.keys()].sort((a, b) => a - b).flatMap((sid) => groups.get(sid)!.map((l) => stripLineFields({ ...l, abstract: `${l.abstract}-${l.companyName}` })));
       };
       const lines = [...sides(debitGroups, 'debit_amount', mode !== 2), ...sides(creditGroups, 'credit_amount', mode !== 1)];
       if (lines.length) {
@@ -691,7 +691,7 @@ export class InvoiceService extends BaseService {
     for (const { inv, lines } of perInvoice) {
       // An invoice whose template made no line (all its amounts 0) has nothing to post.
       if (!lines.length) continue;
-      const voucherList = match(lines.map(strip));
+      const voucherList = match(lines.map(stripLineFields));
       const files = [...new Set(lines.map((l) => l.fileId).filter((f) => f > 0))];
       list.push({ voucherInfo: header(voucherList, inv.invoice_date, [inv.invoice_id], files), voucherList });
     }
