@@ -321,6 +321,15 @@ describe('stored paths stay inside the book folder', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a record that cannot be written midway takes back the copies and records of the whole call', async () => {
+    sqlRun("CREATE TRIGGER refuse_b BEFORE INSERT ON t_file WHEN NEW.filename = 'b.pdf' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const r = await file('addFile', { fileType: 'voucher', fileNumber: 10, paths: [source('a.pdf'), source('b.pdf', 'other bytes')] });
+    expect(r.status).toBe(400);
+    expect(files()).toEqual([]);
+    expect(stored()).toEqual([]);
+    sqlRun('DROP TRIGGER refuse_b');
+  });
+
   it('several chosen files are stored together, in the order chosen', async () => {
     const r = await file('addFile', { fileType: 'invoice', fileNumber: 10, paths: [source('发票.ofd', 'ofd'), source('发票.xml', '<a/>')] });
     expect(r.data.map((f: any) => f.filename)).toEqual(['发票.ofd', '发票.xml']);

@@ -199,6 +199,23 @@ describe('the archive library', () => {
     w.unmount();
   });
 
+  it('ticks stop at the dialog\'s most files', async () => {
+    const listed = stored('已有.pdf');
+    for (const n of ['甲.pdf', '乙.pdf']) stored(n);
+    const { w } = mountDialog({ value: String(listed), fileNumber: 2 });
+    await (w.vm as any).open(String(listed), 1);
+    await until(() => expect(names('添加附件')).toEqual(['已有.pdf']));
+    within('添加附件', '.win-select-file__archive').click();
+    await until(() => expect(libraryRows()).toHaveLength(3));
+    const tick = (name: string) => libraryRows().find((r) => r.name === name)!.tick;
+    expect(tick('已有.pdf').checked).toBe(true);
+    tick('甲.pdf').click();
+    await settle();
+    expect(tick('甲.pdf').checked).toBe(true);
+    expect(tick('乙.pdf').disabled).toBe(true);
+    w.unmount();
+  });
+
   it('a library cancelled shows the attach dialog again', async () => {
     const { w } = mountDialog({ value: '' });
     await (w.vm as any).open('', 1);
