@@ -46,6 +46,10 @@ export function abstractDigest(text: string): string {
   return crypto.createHash('md5').update(text, 'utf8').digest('hex');
 }
 
+/** Summary suggestions kept; the list may run up to SUMMARY_PRUNE_EVERY over before the oldest are removed. */
+export const SUMMARIES_KEPT = 2000;
+export const SUMMARY_PRUNE_EVERY = 200;
+
 const LINE_COLUMNS = [
   'abstract',
   'subject_id',
@@ -137,14 +141,30 @@ export class VoucherListService extends BaseService {
     return true;
   }
 
-  /** Learns a summary text once; a text removed from the saved summaries is not learned again. */
+  /**
+   * Learns a summary text, or counts one more use of it and makes it the most recent; a text removed from the
+   * saved summaries is not learned again. Only the most recent SUMMARIES_KEPT texts are kept.
+   */
   rememberAbstract(text: unknown): void {
     if (text === undefined || text === null) return;
     const t = String(text).trim();
     if (!t) return;
     const md5 = abstractDigest(t);
+    const used = this.table('voucherAbstract').where({ md5, is_delete: 0 }).update('use_count = use_count + 1, update_time = ?', [time()]);
+    if (used && used.changes > 0) return;
     if (this.table('voucherAbstract').where({ md5 }).count() > 0) return;
-    this.table('voucherAbstract').add({ text: t, md5, update_time: time() });
+    const id = Number(this.table('voucherAbstract').add({ text: t, md5, update_time: time(), use_count: 1 })) || 0;
+    // A few texts over the limit are let in before the oldest go, so not every new text deletes one.
+    if (id > 0 && id % SUMMARY_PRUNE_EVERY === 0) this.pruneAbstracts();
+  }
+
+  /** Removes the live summaries beyond the most recent SUMMARIES_KEPT (deleted texts stay, so they are not learned again). */
+  pruneAbstracts(): void {
+    this.exec(
+      `DELETE FROM t_voucher_abstract WHERE id IN (
+         SELECT id FROM t_voucher_abstract WHERE is_delete = 0 ORDER BY update_time DESC, id DESC LIMIT -1 OFFSET ?)`,
+      [SUMMARIES_KEPT],
+    );
   }
 
   /** Adds a saved summary (id 0) or changes one; a text is saved once, deleted ones included. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
 import { assistRows, openVoucherBook, snapshot, sqlAll, sqlGet, sqlRun, subjectRows, type VoucherBook } from '../../test/helpers/voucherBook.ts';
 import { voucherService } from './VoucherService.ts';
-import { voucherListService } from './VoucherListService.ts';
+import { SUMMARIES_KEPT, SUMMARY_PRUNE_EVERY, voucherListService } from './VoucherListService.ts';
 import { ServiceError } from './ServiceError.ts';
 
 let b: VoucherBook;
@@ -274,6 +274,28 @@ describe('remembered summaries', () => {
     sqlRun('UPDATE t_voucher_abstract SET is_delete = 1');
     save(header(202603, '03'), [line('1001', 1, 0, { abstract: '差旅费' }), line('5001', 0, 1, { abstract: '差旅费 ' })], true);
     expect(sqlAll('SELECT COUNT(*) AS n FROM t_voucher_abstract')).toEqual([{ n: 1 }]);
+  });
+
+  it('counts each use, keeps the most recent texts and no more than the limit', () => {
+    // 差旅费 three times over two vouchers, 办公费 once
+    save(header(202603, '01'), [line('1001', 1, 0, { abstract: '差旅费' }), line('5001', 0, 1, { abstract: '差旅费' })], true);
+    save(header(202603, '02'), [line('1001', 1, 0, { abstract: '差旅费' }), line('5001', 0, 1, { abstract: '办公费' })], true);
+    expect(sqlAll('SELECT text, use_count FROM t_voucher_abstract ORDER BY id')).toEqual([
+      { text: '差旅费', use_count: 3 },
+      { text: '办公费', use_count: 1 },
+    ]);
+    // a removed text stays removed however many texts come after it
+    sqlRun("UPDATE t_voucher_abstract SET is_delete = 1 WHERE text = '办公费'");
+    sqlRun('UPDATE t_voucher_abstract SET update_time = 1');
+    for (let i = 1; i <= SUMMARIES_KEPT + SUMMARY_PRUNE_EVERY; i++) voucherListService.rememberAbstract(`摘要${i}`);
+    const live = sqlAll<{ text: string }>('SELECT text FROM t_voucher_abstract WHERE is_delete = 0 ORDER BY update_time DESC, id DESC');
+    expect(live.length).toBeLessThanOrEqual(SUMMARIES_KEPT + SUMMARY_PRUNE_EVERY);
+    expect(live.length).toBeGreaterThanOrEqual(SUMMARIES_KEPT);
+    expect(live[0].text).toBe(`摘要${SUMMARIES_KEPT + SUMMARY_PRUNE_EVERY}`);
+    // the oldest text went first
+    expect(live.some((r) => r.text === '差旅费')).toBe(false);
+    voucherListService.rememberAbstract('办公费');
+    expect(sqlAll("SELECT is_delete FROM t_voucher_abstract WHERE text = '办公费'")).toEqual([{ is_delete: 1 }]);
   });
 });
 

@@ -32,7 +32,7 @@ describe('voucher tables', () => {
       expect(columnsOf(db, 't_voucher')).toBe(VOUCHER_COLUMNS);
       expect(columnsOf(db, 'v_voucher_list')).toBe(LIST_VIEW_COLUMNS);
       expect(columnsOf(db, 'v_voucher_assist_list')).toBe(ASSIST_VIEW_COLUMNS);
-      expect(columnsOf(db, 't_voucher_abstract')).toBe('id,text,md5,update_time,is_delete,delete_time');
+      expect(columnsOf(db, 't_voucher_abstract')).toBe('id,text,md5,update_time,is_delete,delete_time,use_count');
     } finally {
       db.close();
     }
