@@ -174,7 +174,8 @@ describe('invoiceSave', () => {
     const r = await call('invoice/save', { ...sent, amount: 110 });
     expect([r.status, r.info]).toEqual([400, '已生成凭证的发票，只能修改部门、项目和职员！']);
     sqlRun("INSERT INTO t_department (department_code, title) VALUES ('01', '行政部')");
-    expect(await ok('invoice/save', { ...sent, file_id: String(sent.file_id), department_id: 1 })).toBe(inv.P2);
+    // what the request says of the book's own side is not taken, so it is no change
+    expect(await ok('invoice/save', { ...sent, file_id: String(sent.file_id), department_id: 1, purchaser_name: '随便写' })).toBe(inv.P2);
     expect(invoiceRow(inv.P2)).toEqual({ ...stored, department_id: 1 });
     // the attachment keeps its voucher
     expect(fileRow(inv.fileP2)).toMatchObject({ link_id: inv.P2, voucher_id: v });

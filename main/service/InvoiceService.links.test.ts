@@ -71,6 +71,13 @@ describe('linkVoucher and unlinkVoucher', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('deleting a voucher made an invoice voucher by linking frees its invoices, their files and its own file', async () => {
+    await link(V, [L[0]]);
+    expect((await call('voucher/del', { voucherIds: [V] })).data).toMatchObject({ successNum: 1 });
+    expect([invoiceRow(L[0]).voucher_id, fileRow(f[0]).voucher_id, fileRow(f[0]).link_id]).toEqual([0, 0, L[0]]);
+    expect(fileRow(fv)).toMatchObject({ voucher_id: 0, link_id: 0, is_delete: 0 });
+  });
+
   it('on a journal voucher only the invoices and their files point at it; its deletion unties them', async () => {
     const T = await handVoucher(b, [['1002', 50, 0], ['1001', 0, 50]], { mark: 'tradeBill', file_ids: '', bill_num: 0 });
     const before = voucher(T);

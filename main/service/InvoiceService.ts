@@ -13,7 +13,7 @@ import { isValidDate, ymLastDay, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE } from '../utils/marks.ts';
 import { decodeMarkData, idList } from './syncMarkLinks.ts';
-import { setVoucherPorts, type VoucherLinkContext } from './voucherPorts.ts';
+import { setVoucherPorts, VOUCHER_FILE_TYPE, type VoucherLinkContext } from './voucherPorts.ts';
 
 export const INVOICE_FILE_TYPE = 'invoice';
 export const PURCHASE = 1;
@@ -394,8 +394,10 @@ export class InvoiceService extends BaseService {
     if (changedNumber && this.numberTaken(code, number, id || 0)) this.error(INVOICE_MESSAGES.duplicate);
 
     if (stored && Number(stored.voucher_id) > 0) {
+      // The book's own side is never taken from a request, so what a request says of it changes nothing.
+      const ownSide = `${Number(stored.data_type) === SALES ? 'seller' : 'purchaser'}_`;
       for (const [k, v] of Object.entries(rec)) {
-        if (FREE_WITH_VOUCHER.includes(k)) continue;
+        if (FREE_WITH_VOUCHER.includes(k) || k.startsWith(ownSide)) continue;
         const old = (stored as unknown as Record<string, unknown>)[k];
         const same = typeof old === 'number' ? dec(old).equals(dec(v as number)) : String(old ?? '') === String(v ?? '');
         if (!same) this.error(INVOICE_MESSAGES.lockedFields);
@@ -815,8 +817,13 @@ export const invoiceService = new InvoiceService();
 // Voucher saves and deletes reach the invoices through these ports.
 setVoucherPorts({
   invoiceLinks(action, ctx) {
-    if (action === 'link') invoiceService.linkSavedVoucher(ctx);
-    else invoiceService.clearVoucher(ctx.voucherId);
+    if (action === 'link') {
+      invoiceService.linkSavedVoucher(ctx);
+      return;
+    }
+    invoiceService.clearVoucher(ctx.voucherId);
+    // A voucher that became an invoice voucher by linking may hold files of its own; they go free with it.
+    fileService.linkFiles('', ctx.voucherId, VOUCHER_FILE_TYPE);
   },
   clearInvoiceVoucher(voucherId) {
     invoiceService.clearVoucher(voucherId);
