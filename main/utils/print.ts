@@ -583,24 +583,21 @@ export function escapeHtml(value: unknown): string {
 
 const n = (v: number): string => String(Math.round(v * 1000) / 1000);
 
+/** Styles of the sheet markup; every class is our own, so the preview can hold them inside the window. */
+export const SHEET_CSS = [
+  '.qlr-sheet { position: relative; overflow: hidden; page-break-after: always; break-after: page; background: #fff; color: #000; }',
+  '.qlr-sheet:last-child { page-break-after: auto; break-after: auto; }',
+  '.qlr-box { position: absolute; box-sizing: border-box; overflow: hidden; white-space: nowrap; display: flex; padding: 0 2pt; line-height: 1.2; }',
+  '.qlr-cell { border: 0.75pt solid #000; margin-left: -0.375pt; margin-top: -0.375pt; }',
+  '.qlr-box > span { overflow: hidden; text-overflow: clip; width: 100%; }',
+].join('\n');
+
 /**
- * Printable HTML of laid-out sheets: one page per sheet of the paper's size, no page margin, every box
- * absolutely placed in points and its text escaped and clipped to the box. `html` boxes are printed as
- * their text: this window has no HTML sanitiser to let markup through safely.
+ * The sheets as markup: every box absolutely placed in points, its text escaped and clipped to the box.
+ * `html` boxes print as their text: this window has no HTML sanitiser to let markup through safely.
  */
-export function renderSheets(sheets: Sheet[]): string {
-  const first = sheets[0];
-  const size = first ? `${first.width}mm ${first.height}mm` : 'A4';
-  const css = [
-    `@page { size: ${size}; margin: 0; }`,
-    'html, body { margin: 0; padding: 0; }',
-    '.qlr-sheet { position: relative; overflow: hidden; page-break-after: always; break-after: page; background: #fff; color: #000; }',
-    '.qlr-sheet:last-child { page-break-after: auto; break-after: auto; }',
-    '.qlr-box { position: absolute; box-sizing: border-box; overflow: hidden; white-space: nowrap; display: flex; padding: 0 2pt; line-height: 1.2; }',
-    '.qlr-cell { border: 0.75pt solid #000; margin: 0 0 0 0; }',
-    '.qlr-box > span { overflow: hidden; text-overflow: clip; width: 100%; }',
-  ].join('\n');
-  const pages = sheets.map((s) => {
+export function sheetsMarkup(sheets: Sheet[]): string[] {
+  return sheets.map((s) => {
     const font = s.fontFamily ? ` font-family: ${cssFont(s.fontFamily)};` : '';
     const boxes = s.boxes.map((b) => {
       const justify = b.valign === 'top' ? 'flex-start' : b.valign === 'bottom' ? 'flex-end' : 'center';
@@ -608,7 +605,6 @@ export function renderSheets(sheets: Sheet[]): string {
         `left: ${n(b.left)}pt`, `top: ${n(b.top)}pt`, `width: ${n(b.width)}pt`, `height: ${n(b.height)}pt`,
         `align-items: ${justify}`, `font-size: ${n(b.fontSize ?? 9)}pt`, `text-align: ${b.align ?? 'left'}`,
         b.bold ? 'font-weight: bold' : '', b.color && /^#[0-9a-fA-F]{3,8}$/.test(b.color) ? `color: ${b.color}` : '',
-        b.border ? 'margin-left: -0.375pt; margin-top: -0.375pt' : '',
       ].filter(Boolean).join('; ');
       const cls = `qlr-box${b.border ? ' qlr-cell' : ''}`;
       if (b.kind === 'image') {
@@ -619,7 +615,14 @@ export function renderSheets(sheets: Sheet[]): string {
     });
     return `<div class="qlr-sheet" style="width: ${s.width}mm; height: ${s.height}mm;${font}">${boxes.join('')}</div>`;
   });
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${css}</style></head><body>${pages.join('')}</body></html>`;
+}
+
+/** A printable document of the sheets: one page per sheet of the paper's size, no page margin. */
+export function renderSheets(sheets: Sheet[]): string {
+  const first = sheets[0];
+  const size = first ? `${first.width}mm ${first.height}mm` : 'A4';
+  const css = `@page { size: ${size}; margin: 0; }\nhtml, body { margin: 0; padding: 0; }\n${SHEET_CSS}`;
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${css}</style></head><body>${sheetsMarkup(sheets).join('')}</body></html>`;
 }
 
 function cssFont(name: string): string {

@@ -208,7 +208,7 @@ const voucher = {
 // The attachment store. Adding and saving a copy go through the in-window pickers.
 // Print settings: a module's paper settings with its template, and their save.
 const printSetting = {
-  printSettingInfo: { url: 'printSetting/info' },
+  printSettingInfo: { url: 'printSetting/info', hideLoading: true },
   printSettingSave: { url: 'printSetting/save', title: '保存打印设置' },
 } as const satisfies Record<string, ApiConfigEntry>;
 

@@ -1,0 +1,43 @@
+// Our print designer: lays print jobs out on sheets, renders them as HTML and prints them through the
+// window's own print dialog (a hidden frame holding only the sheets).
+import { layout, renderSheets, type Panel, type Sheet } from '@shared/print';
+
+export interface PrintJobItem {
+  template: Panel;
+  data: Record<string, unknown>;
+}
+export type PrintJob = PrintJobItem[];
+
+/** How long the frame stays after its print dialog was asked for. */
+const FRAME_LIFETIME_MS = 1000;
+
+export const printDesigner = {
+  sheets(job: PrintJob): Sheet[] {
+    return job.flatMap((item) => layout(item.template, item.template.elements, item.data ?? {}));
+  },
+  html(job: PrintJob): string {
+    return renderSheets(this.sheets(job));
+  },
+  /** Writes the sheets into a hidden frame, opens its print dialog and removes the frame 1 s later. */
+  print(job: PrintJob): void {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.className = 'qlr-print-frame';
+    frame.style.cssText = 'position: fixed; right: 0; bottom: 0; width: 0; height: 0; border: 0; visibility: hidden;';
+    frame.addEventListener(
+      'load',
+      () => {
+        try {
+          frame.contentWindow?.focus();
+          frame.contentWindow?.print();
+        } finally {
+          setTimeout(() => frame.remove(), FRAME_LIFETIME_MS);
+        }
+      },
+      { once: true },
+    );
+    frame.srcdoc = this.html(job);
+    document.body.appendChild(frame);
+  },
+};
+export type PrintDesigner = typeof printDesigner;
