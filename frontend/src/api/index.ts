@@ -78,8 +78,12 @@ async function viaPicker(entry: ApiConfigEntry, params: unknown): Promise<unknow
   const chosen = await openPicker(entry.picker!, options);
   if (chosen === undefined || (Array.isArray(chosen) && chosen.length === 0)) return undefined;
   const choice = Array.isArray(chosen) ? { paths: chosen } : { path: chosen };
-  const reply = await send('controller/' + entry.url, { ...options, ...choice });
-  if (reply.status === 200) return reply.data ?? undefined;
+  const sent = { ...options, ...choice };
+  const reply = await send('controller/' + entry.url, sent);
+  if (reply.status === 200) {
+    if (entry.title) void addOperationLog(apiContext.module, entry.title, logContent(sent));
+    return reply.data ?? undefined;
+  }
   if (reply.info) msg(reply.info, 'error', 5);
   return undefined;
 }

@@ -125,6 +125,8 @@ describe('the attach dialog', () => {
     await until(() => expect(pickerState.open).toBe(true));
     finishPicker([path.join(src, '收据.pdf'), path.join(src, '合同.docx')]);
     await until(() => expect(names('添加附件')).toEqual(['收据.pdf', '合同.docx']));
+    // A picker entry with a title writes its operation-log line like any other.
+    await until(() => expect(srv.calls('controller/operationLog/add').map((c) => c.body.action)).toEqual(['添加文件']));
     within('添加附件', '.qlr-modal__ok').click();
     await until(() => expect(events.select).toHaveLength(1));
     const [files, ids, param] = events.select[0] as [any[], string, unknown];
