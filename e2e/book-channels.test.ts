@@ -137,6 +137,7 @@ describe('signed-in book channels', () => {
     const wrong = await call('book/restoreBackup', { backupId, password: 'nope' });
     expect(wrong.status).toBe(400);
     expect(wrong.info).toContain('密码错误');
+    expect(wrong.data).toEqual({ needPassword: true });
     expect(md5(file)).toBe(before);
     const empty = await call('book/restoreBackup', { backupId, password: '' });
     expect(empty).toMatchObject({ status: 400, data: { needPassword: true } });

@@ -53,6 +53,9 @@ describe('manual backup and restore', () => {
 
     await expect(backupService.importBackup(book.bookId, r.filePath, 'wrong')).rejects.toThrow('备份密码错误');
     await expect(backupService.importBackup(book.bookId, r.filePath, '')).rejects.toThrow('请输入密码');
+    // Both ask the window for the password again (428), a wrong one with its own message.
+    await expect(backupService.importBackup(book.bookId, r.filePath, 'wrong')).rejects.toMatchObject({ code: 428, message: expect.stringContaining('备份密码错误') });
+    await expect(backupService.importBackup(book.bookId, r.filePath, '')).rejects.toMatchObject({ code: 428 });
     expect(fs.readFileSync(book.dbFile).equals(dbBefore)).toBe(true);
     expect(probe()).toBe('after');
     expect(row().title).toBe('改名');

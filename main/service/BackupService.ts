@@ -17,7 +17,7 @@ import { pidAlive } from '../platform/instance.ts';
 import { fileMd5 } from '../utils/files.ts';
 import { date } from '../utils/helpers.ts';
 import { logs } from '../utils/logs.ts';
-import { ArchiveError, extractArchive, readManifest, writeArchive, type ArchiveEntry, type ArchiveManifest } from '../utils/zip/index.ts';
+import { ArchiveError, WrongPasswordError, extractArchive, readManifest, writeArchive, type ArchiveEntry, type ArchiveManifest } from '../utils/zip/index.ts';
 import { ServiceError } from './ServiceError.ts';
 import { ARCHIVED_BOOK_COLUMNS, heldStagingFolders, nextBookId, planSwap, recoverSwaps, runSwap, type SwapRecord } from './bookSwap.ts';
 import { checkStagedDb } from './bookSchema.ts';
@@ -486,6 +486,8 @@ export class BackupService extends BaseDbService {
     } catch (e) {
       fs.rmSync(staging, { recursive: true, force: true });
       if (e instanceof ServiceError) throw e;
+      // A wrong user password is answered as a missing one, so the window asks again.
+      if (e instanceof WrongPasswordError && manifest.userPassword) throw new ServiceError(e.message, 428);
       throw new ServiceError((e as Error).message || '解开备份文件失败');
     }
   }

@@ -36,6 +36,9 @@ export class ArchiveError extends Error {
   }
 }
 
+/** The password does not open the archive (the caller may ask for another). */
+export class WrongPasswordError extends ArchiveError {}
+
 export interface ExtractLimits {
   /** Largest single entry, in bytes. */
   maxEntryBytes?: number;
@@ -270,7 +273,7 @@ export async function extractArchive(archive: string, staging: string, password:
         );
       } catch (e) {
         if (e instanceof ArchiveError) throw e;
-        if (isPasswordError(e)) throw new ArchiveError('备份密码错误，无法解开备份文件');
+        if (isPasswordError(e)) throw new WrongPasswordError('备份密码错误，无法解开备份文件');
         throw new ArchiveError(`备份文件已损坏：${(e as Error).message}`);
       } finally {
         fs.closeSync(fd);
