@@ -397,6 +397,8 @@ describe('subject picker', () => {
     hp.on('request', (r) => hpSent.push(r.url()));
     await hp.goto(new URL('/__harness__/subject-select/index.html', page.url()).href);
     await hp.waitForFunction(() => window.__ready === true);
+    // Without the window's push stream the host would quit 20 s into the picker's tests.
+    await waitFor(() => hpSent.some((u) => new URL(u).pathname === '/events'), 'the harness page to open the push stream');
     // Fixtures below are made through the channels, past the window's kept item lists.
     await hp.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cache-data-')).forEach((k) => localStorage.removeItem(k)));
 

@@ -7,6 +7,7 @@ import Antd from 'ant-design-vue';
 import 'ant-design-vue/dist/reset.css';
 import SubjectSelect from '../../../frontend/src/components/SubjectSelect/index.vue';
 import { useBookStore } from '../../../frontend/src/store/modules/book.ts';
+import { onPush } from '../../../frontend/src/api/transport.ts';
 
 declare global {
   interface Window { __selects: unknown[][]; __mount: (props: Record<string, unknown>) => void; __ready: boolean }
@@ -43,4 +44,7 @@ window.__mount = (p) => {
   props.value = p;
   key.value++;
 };
+// The page takes over the window's tab: it holds the push stream as the window does, or the host
+// counts its window as gone and quits when the tests run longer than the grace period.
+onPush(() => {});
 void useBookStore().curBookInfo().then(() => (window.__ready = true));
