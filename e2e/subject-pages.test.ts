@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { call, go, launchChromium, signInAndCreateBook } from './support/browser.ts';
-import { root, startHost, stopHost, type Host } from './support/host.ts';
+import { root, startHost, stopHost, waitFor, type Host } from './support/host.ts';
 
 /** Button texts of two characters get a blank between them. */
 const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '\\s*$');
@@ -386,6 +386,14 @@ describe('subject picker', () => {
     await hp.evaluate((p) => window.__mount(p), props);
     await picker().locator('.ant-select').first().waitFor({ state: 'visible' });
   };
+  /** Opens 新增科目 by double-click; typing waits for its last opening step, the caret in 科目名称. */
+  const openCreate = async () => {
+    await picker().locator('.ant-select').first().dblclick();
+    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
+    await dlg.waitFor({ state: 'visible' });
+    await poll(() => dlg.getByPlaceholder('请输入科目名称').evaluate((el) => el === document.activeElement)).toBe(true);
+    return dlg;
+  };
   let customer: { catId: number; id: number };
   let brand: { catId: number; id: number };
   let deposit: { id: number; label: string };
@@ -397,6 +405,8 @@ describe('subject picker', () => {
     hp.on('request', (r) => hpSent.push(r.url()));
     await hp.goto(new URL('/__harness__/subject-select/index.html', page.url()).href);
     await hp.waitForFunction(() => window.__ready === true);
+    // Without the window's push stream the host would quit 20 s into the picker's tests.
+    await waitFor(() => hpSent.some((u) => new URL(u).pathname === '/events'), 'the harness page to open the push stream');
     // Without the window's push stream the host would quit 20 s into the picker's tests.
     await waitFor(() => hpSent.some((u) => new URL(u).pathname === '/events'), 'the harness page to open the push stream');
     // Fixtures below are made through the channels, past the window's kept item lists.
@@ -479,9 +489,7 @@ describe('subject picker', () => {
 
   it('a double-click creates a subject under a chosen parent and reports it by its full title', async () => {
     await mount({ defaultOpen: false });
-    await picker().locator('.ant-select').first().dblclick();
-    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
-    await dlg.waitFor({ state: 'visible' });
+    const dlg = await openCreate();
     await dlg.locator('.qlr-subject-edit__parent input').fill('1002');
     await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: /^1002 / }).waitFor({ state: 'visible' });
     await dlg.locator('.qlr-subject-edit__parent input').press('Enter');
@@ -505,9 +513,7 @@ describe('subject picker', () => {
     expect(l4.status, l4.info).toBe(200);
     await hp.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('subjectSearch')).forEach((k) => localStorage.removeItem(k)));
     await mount({ defaultOpen: false });
-    await picker().locator('.ant-select').first().dblclick();
-    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
-    await dlg.waitFor({ state: 'visible' });
+    const dlg = await openCreate();
     const parentInput = dlg.locator('.qlr-subject-edit__parent input');
     await parentInput.fill(`${bank.subject_code}0101`);
     await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: `${bank.subject_code}0101` }).waitFor({ state: 'visible' });
@@ -522,9 +528,7 @@ describe('subject picker', () => {
     const full = await call(hp, 'subject/add', { parent_id: bank.subject_id, subject_code: '100299', title: '备用', direction: 1, category_id: bank.category_id, assist: '' });
     expect(full.status, full.info).toBe(200);
     await mount({ defaultOpen: false });
-    await picker().locator('.ant-select').first().dblclick();
-    const dlg = hp.locator('.ant-modal', { hasText: '新增科目' });
-    await dlg.waitFor({ state: 'visible' });
+    const dlg = await openCreate();
     const parentInput = dlg.locator('.qlr-subject-edit__parent input');
     await parentInput.fill('1002 银行存款');
     await hp.locator('.ant-select-dropdown:visible .ant-select-item-option-active', { hasText: /^1002 / }).waitFor({ state: 'visible' });
