@@ -334,6 +334,8 @@ describe('fixedAssetsIndex filters', () => {
     expect(await ids({ dataType: 2 })).toEqual([d.assetsId]);
     expect(await ids({ dataType: 1 })).toEqual([a.assetsId, o.assetsId]);
     expect(await ids({ voucherId: 0 })).toEqual([a.assetsId, d.assetsId, o.assetsId]);
+    // the period-close check's list of acquisitions still without voucher
+    expect(await ids({ withoutVoucher: 1 })).toEqual([a.assetsId, d.assetsId]);
     expect(await ids({ voucherId: -1, dataType: 1 })).toEqual([o.assetsId]);
     expect(await ids({ title: '扫描' })).toEqual([d.assetsId]);
     expect(await ids({ startAmount: 3000, endAmount: 3000 })).toEqual([d.assetsId]);

@@ -1,13 +1,10 @@
-// Acquisition and disposal vouchers of asset cards, on the fixture book of test/helpers/assetBook.ts with five cards:
-//   P  BG001 激光打印机 M7450, acquisition, 3,960.00, 3 %, 48 months: S 118.80, D 3,841.20, M 3,841.20 / 48 = 80.025 → 80.03
-//   R  财务软件, opening, class 2, 14,400.00, 0 %, 48 months, 12 used: A 14,400 / 48 × 12 = 3,600.00, N 10,800.00
-//   T  旧复印机, opening, class 1, 5,000.00, 5 %, 60 of 60 used: D 4,750.00 = A, N 250.00, no month left
-//   L  数控车床, opening, class 1, 60,000.00, 4 %, 96 months, 30 used: D 57,600.00, A 18,000.00, M 39,600 / 66 = 600.00
-//   U  门店装修, opening, class 3, 2,700.00, 0 %, 18 months: M 150.00
-// The prefills are checked line by line against these figures; saved vouchers write themselves back onto the
-// cards through the installed asset port.
+// Acquisition and disposal vouchers of asset cards, on the fixture book of test/helpers/assetBook.ts with the five
+// cards of seedFiveCards (P acquisition 3,960.00; opening R 财务软件 A 3,600.00 N 10,800.00; T 旧复印机 A 4,750.00
+// N 250.00; L 数控车床 A 18,000.00; U 门店装修, class 3; the figures are worked by hand there). The prefills are
+// checked line by line against those figures; saved vouchers write themselves back onto the cards through the
+// installed asset port.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { call, card, officeCard, openAssetBook, snapshot, sqlAll, sqlRun, type AssetBook } from '../../test/helpers/assetBook.ts';
+import { call, card, officeCard, openAssetBook, openingCard, seedFiveCards, snapshot, sqlAll, sqlRun, type AssetBook } from '../../test/helpers/assetBook.ts';
 import { voucherService } from '../service/VoucherService.ts';
 import { periodClosePorts } from '../service/periodClosePorts.ts';
 
@@ -20,45 +17,12 @@ async function saved(params: Record<string, unknown>): Promise<number> {
   return Number(r.data.assetsId);
 }
 
-/** An opening card of the given category and figures. */
-function opening(extra: Record<string, unknown>): Record<string, unknown> {
-  return officeCard(b, { voucher_id: -1, cur_is_settlement: 1, supplier_id: 0, specifications: '', ...extra });
-}
-
-const software = (extra: Record<string, unknown> = {}) =>
-  opening({
-    assets_type_id: b.cat.软件,
-    assets_property: 2,
-    subject_id: b.s['1701'],
-    depreciation_subject_id: b.s['1702'],
-    fee_subject_id: b.s['560209'],
-    clean_subject_id: b.s['571102'],
-    ...extra,
-  });
+const opening = (extra: Record<string, unknown>) => openingCard(b, extra);
 
 beforeEach(async () => {
   b = await openAssetBook();
   sqlRun("INSERT INTO t_category (module, title, parent_id, status, is_system, order_id) VALUES ('credentialsWord', '转', 0, 1, 0, 2)");
-  P = await saved(officeCard(b, { asset_number: 'BG001', title: '激光打印机', specifications: 'M7450', initial_amount: 3960 }));
-  R = await saved(software({ asset_number: 'RJ001', title: '财务软件', initial_amount: 14400, residual_rate: 0, expect_num: 48, used_num: 12, depreciation_amount: 3600 }));
-  T = await saved(opening({ asset_number: 'BG002', title: '旧复印机', initial_amount: 5000, residual_rate: 5, expect_num: 60, used_num: 60, depreciation_amount: 4750 }));
-  L = await saved(opening({ asset_number: 'BG003', title: '数控车床', initial_amount: 60000, residual_rate: 4, expect_num: 96, used_num: 30, depreciation_amount: 18000 }));
-  U = await saved(
-    opening({
-      asset_number: 'ZX001',
-      title: '门店装修',
-      assets_type_id: b.cat.装修,
-      assets_property: 3,
-      initial_amount: 2700,
-      residual_rate: 0,
-      expect_num: 18,
-      used_num: 0,
-      subject_id: b.s['1801'],
-      depreciation_subject_id: 0,
-      fee_subject_id: b.s['560210'],
-      clean_subject_id: 0,
-    }),
-  );
+  ({ P, R, T, L, U } = await seedFiveCards(b));
 });
 
 type Line = { abstract: string; subject_code: string; debit_amount: number; credit_amount: number };

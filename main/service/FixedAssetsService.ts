@@ -122,6 +122,8 @@ export type AssetListRow = FixedAssetRecord & {
 export interface AssetQuery {
   assetsTypeId?: unknown;
   voucherId?: unknown;
+  /** 1: only cards still waiting for their acquisition voucher (voucherId 0 filters nothing). */
+  withoutVoucher?: unknown;
   departmentId?: unknown;
   dataType?: unknown;
   startDate?: unknown;
@@ -243,6 +245,7 @@ export class FixedAssetsService extends BaseService {
     if (typeId) where.assets_type_id = typeId;
     const voucherId = wholeNumber(q.voucherId);
     if (voucherId) where.voucher_id = voucherId;
+    else if (wholeNumber(q.withoutVoucher) === 1) where.voucher_id = 0;
     const departmentId = idOf(q.departmentId);
     if (departmentId) where.department_id = departmentId;
     const dataType = wholeNumber(q.dataType);

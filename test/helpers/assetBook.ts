@@ -117,6 +117,65 @@ export function officeCard(b: AssetBook, extra: Record<string, unknown> = {}): R
   };
 }
 
+/** An opening card (voucher −1, depreciated from its entry period) of 办公设备 unless told otherwise. */
+export function openingCard(b: AssetBook, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return officeCard(b, { voucher_id: -1, cur_is_settlement: 1, supplier_id: 0, specifications: '', ...extra });
+}
+
+async function savedCard(params: Record<string, unknown>): Promise<number> {
+  const r = await call('fixedAssets/save', params);
+  if (r.status !== 200) throw new Error(r.info);
+  return Number(r.data.assetsId);
+}
+
+/**
+ * The five cards of the voucher and list tests, with their figures worked by hand:
+ *   P  BG001 激光打印机 M7450, acquisition, 3,960.00, 3 %, 48 months: S 118.80, D 3,841.20, M 3,841.20 / 48 = 80.025 → 80.03
+ *   R  RJ001 财务软件, opening, class 2, 14,400.00, 0 %, 48 months, 12 used: A 14,400 / 48 × 12 = 3,600.00, N 10,800.00, M 300.00
+ *   T  BG002 旧复印机, opening, class 1, 5,000.00, 5 %, 60 of 60 used: A = D 4,750.00, N 250.00, M 0
+ *   L  BG003 数控车床, opening, class 1, 60,000.00, 4 %, 96 months, 30 used: D 57,600.00, A 18,000.00, N 42,000.00, M 39,600 / 66 = 600.00
+ *   U  ZX001 门店装修, opening, class 3, 2,700.00, 0 %, 18 months, none used: N 2,700.00, M 150.00
+ */
+export async function seedFiveCards(b: AssetBook): Promise<{ P: number; R: number; T: number; L: number; U: number }> {
+  const P = await savedCard(officeCard(b, { asset_number: 'BG001', title: '激光打印机', specifications: 'M7450', initial_amount: 3960 }));
+  const R = await savedCard(
+    openingCard(b, {
+      asset_number: 'RJ001',
+      title: '财务软件',
+      assets_type_id: b.cat.软件,
+      assets_property: 2,
+      subject_id: b.s['1701'],
+      depreciation_subject_id: b.s['1702'],
+      fee_subject_id: b.s['560209'],
+      clean_subject_id: b.s['571102'],
+      initial_amount: 14400,
+      residual_rate: 0,
+      expect_num: 48,
+      used_num: 12,
+      depreciation_amount: 3600,
+    }),
+  );
+  const T = await savedCard(openingCard(b, { asset_number: 'BG002', title: '旧复印机', initial_amount: 5000, residual_rate: 5, expect_num: 60, used_num: 60, depreciation_amount: 4750 }));
+  const L = await savedCard(openingCard(b, { asset_number: 'BG003', title: '数控车床', initial_amount: 60000, residual_rate: 4, expect_num: 96, used_num: 30, depreciation_amount: 18000 }));
+  const U = await savedCard(
+    openingCard(b, {
+      asset_number: 'ZX001',
+      title: '门店装修',
+      assets_type_id: b.cat.装修,
+      assets_property: 3,
+      initial_amount: 2700,
+      residual_rate: 0,
+      expect_num: 18,
+      used_num: 0,
+      subject_id: b.s['1801'],
+      depreciation_subject_id: 0,
+      fee_subject_id: b.s['560210'],
+      clean_subject_id: 0,
+    }),
+  );
+  return { P, R, T, L, U };
+}
+
 /**
  * Until the acquisition-voucher channel exists: the card's voucher (记, 1601 借 / 1002 贷 its cost) saved with
  * mark "fixedAssets", and its id written onto the card.

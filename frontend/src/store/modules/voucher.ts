@@ -17,7 +17,8 @@ export interface TplData {
   credentials_word: string;
   voucher_date?: string;
   voucherList: VoucherLine[];
-  markData?: string;
+  /** Disposal vouchers carry an object ({disposeStatus}); the save stores it as its JSON text. */
+  markData?: string | Record<string, unknown>;
   billNum?: number | '';
   fileIds?: string;
 }
@@ -59,7 +60,7 @@ export const useVoucherStore = defineStore('voucher', {
       credentialsWord: string,
       voucherList: VoucherLine[],
       voucherDate: string,
-      markData: string,
+      markData: string | Record<string, unknown>,
       billNum: number | '' = '',
       fileIds = '',
     ): Promise<boolean> {
