@@ -614,7 +614,8 @@ export class InvoiceService extends BaseService {
       allIds.push(inv.invoice_id);
       const own: WorkLine[] = [];
       for (const t of tplLines) {
-        const rule = String(t?.valueRule ?? '');
+        if (!t || typeof t !== 'object') continue;
+        const rule = String(t.valueRule ?? '');
         const raw = VALUE_RULES.includes(rule) ? (inv as unknown as Record<string, unknown>)[rule] : 0;
         const amount = dec((raw as number) ?? 0);
         if (amount.isZero()) continue;

@@ -108,7 +108,10 @@ describe('makeVouchers by template', () => {
     const zero = await ok('invoice/save', purchase(b, '900003', 青禾, '2026-03-05', 0, 0, 0, '办公费'));
     const r = invoiceService.makeVouchers(1, 0, [zero, inv.P2]);
     expect([r.invoiceNum, r.list.length, r.list[0].voucherInfo.number, r.list[0].voucherInfo.markData]).toEqual([2, 1, 1, String(inv.P2)]);
-    for (const [tpl, desc] of [[0, null], [999, null], [b.tpl['办公费'], '{broken']] as const) {
+    // a line that is no line is passed over
+    sqlRun('UPDATE t_category SET description = ? WHERE category_id = ?', [JSON.stringify([null, 7, ...JSON.parse(String(sqlGet('SELECT description FROM t_category WHERE category_id = ?', [b.tpl['运费支出']])!.description))]), b.tpl['运费支出']]);
+    expect(lines(invoiceService.makeVouchers(1, 0, [inv.P2]).list[0])).toEqual([['560105', 109, 0, `运费支出-${速达}`], ['2202', 0, 109, `运费支出-${速达}`]]);
+    for (const [tpl, desc] of [[0, null], [999, null], [29, null], [b.tpl['办公费'], '{broken']] as const) {
       if (desc) sqlRun('UPDATE t_category SET description = ? WHERE category_id = ?', [desc, tpl]);
       else sqlRun('UPDATE t_invoice SET tpl_id = ? WHERE invoice_id = ?', [tpl, inv.P3]);
       expect(() => invoiceService.makeVouchers(1, 0, [inv.P2, inv.P3])).toThrow('发票26332000000000000003未指定凭证模版！');
