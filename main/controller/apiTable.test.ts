@@ -9,8 +9,7 @@ import { apiConfig, rawChannels } from '../../frontend/src/api/config.ts';
 const notBuiltYet: Record<string, string[]> = {
   sso: ['qrCode', 'qrCheck'],
   tradeBill: [
-    'index', 'setInitBalance', 'updateData', 'delete', 'batchSettingSave', 'cancelVoucher', 'importTradeBill',
-    'batchSave', 'batchSaveTemplate', 'makeVoucher', 'saveVoucher', 'getBankList', 'getBankImportConfig',
+    'importTradeBill', 'batchSave', 'batchSaveTemplate', 'makeVoucher', 'saveVoucher', 'getBankList', 'getBankImportConfig',
   ],
   tradeTransfer: ['index', 'updateData', 'makeVoucher', 'delete'],
   tradeReports: ['accountSummary', 'incomeExpenditureSummary', 'businessSummary', 'generalLedger'],

@@ -27,6 +27,7 @@ import { FixedAssetsCategoryController } from './fixedAssetsCategory.ts';
 import { InvoiceController } from './invoice.ts';
 import { FileController } from './file.ts';
 import { PrintSettingController } from './printSetting.ts';
+import { TradeBillController } from './tradeBill.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -57,6 +58,7 @@ const controllers: Record<string, ControllerClass> = {
   invoice: InvoiceController,
   file: FileController,
   printSetting: PrintSettingController,
+  tradeBill: TradeBillController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

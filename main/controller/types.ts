@@ -19,6 +19,7 @@ import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.
 import type { BatchLinkResult, InvoiceListRow, InvoiceRecord } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
+import type { TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PaperSetting } from '../utils/print.ts';
 
 /** A paged list reply. */
@@ -420,6 +421,50 @@ export interface InvoiceChannels {
   setNotUse: Channel<{ invoiceIds: InvoiceIds }, BatchLinkResult>;
 }
 
+// Fund journals
+type TradeIds = Num | Num[];
+export interface TradeBillQueryParams extends ListQuery {
+  bankId: Num;
+  dataType?: Num;
+  title?: string;
+  startDate?: string;
+  endDate?: string;
+  startAmount?: Num;
+  endAmount?: Num;
+  /** 1 with a voucher, 2 without, 0 all. */
+  is_voucher?: Num;
+  tpl_id?: Num;
+  abstract?: string;
+}
+/** A row as the journal's editor sends it; without tradeId it is a new row, orderId the row it goes before. */
+export interface TradeBillInput {
+  tradeId?: Num;
+  bankId: Num;
+  dataType?: Num;
+  tradeType: Num;
+  tradeDate: string;
+  amount: Num;
+  tradeName?: string;
+  abstract: string;
+  tplId: Num;
+  remarks?: string;
+  orderId?: Num;
+}
+export type TradeBatchField = 'tpl_id' | 'department_id' | 'project_id' | 'voucher_id';
+export interface TradeBillChannels {
+  /** Page 1 starts with the opening row (trade_id 0), the last page ends with the entry row (trade_id -1). */
+  index: Channel<TradeBillQueryParams, PageData<TradeIndexRow>>;
+  setInitBalance: Channel<{ bankId: Num; amount: Num }, null>;
+  updateData: Channel<TradeBillInput, null>;
+  delete: Channel<{ tradeIds: TradeIds; bankId?: Num; isDelFile?: Num | boolean }, BatchLinkResult>;
+  /** No data for department and project; the counts for a category; the link counts for a voucher. */
+  batchSettingSave: Channel<
+    { batchField: TradeBatchField; tradeIds: TradeIds } & { [K in TradeBatchField]?: Num },
+    BatchLinkResult | BatchCount | null
+  >;
+  cancelVoucher: Channel<{ tradeIds: TradeIds }, BatchLinkResult>;
+}
+
 // Print settings
 export interface PrintSettingChannels {
   /** {} when the module has no row; a combination without a template answers print_elements []. */
@@ -443,6 +488,7 @@ export interface ControllerChannels {
   invoice: InvoiceChannels;
   file: FileChannels;
   printSetting: PrintSettingChannels;
+  tradeBill: TradeBillChannels;
 }
 
 /** The channel of a url "<file>/<method>". */

@@ -1,6 +1,7 @@
 // What the voucher services ask of the subsystems whose rows vouchers link to. Each owning subsystem
-// installs its own implementation with setVoucherPorts; until then a port answers as if nothing was there
-// to link. Attachments are the book's own store from the start. Ports run inside the voucher's transaction: raising rolls the whole save or delete back.
+// installs its own implementation when its service module loads (fixed assets, invoices, the fund
+// journals in TradeBillService.ts), so the running application never meets the answers below, which
+// stand for a subsystem that is not loaded. Attachments are the book's own store from the start. Ports run inside the voucher's transaction: raising rolls the whole save or delete back.
 import { tableColumns } from '../sqlite/connection.ts';
 import { BaseService } from './BaseService.ts';
 import { fileService } from './FileService.ts';

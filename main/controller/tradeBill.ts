@@ -1,0 +1,42 @@
+// Channels "tradeBill/*" of the fund journals: the list with its running balance, the opening amount,
+// the row editor's save, deletion, batch settings and unlinking from vouchers.
+import type { RequestContext } from '../platform/events.ts';
+import { BaseController, type ResponseEnvelope } from './BaseController.ts';
+import { recordParam } from './replies.ts';
+import { tradeBillService, type BatchLinkResult, type TradeIndexRow } from '../service/TradeBillService.ts';
+import type { PageData } from './types.ts';
+
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+export class TradeBillController extends BaseController {
+  index(params: unknown, _ctx?: RequestContext): ResponseEnvelope<PageData<TradeIndexRow>> {
+    const r = tradeBillService.listTrades(recordParam(params));
+    return this.pageData(r.list, r.total, r.page, r.pageSize);
+  }
+
+  setInitBalance(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {
+    const p = recordParam(params);
+    tradeBillService.setInitBalance(p.bankId, p.amount);
+    return this.success(null);
+  }
+
+  updateData(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {
+    tradeBillService.saveTrade(recordParam(params));
+    return this.success(null);
+  }
+
+  delete(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult> {
+    const p = recordParam(params);
+    return this.success(tradeBillService.deleteTrades(p.tradeIds, flag(p.isDelFile)));
+  }
+
+  batchSettingSave(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult | { successNum: number; errorNum: number } | null> {
+    return this.success(tradeBillService.batchSetting(recordParam(params)));
+  }
+
+  cancelVoucher(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult> {
+    return this.success(tradeBillService.unlinkVoucher(recordParam(params).tradeIds));
+  }
+}
