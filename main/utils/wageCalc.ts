@@ -106,3 +106,103 @@ export function mapAmount(value: unknown): number | null {
   if (typeof value === 'string' && /^\d+(\.\d{1,2})?$/.test(value.trim())) return round(value.trim());
   return null;
 }
+
+/** An amount map of a wage record ("wage_item12" → 1500): values as numbers or text, empty counts 0. */
+export type WageAmountMap = Record<string, unknown>;
+
+export interface WageInputs {
+  payAmounts: WageAmountMap;
+  deductAmounts: WageAmountMap;
+  specialDeductAmounts: WageAmountMap;
+  /** The employee's shares, "insurance_item" + item id. */
+  insuranceAmounts: WageAmountMap;
+  /** The company's shares, "company_item" + item id. */
+  companyAmounts: WageAmountMap;
+  otherDeduct: unknown;
+  /** The monthly income-tax deduction. */
+  incomeTaxBase: unknown;
+  brackets: readonly Pick<TaxBracket, 'min_price' | 'max_price' | 'rate' | 'deduct_num'>[];
+  /** What the earlier months of the year carry: their cumulative taxable wage and the tax withheld in them. */
+  earlier: { yearAmount: unknown; totalTaxAmount: unknown };
+  /** Typed by hand: the cumulative taxable wage and the tax already withheld; empty or 0 takes the carried figures. */
+  yearAmount?: unknown;
+  payedTaxAmount?: unknown;
+}
+
+export interface WageFigures {
+  totalWage: number;
+  deductWage: number;
+  insuranceAmount: number;
+  specialDeductWage: number;
+  companyAmount: number;
+  accrualAmount: number;
+  salaryAmount: number;
+  monthAmount: number;
+  yearAmount: number;
+  totalTaxAmount: number;
+  payedTaxAmount: number;
+  curTaxAmount: number;
+  deductWageTax: number;
+  realWage: number;
+  companyCost: number;
+  calcTaxAmount: number;
+  calcTaxRate: number;
+  calcTaxDeductNum: number;
+}
+
+function mapSum(map: WageAmountMap | null | undefined) {
+  let total = dec(0);
+  for (const v of Object.values(map ?? {})) total = total.plus(amountOf(v));
+  return total;
+}
+
+/** A hand-typed figure, or null when it is empty or 0 (the computed one applies). */
+function typed(value: unknown) {
+  if (value === undefined || value === null || value === '') return null;
+  const d = amountOf(value);
+  return d.isZero() ? null : d;
+}
+
+/**
+ * Every figure of one employee's wage of a month, by cumulative withholding: the month's taxable wage
+ * is pay − deductions − own insurance shares − the income-tax deduction − special deductions; the
+ * year's is the earlier months' plus this one; the tax of the year's amount less the tax already
+ * withheld is withheld now, never below 0 (nothing is refunded within the year). Each figure is
+ * rounded half up to the cent before the next uses it.
+ */
+export function calcWage(input: WageInputs): WageFigures {
+  const totalWage = round(mapSum(input.payAmounts));
+  const deductWage = round(mapSum(input.deductAmounts));
+  const insuranceAmount = round(mapSum(input.insuranceAmounts));
+  const specialDeductWage = round(mapSum(input.specialDeductAmounts));
+  const companyAmount = round(mapSum(input.companyAmounts));
+  const otherDeduct = round(amountOf(input.otherDeduct));
+  const accrualAmount = round(dec(totalWage).minus(deductWage));
+  const salaryAmount = round(dec(accrualAmount).minus(insuranceAmount));
+  const monthAmount = round(dec(salaryAmount).minus(amountOf(input.incomeTaxBase)).minus(specialDeductWage));
+  const yearAmount = round(typed(input.yearAmount) ?? dec(monthAmount).plus(amountOf(input.earlier.yearAmount)));
+  const payedTaxAmount = round(typed(input.payedTaxAmount) ?? amountOf(input.earlier.totalTaxAmount));
+  const tax = bracketTax(yearAmount, input.brackets);
+  const due = dec(tax.tax).minus(payedTaxAmount);
+  const curTaxAmount = due.greaterThan(0) ? round(due) : 0;
+  return {
+    totalWage,
+    deductWage,
+    insuranceAmount,
+    specialDeductWage,
+    companyAmount,
+    accrualAmount,
+    salaryAmount,
+    monthAmount,
+    yearAmount,
+    totalTaxAmount: tax.tax,
+    payedTaxAmount,
+    curTaxAmount,
+    deductWageTax: round(dec(curTaxAmount).plus(deductWage).plus(insuranceAmount)),
+    realWage: round(dec(salaryAmount).minus(curTaxAmount).minus(otherDeduct)),
+    companyCost: round(dec(accrualAmount).plus(companyAmount)),
+    calcTaxAmount: yearAmount,
+    calcTaxRate: tax.rate,
+    calcTaxDeductNum: tax.deductNum,
+  };
+}
