@@ -23,6 +23,7 @@ import { CompanyReportController } from './companyReport.ts';
 import { FixedAssetsController } from './fixedAssets.ts';
 import { InsuranceSetController } from './insuranceSet.ts';
 import { TaxRateSettingController } from './taxRateSetting.ts';
+import { EmployeeWageController } from './employeeWage.ts';
 import { FixedAssetsCategoryController } from './fixedAssetsCategory.ts';
 import { InvoiceController } from './invoice.ts';
 import { FileController } from './file.ts';
@@ -54,6 +55,7 @@ const controllers: Record<string, ControllerClass> = {
   fixedAssets: FixedAssetsController,
   insuranceSet: InsuranceSetController,
   taxRateSetting: TaxRateSettingController,
+  employeeWage: EmployeeWageController,
   fixedAssetsCategory: FixedAssetsCategoryController,
   invoice: InvoiceController,
   file: FileController,

@@ -358,6 +358,30 @@ export interface TaxRateSettingChannels {
   delete: Channel<ItemId, null>;
   setIncomeTaxBase: Channel<Amount, null>;
 }
+export type WageRow = Record<string, unknown>;
+/** A wage record as the entry page sends it: camel-case figures, the five maps as JSON text. */
+export type WageRecordInput = {
+  wageId?: Num;
+  employeeId: Num;
+  ym: Num;
+  payAmounts?: string;
+  deductAmounts?: string;
+  specialDeductAmounts?: string;
+  insuranceAmounts?: string;
+  companyAmounts?: string;
+  otherDeduct?: Num;
+  yearAmount?: Num;
+  payedTaxAmount?: Num;
+} & Record<string, unknown>;
+export interface EmployeeWageChannels {
+  /** The month's records with the maps' entries spread onto each row. */
+  index: Channel<{ ym: Num; realname?: string; mobile?: string; departmentId?: Num; page?: Num; pageSize?: Num }, PageData<WageRow>>;
+  save: Channel<WageRecordInput, { wageId: number }>;
+  delete: Channel<Num | { wage_id: Num }, null>;
+  searchData: Channel<{ ym: Num }, Array<WageRow & { label: string; value: number; wage: WageRow | '' }>>;
+  totalAmount: Channel<{ ym: Num; employeeId: Num }, { year_amount: number; total_tax_amount: number }>;
+  salaryStatistics: Channel<{ startYm: Num; endYm: Num; departmentId?: Num }, WageRow[]>;
+}
 
 // The attachment store
 type FileIdParam = { fileId: Num };
@@ -485,6 +509,7 @@ export interface ControllerChannels {
   admin: AdminChannels;
   insuranceSet: InsuranceSetChannels;
   taxRateSetting: TaxRateSettingChannels;
+  employeeWage: EmployeeWageChannels;
   invoice: InvoiceChannels;
   file: FileChannels;
   printSetting: PrintSettingChannels;

@@ -95,6 +95,8 @@ describe('source links by mark', () => {
   it.each([
     ['tradeBill without rows', { mark: 'tradeBill' }],
     ['wageAccrual', { mark: 'wageAccrual', markId: 1 }],
+    ['wagePay', { mark: 'wagePay', markId: 202703 }],
+    ['wageCustom', { mark: 'wageCustom', markId: 202703 }],
   ])('%s links nothing', (_name, extra) => {
     save(extra);
     expect(calls.filter((c) => c[0] !== 'linkFiles')).toEqual([]);

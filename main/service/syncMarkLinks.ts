@@ -136,7 +136,7 @@ export function syncMarkLinks(action: LinkAction = 'link', voucher?: MarkedVouch
       if (!isEmpty(markData)) ports.tradeBillLinks(action, ctx);
       break;
     default:
-      // wageAccrual and the period-close marks are found by mark and period; nothing to write.
+      // The wage marks and the period-close marks are found by mark and period; nothing to write.
       break;
   }
 }

@@ -5,6 +5,10 @@ export const MARK_FIXED_ASSETS = 'fixedAssets';
 export const MARK_ASSETS_ACCRUAL = 'assetsAccrual';
 export const MARK_ASSETS_DISPOSE = 'assetsDispose';
 export const MARK_WAGE_ACCRUAL = 'wageAccrual';
+/** The wage payment voucher. */
+export const MARK_WAGE_PAY = 'wagePay';
+/** A wage voucher of a rule of the user's own without a mark of its own. */
+export const MARK_WAGE_CUSTOM = 'wageCustom';
 export const MARK_INVOICE = 'invoice';
 /** A red reversal; its mark_id is the reversed voucher. */
 export const MARK_RED = 'red';
@@ -22,6 +26,8 @@ export const voucherMarks = {
   assetsAccrual: MARK_ASSETS_ACCRUAL,
   assetsDispose: MARK_ASSETS_DISPOSE,
   wageAccrual: MARK_WAGE_ACCRUAL,
+  wagePay: MARK_WAGE_PAY,
+  wageCustom: MARK_WAGE_CUSTOM,
   invoice: MARK_INVOICE,
   red: MARK_RED,
   redTo: MARK_RED_TO,
@@ -34,6 +40,9 @@ export type VoucherMarkKind = (typeof voucherMarks)[keyof typeof voucherMarks];
 
 /** A month counts as carried while it holds a live voucher of one of these marks. */
 export const carriedMarks: readonly string[] = Object.freeze([MARK_CARRY_PROFIT_LOSS, MARK_CARRY_YEAR_PROFIT]);
+
+/** A month's wages stay as they are while it holds a live voucher of one of these marks. */
+export const wageMarks: readonly string[] = Object.freeze([MARK_WAGE_ACCRUAL, MARK_WAGE_PAY, MARK_WAGE_CUSTOM]);
 
 /** Marks written only by period close. */
 export const periodCloseMarks: readonly string[] = carriedMarks;

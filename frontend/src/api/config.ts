@@ -292,6 +292,12 @@ const wageSettings = {
   TarRateSettingInfo: { url: 'taxRateSetting/info' },
   TarRateSettingSave: { url: 'taxRateSetting/save', title: '保存' },
   TarRateSettingDelete: { url: 'taxRateSetting/delete', title: '删除' },
+  EmployeeWageIndex: { url: 'employeeWage/index' },
+  EmployeeWageSave: { url: 'employeeWage/save' },
+  EmployeeWageDelete: { url: 'employeeWage/delete', title: '删除' },
+  EmployeeWageSearchData: { url: 'employeeWage/searchData' },
+  EmployeeWageTotal: { url: 'employeeWage/totalAmount' },
+  SalaryStatistics: { url: 'employeeWage/salaryStatistics' },
   setIncomeTaxBase: { url: 'taxRateSetting/setIncomeTaxBase', title: '更新个税缴费基数' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
