@@ -21,8 +21,10 @@ export function launchChromium(): Promise<Browser> {
 export interface FirstBook {
   title: string;
   company: string;
-  /** The book's first month in 2026. */
+  /** The book's first month. */
   month: number;
+  /** The book's first year; 2026 unless given. */
+  year?: number;
   /** 2 for the enterprise standard; the small-business standard otherwise. */
   rule?: 1 | 2;
   /** Looks at the create-book dialog as it first opens, before anything is filled in. */
@@ -44,13 +46,14 @@ export async function signInAndCreateBook(page: Page, book: FirstBook): Promise<
     await create.locator('.ant-form-item', { hasText: '会计准则' }).locator('.ant-select').click();
     await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^企业会计准则$/ }).click();
   }
-  await create.locator('[data-test="book-year"] input').fill('2026');
-  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '2026年' }).click();
+  const year = book.year ?? 2026;
+  await create.locator('[data-test="book-year"] input').fill(String(year));
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: `${year}年` }).click();
   await create.locator('[data-test="book-month"] input').fill(`${book.month}月`);
   await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: new RegExp(`^${book.month}月$`) }).click();
   await create.getByRole('button', { name: '创建账套' }).click();
   await create.waitFor({ state: 'hidden' });
-  await page.locator('.qlr-header__period', { hasText: `2026年${String(book.month).padStart(2, '0')}月` }).waitFor();
+  await page.locator('.qlr-header__period', { hasText: `${year}年${String(book.month).padStart(2, '0')}月` }).waitFor();
 }
 
 /** A channel called from the window, as its pages do. */

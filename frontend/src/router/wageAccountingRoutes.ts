@@ -9,6 +9,12 @@ export const wageAccountingRoutes: RouteRecordRaw[] = [
     meta: { title: '五险一金设置', module: 'WageAccounting' },
   },
   {
+    path: '/WageAccounting/WageManagement/Edit',
+    name: 'WageManagementEdit',
+    component: () => import('../views/WageAccounting/WageManagement/Edit.vue'),
+    meta: { title: '录入工资', module: 'WageAccounting' },
+  },
+  {
     path: '/WageAccounting/Employee/Index',
     name: 'EmployeeIndex',
     component: () => import('../views/Employee/Index.vue'),
