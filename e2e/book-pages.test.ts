@@ -291,6 +291,31 @@ describe('profile and operation log', () => {
   });
 });
 
+describe('book settings', () => {
+  const title = () => page.locator('.qlr-book-edit__title input, input.qlr-book-edit__title').first();
+
+  it('the header\'s book text opens it; a 31st title character is not taken, and the channel refuses one sent directly', async () => {
+    await page.locator('.qlr-header__book').click();
+    await expect.poll(() => title().inputValue(), POLL).toBe('东方建材');
+    await title().fill('');
+    await title().pressSequentially('账'.repeat(31));
+    expect(await title().inputValue()).toBe('账'.repeat(30));
+    const book = await ok(page, 'book/info', { bookId: ids.A });
+    expect((await call(page, 'book/save', { ...book, title: '账'.repeat(31) })).status).toBe(400);
+    expect((await call(page, 'book/save', { ...book, year: 1999 })).status).toBe(400);
+    expect(sql('SELECT title, year FROM t_book WHERE book_id = ?', ids.A)[0]).toEqual({ title: '东方建材', year: 2026 });
+  });
+
+  it('a name change shows in the header and opens the book list again', async () => {
+    await title().fill('东方建材新');
+    await page.locator('.qlr-book-edit .qlr-right-form__save').click();
+    await expect.poll(() => page.locator('[data-test="book-title"]').textContent(), POLL).toBe('东方建材新');
+    await expect.poll(() => page.locator('.qlr-page-tabs .ant-tabs-tab-active').textContent(), POLL).toContain('账套管理');
+    await ok(page, 'book/save', { ...(await ok(page, 'book/info', { bookId: ids.A })), title: '东方建材' });
+    await ok(page, 'book/bookCurInfo', {});
+  });
+});
+
 describe('switch book', () => {
   const cards = () => page.locator('.qlr-switch-book__card');
 
