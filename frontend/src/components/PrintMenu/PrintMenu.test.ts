@@ -119,10 +119,27 @@ describe('PrintMenu on the voucher', () => {
     a.unmount();
     const b = await mountMenu({ module: 'voucher', printData: {} });
     const frames = watchFrames();
+    const before = messages().filter((m) => m === '请选择要打印的数据！').length;
     await (b.vm as any).print(1);
-    await settle();
+    await until(() => expect(messages().filter((m) => m === '请选择要打印的数据！').length).toBe(before + 1));
     expect(frames.printed).toEqual([]);
     frames.stop();
+  });
+
+  it('a page callback may answer documents, each printed on the single layout of its module', async () => {
+    // Two subjects of the subsidiary ledger, as the page's "打印所有科目" answers them.
+    const docs = [
+      { company_name: '青禾贸易有限公司', searchName: '2026年03月', subjectName: '1001 库存现金', list: [{ ymd: '2026-03-05', word_number: '记2', abstract: '提现', debit_amount: 600, credit_amount: 0, direction_desc: '借', amount_balance: 3000 }] },
+      { company_name: '青禾贸易有限公司', searchName: '2026年03月', subjectName: '1002 银行存款', list: [{ ymd: '2026-03-05', word_number: '记2', abstract: '提现', debit_amount: 0, credit_amount: 600, direction_desc: '借', amount_balance: 18300 }] },
+    ];
+    const w = await mountMenu({ module: 'subsidiaryLedger', printBeforeCall: () => docs });
+    await (w.vm as any).print('', true);
+    await until(() => expect(previewCount()).toBe(' 共 2 页 '));
+    const text = previewText();
+    expect(text).toContain('1001 库存现金 明细账');
+    expect(text).toContain('1002 银行存款 明细账');
+    expect(text).toContain('18,300.00');
+    expect(text).toContain('第1页/共1页');
   });
 
   it('a module without its template alerts and prints nothing', async () => {
