@@ -1,10 +1,36 @@
 // Channels "invoice/*": the invoice list, the checked save, deletion, the posting flags, the batch settings
 // and the sums of a choice. The invoices are written by the invoice service only.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { RequestContext } from '../platform/events.ts';
+import { chosenFile } from '../platform/opener.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { recordParam } from './replies.ts';
-import { invoiceService, type BatchLinkResult, type InvoiceListRow } from '../service/InvoiceService.ts';
+import { invoiceService, type BatchLinkResult, type InvoiceListRow, type PendingInvoiceFile } from '../service/InvoiceService.ts';
 import type { PageData } from './types.ts';
+
+export const NOT_CHOSEN_MESSAGE = '文件未经导入选择，无法使用！';
+/** Invoice files the import reads, copies and may send out; only PDF and OFD go to the cloud. */
+const INVOICE_EXTENSIONS = ['pdf', 'ofd', 'xml'];
+export const MAX_INVOICE_FILE_BYTES = 20 * 1024 * 1024;
+
+/**
+ * The paths as chosen, when every one was handed out by an open-file picker since start, is an invoice file
+ * and at most 20 MB; null otherwise (the whole request is refused).
+ */
+export function chosenInvoiceFiles(paths: unknown[]): string[] | null {
+  const out: string[] = [];
+  for (const raw of paths) {
+    const real = chosenFile(raw);
+    if (!real) return null;
+    if (!INVOICE_EXTENSIONS.includes(path.extname(real).slice(1).toLowerCase())) return null;
+    if (!INVOICE_EXTENSIONS.includes(path.extname(String(raw)).slice(1).toLowerCase())) return null;
+    const st = fs.statSync(real, { throwIfNoEntry: false });
+    if (!st?.isFile() || st.size > MAX_INVOICE_FILE_BYTES) return null;
+    out.push(path.resolve(String(raw)));
+  }
+  return out;
+}
 
 export class InvoiceController extends BaseController {
   index(params: unknown, _ctx?: RequestContext): ResponseEnvelope<PageData<InvoiceListRow>> {
@@ -33,6 +59,24 @@ export class InvoiceController extends BaseController {
 
   batchSettingSave(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult | { successNum: number; errorNum: number } | null> {
     return this.success(invoiceService.batchSetting(recordParam(params)));
+  }
+
+  /** The files the window's picker chose ("选择发票文件"); none chosen answers nothing and starts nothing. */
+  importFile(params: unknown, _ctx?: RequestContext): ResponseEnvelope<PendingInvoiceFile[] | null> {
+    const paths = recordParam(params).paths;
+    if (paths === undefined || paths === null || (Array.isArray(paths) && paths.length === 0)) return this.success(null);
+    const files = Array.isArray(paths) ? chosenInvoiceFiles(paths) : null;
+    if (!files) return this.error(null, NOT_CHOSEN_MESSAGE);
+    return this.success(invoiceService.importFiles(files));
+  }
+
+  /** Recognises one chosen file again; its outcome arrives as a push. */
+  recognizeInvoice(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {
+    const file = recordParam(params).file;
+    const files = chosenInvoiceFiles([file]);
+    if (!files) return this.error(null, NOT_CHOSEN_MESSAGE);
+    invoiceService.importFile(files[0]);
+    return this.success(null);
   }
 
   setUse(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {

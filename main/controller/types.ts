@@ -16,7 +16,7 @@ import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
 import type { AssetListRow, AssetQuery, VoucherPrefill } from '../service/FixedAssetsService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
-import type { BatchLinkResult, InvoiceListRow, InvoiceRecord } from '../service/InvoiceService.ts';
+import type { BatchLinkResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
 import type { TradeIndexRow } from '../service/TradeBillService.ts';
@@ -443,6 +443,9 @@ export interface InvoiceChannels {
   >;
   setUse: Channel<{ invoiceIds: InvoiceIds }, null>;
   setNotUse: Channel<{ invoiceIds: InvoiceIds }, BatchLinkResult>;
+  /** The paths the open-file picker chose; each file's outcome follows as "INVOICE-PARSE-SUCCESS". */
+  importFile: Channel<{ paths?: string[] }, PendingInvoiceFile[] | null>;
+  recognizeInvoice: Channel<{ file: string }, null>;
 }
 
 // Fund journals

@@ -50,6 +50,8 @@ export async function openUrl(url: unknown): Promise<boolean> {
 
 const openRoots = new Set<string>();
 const chosenPaths = new Set<string>();
+/** Files handed out by an open-file picker: the path as chosen → its real path then. */
+const chosenFiles = new Map<string, string>();
 
 function real(p: string): string | null {
   try {
@@ -68,6 +70,24 @@ export function addOpenRoot(dir: string): void {
 export function rememberChosenPath(p: string): void {
   const r = real(p);
   chosenPaths.add(r ?? path.resolve(p));
+}
+
+/** Remembers a file the open-file picker handed out (folders and save targets are not such files). */
+export function rememberChosenFile(p: string): void {
+  const r = real(p);
+  if (r) chosenFiles.set(path.resolve(p), r);
+}
+
+/**
+ * The real path of p when exactly this path was handed out by an open-file picker since start and still
+ * leads to the same file; null otherwise. Unlike openablePath, the data, backup and resource folders do
+ * not count.
+ */
+export function chosenFile(p: unknown): string | null {
+  if (typeof p !== 'string' || !p.trim() || p.includes('\0') || !path.isAbsolute(p)) return null;
+  const recorded = chosenFiles.get(path.resolve(p));
+  if (!recorded) return null;
+  return real(p) === recorded ? recorded : null;
 }
 
 /** The real path of p when it may be opened, else null. */

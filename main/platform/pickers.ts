@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { rememberChosenPath } from './opener.ts';
+import { rememberChosenFile, rememberChosenPath } from './opener.ts';
 
 export interface PickerFilter {
   name?: string;
@@ -131,6 +131,7 @@ export function confirmFiles(paths: unknown, o: ChooseOptions): string[] {
     if (wantDirs ? !st?.isDirectory() : !st?.isFile()) throw new PickerError(`文件不存在：${p}`);
     if (!wantDirs && !matches(p, exts)) throw new PickerError(`文件类型不符：${path.basename(p)}`);
     rememberChosenPath(p);
+    if (!wantDirs) rememberChosenFile(p);
     return p;
   });
 }

@@ -1,5 +1,6 @@
 // Purchase and sales invoices (t_invoice): the list, the checked save, soft deletion, the posting flags and
 // the batch settings. Every write runs in one transaction; a refusal raises before the first write.
+import path from 'node:path';
 import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { systemService } from './SystemService.ts';
@@ -14,8 +15,19 @@ import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE } from '../utils/marks.ts';
 import { decodeMarkData, idList } from './syncMarkLinks.ts';
 import { setVoucherPorts, VOUCHER_FILE_TYPE, type VoucherLinkContext } from './voucherPorts.ts';
+import type { BookRecord } from './SystemService.ts';
+import { readInvoiceXml, toAmount, type XmlInvoice } from './invoiceFiles.ts';
+import { parseRecognizeInvoice } from '../utils/http/ali-ocr.ts';
+import type { ParsedInvoice } from '../utils/invoice/parsed-invoice.ts';
+import { sendWinMsg } from '../utils/window.ts';
 
 export const INVOICE_FILE_TYPE = 'invoice';
+export const INVOICE_PARSE_CHANNEL = 'INVOICE-PARSE-SUCCESS';
+export const INVOICE_SAVE_CHANNEL = 'INVOICE-SAVE-SUCCESS';
+export const PURCHASE_RULE = 'InvoicePurchaseRule';
+export const SALES_RULE = 'InvoiceSalesRule';
+/** The default purchase template, by title, among the enabled ones. */
+export const DEFAULT_PURCHASE_TITLE = '采购支出';
 export const PURCHASE = 1;
 export const SALES = 2;
 
@@ -30,7 +42,55 @@ export const INVOICE_MESSAGES = {
   noVoucherChoice: '请选择要关联的凭证！',
   noVoucher: '凭证不存在！',
   notLinked: '该发票未生成凭证，无需取消关联！',
+  notOwn: '不是本账套企业的发票',
+  exists: '该发票已存在',
+  unrecognised: '无法识别该发票文件',
+  nothingToSave: '没有要保存的发票！',
+  nothingSaved: '没有保存任何发票！',
+  numberExists: '发票号码已存在',
+  noNumberRow: '发票号码为空',
+  noVoucherToSave: '没有要保存的凭证！',
 } as const;
+
+/** A business template (t_category row of an invoice rule module). */
+export type TemplateRow = Record<string, unknown> & { category_id: number; title: string };
+
+/** What the import decides by: the book and the templates to match; a missing member is looked up. */
+export interface InvoiceImportOptions {
+  book?: BookRecord;
+  purchaseTplInfo?: TemplateRow;
+  saleTplInfo?: TemplateRow;
+  purchaseList?: TemplateRow[];
+  saleList?: TemplateRow[];
+}
+
+export interface TemplateMatch {
+  tplId: number;
+  tplName: string;
+}
+
+/** A read invoice with what the import adds to it. */
+export type ImportedInvoice = (ParsedInvoice | XmlInvoice) & { file: string; dataType: number; tplId: number; tplName: string };
+
+/** The push of one file's outcome. */
+export interface InvoiceParseMessage {
+  file: string;
+  filename: string;
+  result: ImportedInvoice | null;
+  dataType: number;
+  errorInfo: string;
+  /** 1 usable, 2 not */
+  status: number;
+}
+
+/** A chosen file waiting for its outcome. */
+export interface PendingInvoiceFile {
+  file: string;
+  filename: string;
+  totalAmount: 0;
+  result: '';
+  status: 0;
+}
 
 /** One row of t_invoice. */
 export interface InvoiceRecord {
@@ -699,6 +759,125 @@ export class InvoiceService extends BaseService {
       list.push({ voucherInfo: header(voucherList, inv.invoice_date, [inv.invoice_id], files), voucherList });
     }
     return { list, totalAmount: round(debit), invoiceNum: invoices.length };
+  }
+
+  // ---- file import ------------------------------------------------------------------------------
+
+  /** Enabled, undeleted templates of a rule module in table order. */
+  private templatesOf(module: string): TemplateRow[] {
+    return (this.table('category').where({ module, status: 1, is_delete: 0 }).order('category_id asc').page(1, -1).select() || []) as TemplateRow[];
+  }
+
+  /** The one set of options of the import, the retry and the batch save: the book and its templates. */
+  buildImportOptions(): InvoiceImportOptions {
+    const purchaseList = this.templatesOf(PURCHASE_RULE);
+    const saleList = this.templatesOf(SALES_RULE);
+    return {
+      book: systemService.getCurrentBook(),
+      purchaseTplInfo: purchaseList.find((t) => t.title === DEFAULT_PURCHASE_TITLE) ?? purchaseList[0],
+      saleTplInfo: saleList[0],
+      purchaseList,
+      saleList,
+    };
+  }
+
+  /** The options with every missing member looked up. */
+  private completeOptions(options?: InvoiceImportOptions): InvoiceImportOptions {
+    const o = options ?? {};
+    const full = o.book && o.purchaseTplInfo && o.saleTplInfo && o.purchaseList?.length && o.saleList?.length;
+    return full ? o : { ...this.buildImportOptions(), ...Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined && !(Array.isArray(v) && !v.length))) };
+  }
+
+  /**
+   * The template proposed for an invoice: the first candidate whose title, without the characters of
+   * 支出|收入|业务|费, is contained in the first item's name; else the default template of its kind.
+   */
+  matchTemplate = (invoice: unknown, dataType: unknown = PURCHASE, options?: InvoiceImportOptions): TemplateMatch => {
+    const o = this.completeOptions(options);
+    const purchase = Number(dataType) === PURCHASE;
+    const candidates = (purchase ? o.purchaseList : o.saleList) ?? [];
+    const rec = invoice && typeof invoice === 'object' ? (invoice as Record<string, unknown>) : {};
+    const items = Array.isArray(rec.invoiceDetails) ? rec.invoiceDetails : [];
+    const first = items[0] && typeof items[0] === 'object' ? (items[0] as Record<string, unknown>).itemName : '';
+    const itemName = typeof first === 'string' ? first : '';
+    if (itemName) {
+      for (const t of candidates) {
+        if (itemName.includes(String(t.title ?? '').replace(/[支出|收入|业务|费]/g, ''))) return { tplId: Number(t.category_id), tplName: String(t.title) };
+      }
+    }
+    const fallback = purchase ? o.purchaseTplInfo : o.saleTplInfo;
+    return fallback ? { tplId: Number(fallback.category_id), tplName: String(fallback.title) } : { tplId: 0, tplName: '' };
+  };
+
+  /** The chosen files as waiting rows; each file's outcome follows as its own push. */
+  importFiles(paths: string[]): PendingInvoiceFile[] {
+    const options = this.buildImportOptions();
+    return paths.map((file) => {
+      this.importFile(file, options);
+      return { file, filename: path.basename(file), totalAmount: 0, result: '', status: 0 };
+    });
+  }
+
+  /**
+   * Reads one chosen invoice file and pushes its outcome ("INVOICE-PARSE-SUCCESS"); records nothing. An XML
+   * e-invoice is read and reported at once (true, or false when it is none); PDF and OFD files go to the
+   * recognition front after the reply, and answer undefined.
+   */
+  importFile(filePath: unknown, options?: InvoiceImportOptions): boolean | undefined {
+    const file = typeof filePath === 'string' ? filePath : '';
+    if (!file) return false;
+    const opts = this.completeOptions(options);
+    const book = opts.book;
+    const filename = path.basename(file);
+    const ownSide = (taxNumber: unknown, name: unknown): boolean => {
+      if (!book) return false;
+      const tax = String(taxNumber ?? '').replace(/\s+/g, '').toUpperCase();
+      if (tax) return tax === String(book.company_code ?? '').replace(/\s+/g, '').toUpperCase();
+      const n = String(name ?? '').replace(/\s+/g, '');
+      return n !== '' && n === String(book.company_name ?? '').replace(/\s+/g, '');
+    };
+    const reportParsedInvoice = (invoice: ParsedInvoice | XmlInvoice | null): void => {
+      let dataType = 0;
+      let status = 2;
+      let errorInfo: string = INVOICE_MESSAGES.unrecognised;
+      let result: ImportedInvoice | null = null;
+      if (invoice) {
+        if (ownSide(invoice.purchaserTaxNumber, invoice.purchaserName)) dataType = PURCHASE;
+        if (ownSide(invoice.sellerTaxNumber, invoice.sellerName)) dataType = SALES;
+        // A total that reads as 0 (a reader found none) is no usable invoice: the window offers a retry.
+        const total = invoice.totalAmount as unknown;
+        const zero = total !== undefined && total !== null && total !== '' && toAmount(total) === 0;
+        status = dataType !== 0 && !zero ? 1 : 2;
+        errorInfo = dataType === 0 ? INVOICE_MESSAGES.notOwn : '';
+        const number = String(invoice.invoiceNumber ?? '').trim();
+        if (number && this.numberTaken(String(invoice.invoiceCode ?? '').trim(), number)) {
+          status = 2;
+          errorInfo = INVOICE_MESSAGES.exists;
+        }
+        const m = this.matchTemplate(invoice, dataType, opts);
+        result = Object.assign(invoice, { file, dataType, tplId: m.tplId, tplName: m.tplName });
+      }
+      const msg: InvoiceParseMessage = { file, filename, result, dataType, errorInfo, status };
+      sendWinMsg(INVOICE_PARSE_CHANNEL, msg);
+    };
+    if (path.extname(filename).slice(1).toLowerCase() === 'xml') {
+      const invoice = readInvoiceXml(file);
+      reportParsedInvoice(invoice);
+      return invoice !== null;
+    }
+    // After the reply: the local readers hold the thread while they read.
+    setImmediate(() => {
+      parseRecognizeInvoice(file)
+        .then((r) => reportParsedInvoice(r || null))
+        .catch(() => {
+          try {
+            reportParsedInvoice(null);
+          } catch {
+            // the window is told by nothing; the file stays waiting and may be recognised again
+          }
+        });
+    });
+    return undefined;
   }
 
   // ---- links to vouchers ----------------------------------------------------------------------

@@ -34,6 +34,21 @@ export function isAmount(value: MoneyInput): boolean {
   }
 }
 
+/**
+ * An amount as a file or a reply carries it ("1,130.00", "￥109.00", 109, ""), rounded half up to `places`;
+ * anything that does not read as a finite amount is 0.
+ */
+export function toAmount(value: unknown, places = 2): number {
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
+  if (typeof value === 'number' && !Number.isFinite(value)) return 0;
+  try {
+    const n = round(dec(value), places);
+    return Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** Rounds half up (away from zero on .5) to `places` decimals and answers a number. */
 export function round(value: MoneyInput, places = 2): number {
   const n = dec(value).toDecimalPlaces(places, Decimal.ROUND_HALF_UP).toNumber();

@@ -310,6 +310,8 @@ const invoice = {
   invoiceBatchSettingSave: { url: 'invoice/batchSettingSave', title: '批量修改发票' },
   invoiceSetUse: { url: 'invoice/setUse', title: '设置入账' },
   invoiceSetNotUse: { url: 'invoice/setNotUse', title: '设置暂不入账' },
+  importInvoice: { url: 'invoice/importFile', title: '导入发票', async: true },
+  invoiceRecognize: { url: 'invoice/recognizeInvoice', title: '识别发票' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 export const apiConfig = {
