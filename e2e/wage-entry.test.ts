@@ -115,3 +115,48 @@ describe('录入工资 for 202703', () => {
     expect(await value('payed-tax')).toBe('411.96');
   });
 });
+
+describe('录入工资 edges', () => {
+  const reopen = async () => {
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '录入工资' }).locator('.ant-tabs-tab-remove').click();
+    await go(page, '/WageAccounting/WageManagement/Edit');
+    await expect.poll(() => form().locator('.ant-card-head-title').textContent()).toBe('录入工资【周岚】');
+  };
+
+  it('a double click on 子女教育 fills its 2,000 and the figures follow', async () => {
+    await form().locator('.qlr-wage-edit__item', { has: page.locator(`.qlr-wage-edit__input--wage_item${cat['子女教育']}`) }).dblclick();
+    await expect.poll(() => subtotal('special')).toBe('小计：6,500.00');
+    // 37,016 − 2,000 = 35,016.00; 48,748 × 10 % − 2,520 = 2,354.80; less 411.96 = 1,942.84.
+    await expect.poll(() => value('month-amount')).toBe('35016.00');
+    expect(await value('cur-tax')).toBe('1942.84');
+  });
+
+  it('税率设置 opens the bracket dialog', async () => {
+    await form().locator('.qlr-wage-edit__tax-rate').click();
+    const dlg = page.locator('.qlr-tax-rate .ant-modal');
+    await dlg.waitFor({ state: 'visible' });
+    expect(await dlg.locator('.ant-modal-title, .qlr-modal__title').first().textContent()).toBe('个人所得税税率配置');
+    await dlg.getByRole('button', { name: /关\s*闭/ }).click();
+    await dlg.waitFor({ state: 'hidden' });
+  });
+
+  it('with a stored global base of 0 only the items with a base of their own or a fixed amount remain', async () => {
+    // The stored March record keeps its shares; without it the shares come from the items.
+    db((d) => d.prepare("UPDATE t_category SET description = '0' WHERE module = 'base-insurance-amount'").run());
+    db((d) => d.prepare('DELETE FROM t_employee_wage WHERE ym = 202703').run());
+    await reopen();
+    // 9,600 × 7 % = 672.00 and 大额医疗 10.00.
+    await expect.poll(() => subtotal('insurance')).toBe('小计：682.00');
+    expect(await input('insurance_item6').inputValue()).toBe('672.00');
+  });
+
+  it('without employees in service the page asks to add one', async () => {
+    db((d) => d.prepare('UPDATE t_employee SET work_status = 2').run());
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '录入工资' }).locator('.ant-tabs-tab-remove').click();
+    await go(page, '/WageAccounting/WageManagement/Edit');
+    const ask = page.locator('.ant-modal-confirm', { hasText: '当前没有员工，请先添加！' });
+    await ask.waitFor({ state: 'visible' });
+    await ask.getByRole('button', { name: /添加员工/ }).click();
+    await page.locator('.ant-modal', { hasText: '新增员工' }).waitFor({ state: 'visible' });
+  });
+});
