@@ -35,7 +35,8 @@ describe('category lists', () => {
 
   it('order "module desc,category_id" over several modules', () => {
     const r = c.index({ module: ['FundCashAccount', 'FundBankAccount', 'FundOtherAccount'], status: 1, pageSize: -1, order: 'module desc,category_id' }, ctx);
-    expect((r.data as { list: Row[] }).list.map((x) => x.category_id)).toEqual([204, 202, 201]);
+    // 43 is the seeded cash account 现金.
+    expect((r.data as { list: Row[] }).list.map((x) => x.category_id)).toEqual([204, 43, 202, 201]);
   });
 
   it.each(['title; drop table t_subject', 'password', 'category_id desc, (select 1)', 'title descending'])('refuses the order %s', (order) => {
@@ -80,15 +81,15 @@ describe('category saves', () => {
     expect(c.save({ module: 'AccrualRule', title: '计提工资' }, ctx).status).toBe(400);
     expect(c.save({ module: 'AccrualRule', title: '旧规则' }, ctx).status).toBe(200);
     expect(c.save({ category_id: 301, title: '计提工资', description: 'x' }, ctx).status).toBe(200);
-    expect(c.save({ module: 'FundIncomeRule', title: '计提工资' }, ctx).status).toBe(200);
-    expect(c.save({ module: 'FundIncomeRule', title: '计提工资' }, ctx).status).toBe(200);
+    expect(c.save({ module: 'wageAccounting-pay-item', title: '计提工资' }, ctx).status).toBe(200);
+    expect(c.save({ module: 'wageAccounting-pay-item', title: '计提工资' }, ctx).status).toBe(200);
   });
 
   it('never writes module, mark of a stored row or is_system; built-in assist categories stay', () => {
-    insert(401, 'FundBankAccount', '工行', { mark: 'CNY' });
+    insert(401, 'wageAccounting-pay-item', '工行', { mark: 'CNY' });
     expect(c.save({ category_id: 401, title: '工商银行', module: 'credentialsWord', mark: 'USD', is_system: 1, is_delete: 1 }, ctx).status).toBe(200);
     expect(sqlGet('SELECT module, title, mark, is_system, is_delete FROM t_category WHERE category_id = 401')).toEqual({
-      module: 'FundBankAccount', title: '工商银行', mark: 'CNY', is_system: 0, is_delete: 0,
+      module: 'wageAccounting-pay-item', title: '工商银行', mark: 'CNY', is_system: 0, is_delete: 0,
     });
     expect(c.save({ category_id: 21, title: '顾客' }, ctx).status).toBe(400);
     const made = c.save({ module: 'assist_subject', title: '渠道', mark: 'customer', is_system: 1 }, ctx).data as Row;

@@ -323,7 +323,7 @@ describe('journal batch settings', () => {
     const ids = [await saveRow(f, f.A, '2026-01-05', 10), await saveRow(f, f.A, '2026-01-05', 20), await saveRow(f, f.A, '2026-01-06', 30)];
     sqlRun('UPDATE t_trade_bill SET voucher_id = 99 WHERE trade_id = ?', [ids[1]]);
     sqlRun('UPDATE t_trade_bill SET transfer_id = 4, data_type = 3, tpl_id = -1 WHERE trade_id = ?', [ids[2]]);
-    const other = Number((await ok('category/save', { module: 'FundIncomeRule', title: '利息收入' })).category_id);
+    const other = Number(sqlGet("SELECT category_id FROM t_category WHERE module = 'FundIncomeRule' AND title = '利息收入'")!.category_id);
     expect(await ok('tradeBill/batchSettingSave', { tradeIds: ids, batchField: 'tpl_id', tpl_id: other })).toEqual({ successNum: 1, errorNum: 2 });
     expect(ids.map((id) => row(id).tpl_id)).toEqual([other, f.income, -1]);
     expect(await ok('tradeBill/batchSettingSave', { tradeIds: ids, batchField: 'department_id', department_id: 3 })).toBeNull();

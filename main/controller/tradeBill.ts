@@ -5,6 +5,7 @@ import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { recordParam } from './replies.ts';
 import { tradeBillService, type BatchLinkResult, type TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PageData } from './types.ts';
+import { bankImportConfig, bankList, type BankListEntry } from '../service/fundSettings.ts';
 
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
@@ -38,5 +39,14 @@ export class TradeBillController extends BaseController {
 
   cancelVoucher(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult> {
     return this.success(tradeBillService.unlinkVoucher(recordParam(params).tradeIds));
+  }
+
+  getBankList(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<BankListEntry[]> {
+    return this.success(bankList());
+  }
+
+  /** The parameter is the bank's code itself. */
+  getBankImportConfig(params: unknown, _ctx?: RequestContext): ResponseEnvelope<ReturnType<typeof bankImportConfig>> {
+    return this.success(bankImportConfig(typeof params === 'string' ? params.trim() : ''));
   }
 }

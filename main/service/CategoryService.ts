@@ -4,6 +4,7 @@ import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { tableColumns } from '../sqlite/connection.ts';
+import { fundCategoryFields, lastTemplateRefusal } from './fundSettings.ts';
 
 /** A row of t_category. */
 export interface CategoryRecord {
@@ -231,10 +232,14 @@ export class CategoryService extends BaseService {
       if (taken) this.error(isNew ? `名称【${title}】已存在` : `名称【${title}】已被其他记录使用`);
     }
 
+    const fund = fundCategoryFields(this, module, record, stored, title);
+
     const fields: Row = {};
     for (const k of [...WRITABLE, ...(isNew ? INSERT_ONLY : [])]) {
       if (record[k] !== undefined) fields[k] = typeof record[k] === 'string' ? (record[k] as string).trim() : record[k];
     }
+    // A fund record stores what its checks rebuilt; a category's voucher word (its mark) may change.
+    Object.assign(fields, fund);
     if (isNew) {
       fields.module = module;
       // A new assist category is always a user-defined kind.
@@ -261,7 +266,7 @@ export class CategoryService extends BaseService {
     const row = this.where({ category_id: id }).find() as Row | undefined;
     if (!row || Number(row.is_delete) === 1) this.error('分类不存在或已删除');
     if (Number(row.is_system) === 1) this.error('系统预置的数据不能删除');
-    const reason = this._usedReason(id, String(row.module), row);
+    const reason = this._usedReason(id, String(row.module), row) || lastTemplateRefusal(this, row);
     if (reason) this.error(reason);
     if (!this.where({ category_id: id }).del()) this.error('删除失败');
   }

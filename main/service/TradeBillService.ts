@@ -15,6 +15,7 @@ import { dec, fromCents, round, toCents } from '../utils/money.ts';
 import { isValidDate, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE, MARK_TRADE_BILL } from '../utils/marks.ts';
+import { CATEGORY_ORDER } from './CategoryService.ts';
 
 export type { BatchLinkResult } from './InvoiceService.ts';
 
@@ -596,6 +597,47 @@ export class TradeBillService extends BaseService {
       }, '批量设置失败');
     }
     return null;
+  }
+
+  // ---- categories -----------------------------------------------------------------------------
+
+  /** The enabled, undeleted categories of one kind in the fixed order. */
+  templateList(module: string): Row[] {
+    return (this.table('category').where({ module, status: 1, is_delete: 0 }).order(CATEGORY_ORDER).page(1, -1).select() || []) as Row[];
+  }
+
+  /**
+   * The category an incoming row takes: the first category (in list order) one of whose keywords, or its
+   * title, occurs in the text or else in the counterparty name; without one the first category titled
+   * 其他/其它 that has keywords, else the first category; 0 when the kind has none.
+   */
+  matchTemplate(
+    text: unknown = '',
+    _dataType: unknown = 1,
+    tradeType: unknown = 1,
+    lists: { incomeRuleList?: Row[]; expenseRuleList?: Row[] } = {},
+    tradeName: unknown = '',
+  ): number {
+    const income = Number(tradeType) === 1;
+    const given = income ? lists.incomeRuleList : lists.expenseRuleList;
+    const list = Array.isArray(given) && given.length ? given : this.templateList(TRADE_TEMPLATE_MODULES[income ? 1 : 2]);
+    if (!list.length) return 0;
+    const first = Number(list[0].category_id);
+    const t = text === undefined || text === null ? '' : String(text);
+    if (!t) return first;
+    const name = tradeName === undefined || tradeName === null ? '' : String(tradeName);
+    let other = 0;
+    for (const c of list) {
+      const keywords = String(c.keywords ?? '');
+      if (!keywords) continue;
+      const title = String(c.title ?? '');
+      const words = [...keywords.split(','), title].filter((w) => w !== '');
+      for (const w of words) {
+        if (t.includes(w) || (name && name.includes(w))) return Number(c.category_id);
+        if (!other && (title.includes('其它') || title.includes('其他'))) other = Number(c.category_id);
+      }
+    }
+    return other || first;
   }
 
   // ---- voucher links --------------------------------------------------------------------------

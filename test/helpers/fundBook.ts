@@ -1,5 +1,5 @@
 // The fund fixture: a rule-1 book starting 2026-01 with the open period 202602 (记 = 29), bank accounts A and B
-// and cash account C made through categorySave, one income category 收入 and one expense category 支出.
+// and cash account C made through categorySave, the income category 销售收款 and the expense category 采购付款.
 // Channels are called as the host calls them.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,17 +63,22 @@ export async function openFundBook(): Promise<FundBook> {
   current = createTestBook(1, { year: 2026, month: 1 });
   openSystemDb().prepare('UPDATE t_book SET cur_year = 2026, cur_month = 2 WHERE book_id = ?').run(current.bookId);
   systemService.reloadCurrentBook();
-  const account = async (module: string, title: string) =>
-    Number((await ok('category/save', { module, title, mark: 'cny', description: JSON.stringify({ subjectId: '', bankNo: '' }) })).category_id);
-  const A = await account('FundBankAccount', '工行基本户');
-  const B = await account('FundBankAccount', '建行一般户');
-  const C = await account('FundCashAccount', '备用金');
-  const income = Number((await ok('category/save', { module: 'FundIncomeRule', title: '销售收款' })).category_id);
-  const expense = Number((await ok('category/save', { module: 'FundExpenseRule', title: '采购付款' })).category_id);
   const s: Record<string, number> = {};
   for (const r of sqlAll<{ subject_code: string; subject_id: number }>('SELECT subject_code, subject_id FROM t_subject WHERE is_delete = 0')) {
     s[r.subject_code] = r.subject_id;
   }
+  const account = async (module: string, title: string, code: string, bankCode = '') =>
+    Number((await ok('category/save', { module, title, description: JSON.stringify({ subjectId: s[code], bankNo: bankCode ? '6222020200001234' : '', bankCode }) })).category_id);
+  const A = await account('FundBankAccount', '工行基本户', '1002', 'ICBC');
+  const B = await account('FundBankAccount', '建行一般户', '1002', 'CCB');
+  const C = await account('FundCashAccount', '备用金', '1001');
+  const template = async (module: string, title: string, debit: string, credit: string) =>
+    Number((await ok('category/save', { module, title, mark: 29, keywords: '', description: JSON.stringify([
+      { subjectId: s[debit], abstract: '', direction: 1 },
+      { subjectId: s[credit], abstract: '', direction: 2 },
+    ]) })).category_id);
+  const income = await template('FundIncomeRule', '销售收款', '1002', '1122');
+  const expense = await template('FundExpenseRule', '采购付款', '2202', '1002');
   return { book: current, A, B, C, income, expense, s };
 }
 
