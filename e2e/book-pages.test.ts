@@ -389,3 +389,30 @@ async function voucherOf(number: number) {
     voucherList: [line('1002', '100.00', ''), line('1001', '', '100.00')],
   };
 }
+
+describe('restore', () => {
+  it('a book\'s "-pwd" backup asks "还原密码"; the right one brings the book back as it was, without the later vouchers', async () => {
+    const bookDb = path.join(host.home, 'data', `data${String(ids.A).padStart(3, '0')}.db`);
+    const vouchers = () => {
+      const db = new Database(bookDb, { readonly: true });
+      try {
+        return Number((db.prepare('SELECT count(*) AS n FROM t_voucher WHERE is_delete = 0').get() as { n: number }).n);
+      } finally {
+        db.close();
+      }
+    };
+    expect(vouchers()).toBeGreaterThan(0);
+    await openBookList();
+    await bookRow('东方建材').dblclick();
+    const win = page.locator('.ant-modal', { hasText: '本地账套备份记录' });
+    await win.waitFor({ state: 'visible' });
+    const pwdRow = win.locator('.ant-table-body tr.ant-table-row').filter({ hasText: '-pwd' });
+    await expect.poll(() => pwdRow.count(), POLL).toBe(1);
+    await pwdRow.click();
+    await win.locator('.qlr-backup-win__restore').click();
+    await answer('账套还原至', '确定');
+    await enterPassword('还原密码', 'abc123');
+    await message(page, '还原账套成功！').waitFor();
+    expect(vouchers()).toBe(0);
+  });
+});
