@@ -136,6 +136,23 @@ describe('books and statements', () => {
     await page.locator('.qlr-account-book [data-test="show-number"]').click();
   });
 
+  it('明细账 previews every level-1 subject, one ledger a sheet, 1002 closing at 21,405.00', async () => {
+    const ids = await call(page, 'subject/index', { pageSize: -1 });
+    const rows = (Array.isArray(ids.data) ? ids.data : ids.data.list) as any[];
+    const bank = rows.find((r) => String(r.subject_code) === '1002');
+    await go(page, `/Financial/AccountBook/SubsidiaryLedger?sId=${bank.subject_id}`);
+    await expect.poll(() => page.locator('.qlr-account-book .ant-table-body tr.ant-table-row').count(), { timeout: 30_000 }).toBe(7);
+    await menuItem('打印预览');
+    // 1001, 1002, 1122, 2203, 3001, 5001, 5602, 5603.
+    await expect.poll(() => previewCount(), { timeout: 30_000 }).toBe(' 共 8 页 ');
+    const text = (await preview().textContent()) ?? '';
+    expect(text).toContain('1002 银行存款 明细账');
+    expect(text).toContain('5603 财务费用 明细账');
+    // 18,900 − 600 + 2,260 + 860 − 15 = 21,405.00
+    expect(text).toContain('21,405.00');
+    await closePreview();
+  });
+
   it('资产负债表 prints 资产总计 24,065.00 / 21,300.00 and 负债和所有者权益（或股东权益）总计 22,160.00 / 21,300.00', async () => {
     await go(page, '/CompanyReports/BalanceSheet');
     await expect.poll(loadedElements, { timeout: 30_000 }).toEqual(templateFile('reportBalanceSheet.json'));
