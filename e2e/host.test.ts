@@ -8,6 +8,7 @@ import { startHost, type RunningHost } from '../main/platform/app.ts';
 import { registerController, resolveChannel } from '../main/controller/index.ts';
 import { pushToWindow, type RequestContext } from '../main/platform/events.ts';
 import { setSessionAdmin } from '../main/platform/sessions.ts';
+import { allowReadPath } from '../main/platform/opener.ts';
 import { onBeforeQuit } from '../main/startup/lifecycle.ts';
 import { ServiceError } from '../main/service/ServiceError.ts';
 import { openStream, useTempHome } from './support/host.ts';
@@ -225,15 +226,19 @@ describe('system channels', () => {
   const sys = async (method: string, body?: unknown) =>
     JSON.parse((await request(host.port, { path: `/ipc/controller/system/${method}`, headers: bearer(), body: body === undefined ? undefined : JSON.stringify(body) })).body);
 
-  it('reads a file of the data folder as base64 bytes, and refuses one outside', async () => {
-    const inside = path.join(home, 'data', 'note.bin');
-    fs.writeFileSync(inside, Buffer.from([0, 1, 2, 250, 255]));
-    expect(await sys('readFile', inside)).toEqual({ data: { type: 'Buffer', encoding: 'base64', data: 'AAEC+v8=' }, info: '', status: 200 });
+  it('reads a registered file as base64 bytes, and refuses the data folder and files outside', async () => {
+    const listed = path.join(home, 'listed.bin');
+    fs.writeFileSync(listed, Buffer.from([0, 1, 2, 250, 255]));
+    allowReadPath(listed);
+    expect(await sys('readFile', listed)).toEqual({ data: { type: 'Buffer', encoding: 'base64', data: 'AAEC+v8=' }, info: '', status: 200 });
+    const inData = path.join(home, 'data', 'note.bin');
+    fs.writeFileSync(inData, 'secret');
     const outside = path.join(home, 'outside.txt');
     fs.writeFileSync(outside, 'secret');
-    const r = await sys('readFile', outside);
-    expect(r.status).toBe(400);
-    expect(JSON.stringify(r)).not.toContain('secret');
+    for (const p of [inData, outside, path.join(home, 'data', 'system.db')]) {
+      const r = await sys('readFile', p);
+      expect(r).toEqual({ data: null, info: '只能读取您选择过的文件或本账套的附件', status: 400 });
+    }
     expect((await sys('readFile', '')).info).toBe('文件路径不能为空');
   });
 

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { currentHost, quitAfterReply, relaunchAfterReply } from '../platform/hostControl.ts';
-import { checkWebAddress, openablePath, openPath, openUrl } from '../platform/opener.ts';
+import { checkWebAddress, openablePath, openPath, openUrl, readablePath } from '../platform/opener.ts';
+import { fileService } from '../service/FileService.ts';
 import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOptions, type PickerFilter } from '../platform/pickers.ts';
 import { appVersion, dataDir, resourceDir } from '../platform/paths.ts';
 import { hostSettings } from '../platform/settings.ts';
@@ -138,8 +139,8 @@ export class SystemController extends BaseController {
   /** A file's bytes; the path is the whole parameter. */
   readFile(params: unknown): Envelope {
     if (typeof params !== 'string' || !params.trim()) return this.error(null, '文件路径不能为空');
-    const real = openablePath(params);
-    if (!real) return this.error(null, '只能读取数据、备份和资源文件夹中的文件，或您选择过的文件');
+    const real = readablePath(params, fileService._bookId > 0 ? [fileService.root()] : []);
+    if (!real) return this.error(null, '只能读取您选择过的文件或本账套的附件');
     try {
       return this.success(fs.readFileSync(real));
     } catch {

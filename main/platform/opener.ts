@@ -90,6 +90,32 @@ export function chosenFile(p: unknown): string | null {
   return real(p) === recorded ? recorded : null;
 }
 
+const readPaths = new Set<string>();
+
+/** Registers a file an import list shows, so the window may read it for its preview. */
+export function allowReadPath(p: string): void {
+  const r = real(p);
+  readPaths.add(r ?? path.resolve(p));
+}
+
+function insideOf(r: string, dir: string): boolean {
+  const rr = real(dir) ?? path.resolve(dir);
+  return r === rr || r.startsWith(rr + path.sep);
+}
+
+/**
+ * The real path of p when the window may read its bytes, else null: a file the user picked, one an
+ * import list registered, or one inside the given folders (the current book's attachments). The data
+ * folder as a whole is not readable: it holds every user's books and the system database.
+ */
+export function readablePath(p: unknown, folders: string[] = []): string | null {
+  if (typeof p !== 'string' || !p.trim() || p.includes('\0')) return null;
+  const r = real(path.resolve(p));
+  if (!r || !fs.statSync(r, { throwIfNoEntry: false })?.isFile()) return null;
+  if (chosenPaths.has(r) || readPaths.has(r)) return r;
+  return folders.some((dir) => insideOf(r, dir)) ? r : null;
+}
+
 /** The real path of p when it may be opened, else null. */
 export function openablePath(p: unknown): string | null {
   if (typeof p !== 'string' || !p.trim() || p.includes('\0')) return null;

@@ -1,6 +1,7 @@
 // The document viewer layer: turns a file's bytes into what the preview dialog shows and what
 // attachment printing puts on sheets. Nothing of a file's own content is ever run: PDF scripting and
 // eval are off and spreadsheet and text content is escaped.
+import { imageSize } from 'image-size';
 import { decodeText } from '../../../utils/excel.ts';
 
 export interface PageImage {
@@ -43,16 +44,6 @@ export function base64Of(bytes: Uint8Array): string {
 export function imageDataUrl(bytes: Uint8Array, ext: string): string {
   const mime = IMAGE_MIME[ext.toLowerCase()];
   return mime && bytes.length ? `data:${mime};base64,${base64Of(bytes)}` : '';
-}
-
-/** The natural size of an image data URL, as the browser decodes it. */
-export function imageSize(src: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
-    img.onerror = () => reject(new Error('图片无法读取'));
-    img.src = src;
-  });
 }
 
 /**
@@ -122,8 +113,13 @@ export async function renderPages(
   if (kind === 'image') {
     const dataUrl = imageDataUrl(bytes, options.ext ?? 'png');
     if (!dataUrl) return [];
-    const size = await imageSize(dataUrl);
-    return [{ dataUrl, widthPx: size.width, heightPx: size.height }];
+    let size: { width?: number; height?: number } = {};
+    try {
+      size = imageSize(bytes);
+    } catch {
+      // the browser may still show what the size reader does not know
+    }
+    return [{ dataUrl, widthPx: size.width ?? 0, heightPx: size.height ?? 0 }];
   }
   let source: PageSource;
   try {
