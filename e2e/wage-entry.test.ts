@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
+import { fillEmployee } from './support/employee.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
 
 let browser: Browser;
@@ -150,6 +151,13 @@ describe('录入工资 edges', () => {
     expect(await input('insurance_item6').inputValue()).toBe('672.00');
   });
 
+  it('an employee with shares of his own gets them instead of the items\' rules', async () => {
+    await ok(page, 'employee/save', { employee_id: 1, employee_code: '1', realname: '周岚', show_insurance: 1, insurance_setting: '{"person_val1":500,"company_val1":1000}' });
+    await reopen();
+    await expect.poll(() => subtotal('insurance')).toBe('小计：500.00');
+    expect(await input('insurance_item6').inputValue()).toBe('');
+  });
+
   it('without employees in service the page asks to add one', async () => {
     db((d) => d.prepare('UPDATE t_employee SET work_status = 2').run());
     await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '录入工资' }).locator('.ant-tabs-tab-remove').click();
@@ -157,6 +165,12 @@ describe('录入工资 edges', () => {
     const ask = page.locator('.ant-modal-confirm', { hasText: '当前没有员工，请先添加！' });
     await ask.waitFor({ state: 'visible' });
     await ask.getByRole('button', { name: /添加员工/ }).click();
-    await page.locator('.ant-modal', { hasText: '新增员工' }).waitFor({ state: 'visible' });
+    const dlg = page.locator('.ant-modal', { hasText: '新增员工' });
+    await dlg.waitFor({ state: 'visible' });
+    // The employee added there is selected once saved.
+    await fillEmployee(page, dlg, { realname: '孙七', idCard: '510107200002290627', department: '行政部' });
+    await dlg.getByRole('button', { name: /保\s*存/ }).click();
+    await dlg.waitFor({ state: 'hidden' });
+    await expect.poll(() => form().locator('.ant-card-head-title').textContent()).toBe('录入工资【孙七】');
   });
 });
