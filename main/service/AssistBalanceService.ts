@@ -2,6 +2,7 @@
 import { BaseService } from './BaseService.ts';
 import { sumValues, zeroValues, type BalanceValues } from './SubjectBalanceService.ts';
 import {
+  HeldIncrements,
   OCCURRENCE_COLUMNS,
   incrementedFields,
   occurrenceIncrements,
@@ -20,6 +21,13 @@ export interface AssistBalanceRecord extends BalanceValues {
   subject_id: number;
   assist_id: number;
   assist_name: string;
+  direction: number;
+}
+
+interface HeldRow {
+  key: { module: string; ym: number; subject_id: number; assist_id: number };
+  /** A new row takes the name and direction of the first line met. */
+  assistName: string;
   direction: number;
 }
 
@@ -103,6 +111,32 @@ export class AssistBalanceService extends BaseService {
       subject_id: Number(subjectId) || 0,
       assist_id: Number(assistId) || 0,
     };
+    const args = { key, assistName: String(assistName ?? ''), direction: Number(direction) || 1 };
+    if (this.held) {
+      this.held.add(`${key.module}\u0000${key.ym}\u0000${key.subject_id}\u0000${key.assist_id}`, args, inc);
+      return true;
+    }
+    return this.writeOccurrence(args, inc);
+  }
+
+  private held: HeldIncrements<HeldRow> | null = null;
+
+  /** From now on increments are summed per row in memory until `writeHeld`; `release` ends the holding. */
+  hold(): void {
+    this.held = new HeldIncrements();
+  }
+
+  writeHeld(): void {
+    if (!this.held) return;
+    for (const { args, inc } of this.held.take()) this.writeOccurrence(args, inc);
+  }
+
+  /** Ends the holding; what was not written is dropped (the turn failed and its transaction rolls back). */
+  release(): void {
+    this.held = null;
+  }
+
+  private writeOccurrence({ key, assistName, direction }: HeldRow, inc: ReturnType<typeof occurrenceIncrements>): boolean {
     const row = this.where(key).find() as AssistBalanceRecord | undefined;
     if (row) {
       const fields = incrementedFields(row, inc);
@@ -111,8 +145,8 @@ export class AssistBalanceService extends BaseService {
     }
     this.add({
       ...key,
-      assist_name: String(assistName ?? ''),
-      direction: Number(direction) || 1,
+      assist_name: assistName,
+      direction,
       ...occurrenceValues(inc),
     });
     return true;

@@ -1,6 +1,7 @@
 // Items of user-defined assist kinds, and the dispatcher through which vouchers, journals and invoices look
 // items of every kind up by key and create missing ones.
 import { BaseService } from './BaseService.ts';
+import { remembered } from '../sqlite/readMemo.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 import {
   ASSIST_TABLES,
@@ -8,6 +9,7 @@ import {
   CASH_FLOW_MODULE,
   CUSTOM_ASSIST_MARK,
   CUSTOM_ASSIST_TABLE,
+  ITEM_SOURCE_TABLES,
   customCategoryOf,
   isFixedKind,
   orderByCode,
@@ -58,6 +60,10 @@ export class CustomAssistService extends BaseService {
 
   itemExists(kind: unknown, id: unknown): boolean {
     if (blank(kind) || blank(id)) return false;
+    return remembered(ITEM_SOURCE_TABLES, `exists${String(kind)}\u0000${String(id)}`, () => this.readItemExists(kind, id));
+  }
+
+  private readItemExists(kind: unknown, id: unknown): boolean {
     const n = Number(id);
     if (!Number.isInteger(n) || n === 0) return false;
     const key = String(kind);
@@ -89,6 +95,11 @@ export class CustomAssistService extends BaseService {
 
   findByCode(kind: unknown, code: unknown, categoryId: unknown = ''): AssistItemRef | undefined | false {
     if (blank(kind) || blank(code)) return false;
+    const key = `code${String(kind)}\u0000${String(code)}\u0000${String(categoryId)}`;
+    return remembered(ITEM_SOURCE_TABLES, key, () => this.readByCode(kind, code, categoryId));
+  }
+
+  private readByCode(kind: unknown, code: unknown, categoryId: unknown): AssistItemRef | undefined | false {
     const key = String(kind);
     if (key === CASH_FLOW) {
       return this.cashFlowRef(

@@ -4,7 +4,7 @@ import { BaseService } from './BaseService.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { dec, eq, isAmount, round, sum } from '../utils/money.ts';
 import { ServiceError } from './ServiceError.ts';
-import { VALUE_COLUMNS, VALUE_PLACES, incrementedFields, occurrenceIncrements, occurrenceValues } from './balanceRows.ts';
+import { HeldIncrements, VALUE_COLUMNS, VALUE_PLACES, incrementedFields, occurrenceIncrements, occurrenceValues } from './balanceRows.ts';
 import { systemService } from './SystemService.ts';
 import { CASH_FLOW } from './assistKinds.ts';
 import { parseOpeningItems } from './assistText.ts';
@@ -242,6 +242,32 @@ export class SubjectBalanceService extends BaseService {
     if (subjectId === undefined || subjectId === null || subjectId === '' || Number(subjectId) === 0) return undefined;
     const inc = occurrenceIncrements(debitAmount, creditAmount, debitNumber, creditNumber);
     const key = { ym: Number(ym) || 0, subject_id: Number(subjectId) };
+    if (this.held) {
+      this.held.add(`${key.ym}:${key.subject_id}`, key, inc);
+      return true;
+    }
+    return this.writeOccurrence(key, inc);
+  }
+
+  private held: HeldIncrements<{ ym: number; subject_id: number }> | null = null;
+
+  /** From now on increments are summed per row in memory until `writeHeld`; `release` ends the holding. */
+  hold(): void {
+    this.held = new HeldIncrements();
+  }
+
+  writeHeld(): void {
+    if (!this.held) return;
+    for (const { args, inc } of this.held.take()) this.writeOccurrence(args, inc);
+  }
+
+  /** Ends the holding; what was not written is dropped (the turn failed and its transaction rolls back). */
+  release(): void {
+    this.held = null;
+  }
+
+  private writeOccurrence(key: { ym: number; subject_id: number }, inc: ReturnType<typeof occurrenceIncrements>): boolean {
+    const subjectId = key.subject_id;
     const row = this.where(key).find() as SubjectBalanceRecord | undefined;
     if (row) {
       const fields = incrementedFields(row, inc);

@@ -1,5 +1,6 @@
 // Chart of accounts: lookups, tree walks, code proposals and labels of the current book's subjects.
 import { BaseService } from './BaseService.ts';
+import { remembered } from '../sqlite/readMemo.ts';
 import { categoryService } from './CategoryService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { ASSIST_TABLES, CASH_FLOW, CUSTOM_ASSIST_MARK, CUSTOM_ASSIST_TABLE, isFixedKind } from './assistKinds.ts';
@@ -136,7 +137,8 @@ export class SubjectService extends BaseService {
   /** The row whether deleted or not. */
   getInfo(subjectId: unknown): SubjectRecord | undefined {
     if (isEmptyId(subjectId)) return undefined;
-    return (this.where({ subject_id: Number(subjectId) }).find() as SubjectRecord | undefined) || undefined;
+    const id = Number(subjectId);
+    return remembered('t_subject', `info${id}`, () => (this.where({ subject_id: id }).find() as SubjectRecord | undefined) || undefined);
   }
 
   /**
@@ -175,6 +177,10 @@ export class SubjectService extends BaseService {
   /** Titles from the first-level ancestor down; deleted ancestors still count. */
   getTitlePath(subjectId: unknown, separator = '-'): string {
     if (isEmptyId(subjectId)) return '';
+    return remembered('t_subject', `path${Number(subjectId)}\u0000${separator}`, () => this.readTitlePath(subjectId, separator));
+  }
+
+  private readTitlePath(subjectId: unknown, separator: string): string {
     const titles: string[] = [];
     let id = Number(subjectId);
     const seen = new Set<number>();
@@ -254,8 +260,7 @@ export class SubjectService extends BaseService {
   getIdByCode(code: unknown): number {
     const c = code === undefined || code === null ? '' : String(code).trim();
     if (c === '') return 0;
-    const id = this.where({ subject_code: c, is_delete: 0 }).find('subject_id');
-    return Number(id) || 0;
+    return remembered('t_subject', `code${c}`, () => Number(this.where({ subject_code: c, is_delete: 0 }).find('subject_id')) || 0);
   }
 
   /**

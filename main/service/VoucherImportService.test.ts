@@ -1,7 +1,7 @@
 // Voucher import from a sheet in the voucher list's own layout, read back the way the list page reads it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { linesOf, openCloseBook, refreshIds, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
+import { closing, linesOf, openCloseBook, refreshIds, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
 import { subjectService } from './SubjectService.ts';
 import { voucherService } from './VoucherService.ts';
 import { voucherImportService } from './VoucherImportService.ts';
@@ -318,5 +318,118 @@ describe('importVouchersInBatches', () => {
     // and writes are taken again
     saveLines(202603, [{ code: '1001', d: 1 }, { code: '100201', c: 1 }]);
     expect(vouchersOf(202603)).toHaveLength(1);
+  });
+});
+
+describe('an import held per turn books what one save after another books', () => {
+  // Over the year end, 1122 kept by customer, the bank on its leaf 100201:
+  //   2026-12-10 记1  1122 K01 借 1,130.00 | 5001 贷 1,000.00 | 22210106 贷 130.00
+  //   2026-12-20 记2  100201 借 500.00     | 1122 K01 贷 500.00
+  //   2026-12-28 记3  1122 K02 借 0.10     | 5001 贷 0.10
+  //   2027-01-05 记1  100201 借 630.00     | 1122 K01 贷 630.00
+  //   2027-01-06 记2  1122 K02 借 200.01   | 5001 贷 200.01
+  //   2027-01-07 记3  100201 借 0.05       | 1122 K02 贷 0.05
+  const VOUCHERS: [string, string, [string, number | '', number | ''][]][] = [
+    ['2026-12-10', '记1', [['1122 应收账款_K01 东方建材', 1130, ''], ['5001 主营业务收入', '', 1000], ['22210106 应交税费-应交增值税-销项税额', '', 130]]],
+    ['2026-12-20', '记2', [['100201 银行存款-工行', 500, ''], ['1122 应收账款_K01 东方建材', '', 500]]],
+    ['2026-12-28', '记3', [['1122 应收账款_K02 南岭五金', 0.1, ''], ['5001 主营业务收入', '', 0.1]]],
+    ['2027-01-05', '记1', [['100201 银行存款-工行', 630, ''], ['1122 应收账款_K01 东方建材', '', 630]]],
+    ['2027-01-06', '记2', [['1122 应收账款_K02 南岭五金', 200.01, ''], ['5001 主营业务收入', '', 200.01]]],
+    ['2027-01-07', '记3', [['100201 银行存款-工行', 0.05, ''], ['1122 应收账款_K02 南岭五金', '', 0.05]]],
+  ];
+  const rowsOf = (vouchers: typeof VOUCHERS) => {
+    const rows: Record<string, unknown>[] = [];
+    for (const [date, no, lines] of vouchers) {
+      for (const [subject, d, c] of lines) {
+        rows.push({ excelIndex: rows.length + 4, voucher_date: date, credentials_number: no, abstract: `${no}业务`, subject_title: subject, debit_amount: d, credit_amount: c, status: '未审核', create_user: '林晓' });
+      }
+    }
+    return rows;
+  };
+  // Period rows worked from the table above: 1122 in December 1,130.00 + 0.10 debit, 500.00 credit; in January
+  // 200.01 debit, 630.00 + 0.05 credit; K01 and K02 the same lines split by customer.
+  const SUBJECT_ROWS = [
+    '202612 100201 500.00/0.00',
+    '202612 1122 1130.10/500.00',
+    '202612 22210106 0.00/130.00',
+    '202612 5001 0.00/1000.10',
+    '202701 100201 630.05/0.00',
+    '202701 1122 200.01/630.05',
+    '202701 5001 0.00/200.01',
+  ];
+  const ASSIST_ROWS = [
+    '202612 1122 K01 1130.00/500.00',
+    '202612 1122 K02 0.10/0.00',
+    '202701 1122 K01 0.00/630.00',
+    '202701 1122 K02 200.01/0.05',
+  ];
+  const LINES = [
+    '202612 记1: 1122 借 1130.00 K01 | 5001 贷 1000.00 | 22210106 贷 130.00',
+    '202612 记2: 100201 借 500.00 | 1122 贷 500.00 K01',
+    '202612 记3: 1122 借 0.10 K02 | 5001 贷 0.10',
+    '202701 记1: 100201 借 630.00 | 1122 贷 630.00 K01',
+    '202701 记2: 1122 借 200.01 K02 | 5001 贷 200.01',
+    '202701 记3: 100201 借 0.05 | 1122 贷 0.05 K02',
+  ];
+  const money = (v: unknown) => Number(v).toFixed(2);
+  const subjectRows = () =>
+    sqlAll<Record<string, unknown>>(
+      `SELECT b.ym, s.subject_code, b.debit_amount, b.credit_amount FROM t_subject_balance b JOIN t_subject s ON s.subject_id = b.subject_id
+       WHERE b.ym > 0 ORDER BY b.ym, s.subject_code`,
+    ).map((r) => `${r.ym} ${r.subject_code} ${money(r.debit_amount)}/${money(r.credit_amount)}`);
+  const assistRows = () =>
+    sqlAll<Record<string, unknown>>(
+      `SELECT b.ym, s.subject_code, c.customer_code, b.debit_amount, b.credit_amount FROM t_assist_balance b
+       JOIN t_subject s ON s.subject_id = b.subject_id JOIN t_customer c ON c.customer_id = b.assist_id
+       WHERE b.module = 'customer' AND b.ym > 0 ORDER BY b.ym, c.customer_code`,
+    ).map((r) => `${r.ym} ${r.subject_code} ${r.customer_code} ${money(r.debit_amount)}/${money(r.credit_amount)}`);
+  const voucherLines = () =>
+    sqlAll<{ voucher_id: number; ym: number; credentials_word: string; number: number }>(
+      'SELECT voucher_id, ym, credentials_word, number FROM t_voucher WHERE is_delete = 0 ORDER BY ym, number',
+    ).map((v) => `${v.ym} ${v.credentials_word}${v.number}: ${linesOf(v.voucher_id).join(' | ')}`);
+  const assistLineCount = () => sqlGet<{ n: number }>('SELECT COUNT(*) AS n FROM t_voucher_assist')!.n;
+  const summaries = () => sqlAll("SELECT text, use_count FROM t_voucher_abstract WHERE text LIKE '记_业务' ORDER BY text");
+
+  beforeEach(() => {
+    const bank = sqlGet<{ category_id: number; direction: number }>("SELECT category_id, direction FROM t_subject WHERE subject_code = '1002'")!;
+    subjectService.createSubject({ parent_id: b.s['1002'], subject_code: '100201', title: '工行', category_id: bank.category_id, direction: bank.direction });
+    refreshIds();
+  });
+
+  it.each([
+    ['in one call', 0],
+    ['one voucher a turn', 1],
+    ['two vouchers a turn', 2],
+    ['every voucher in one turn', 100],
+  ])('%s', async (_name, batch) => {
+    const rows = rowsOf(VOUCHERS);
+    if (batch) await voucherImportService.importVouchersInBatches(rows, [], () => {}, batch);
+    else voucherImportService.importVouchers(rows, []);
+    expect(subjectRows()).toEqual(SUBJECT_ROWS);
+    expect(assistRows()).toEqual(ASSIST_ROWS);
+    expect(voucherLines()).toEqual(LINES);
+    // one assist row per 1122 line
+    expect(assistLineCount()).toBe(6);
+    expect(closing('1122', 202701)).toBe('200.06');
+    // 记1业务 … 记3业务 each used by two vouchers' lines: 3, 2, 2 lines in December and 2, 2, 2 in January
+    expect(summaries()).toEqual([
+      { text: '记1业务', use_count: 5 },
+      { text: '记2业务', use_count: 4 },
+      { text: '记3业务', use_count: 4 },
+    ]);
+  });
+
+  it.each([1, 2, 100])('a voucher on a subject with children, last of the import, leaves the book as it was (%i a turn)', async (batch) => {
+    const before = snapshot();
+    const summariesBefore = summaries();
+    const rows = rowsOf([...VOUCHERS, ['2027-01-08', '记4', [['1002 银行存款', 1, ''], ['5001 主营业务收入', '', 1]]]]);
+    await expect(voucherImportService.importVouchersInBatches(rows, [], () => {}, batch)).rejects.toThrow(/记4.*不是末级科目.*导入已取消/);
+    expect(snapshot()).toBe(before);
+    expect(summaries()).toEqual(summariesBefore);
+    expect(pushes.filter((p) => p.resultStatus === 1)).toEqual([]);
+    // the same rows without it import in full afterwards
+    await voucherImportService.importVouchersInBatches(rowsOf(VOUCHERS), [], () => {}, batch);
+    expect(subjectRows()).toEqual(SUBJECT_ROWS);
+    expect(assistRows()).toEqual(ASSIST_ROWS);
   });
 });

@@ -4,10 +4,12 @@
 // vouchers are pushed only once they are committed.
 import { BaseService } from './BaseService.ts';
 import { claimConnection, connState } from '../sqlite/connection.ts';
+import { ReadMemo, remembered } from '../sqlite/readMemo.ts';
 import { ServiceError } from './ServiceError.ts';
 import { subjectService } from './SubjectService.ts';
 import { customAssistService } from './CustomAssistService.ts';
 import { voucherService, voucherNumberOf, CREDENTIALS_WORD_MODULE } from './VoucherService.ts';
+import { voucherListService } from './VoucherListService.ts';
 import { CUSTOM_ASSIST_MARK } from './assistKinds.ts';
 import { dec, fromCents, toCents } from '../utils/money.ts';
 import { isValidDate, prefixInteger } from '../utils/helpers.ts';
@@ -99,8 +101,9 @@ export class VoucherImportService extends BaseService {
 
   private wordId(word: string): number {
     if (!word) return 0;
-    const id = this.table('category').where({ module: CREDENTIALS_WORD_MODULE, title: word, is_delete: 0 }).find('category_id');
-    return Number(id) || 0;
+    return remembered('t_category', `wordTitle${word}`, () =>
+      Number(this.table('category').where({ module: CREDENTIALS_WORD_MODULE, title: word, is_delete: 0 }).find('category_id')) || 0,
+    );
   }
 
   /** Pass 1: row checks; refused rows are reported at once and take no part in any voucher. */
@@ -172,7 +175,10 @@ export class VoucherImportService extends BaseService {
     if (labels.length < kinds.length) this.error(`第${excelIndex}行科目【${subjectLabel}】的辅助核算项目不完整，导入已取消`);
     const items: string[] = [];
     for (let i = 0; i < kinds.length; i++) {
-      const cat = this.table('category').where({ category_id: Number(kinds[i]) || 0 }).find() as Record<string, unknown> | undefined;
+      const categoryId = Number(kinds[i]) || 0;
+      const cat = remembered('t_category', `category${categoryId}`, () => this.table('category').where({ category_id: categoryId }).find()) as
+        | Record<string, unknown>
+        | undefined;
       const mark = text(cat?.mark);
       if (!cat || !mark) return '';
       const label = labels[i].trim();
@@ -247,12 +253,27 @@ export class VoucherImportService extends BaseService {
   private prepare(rows: unknown, options: unknown) {
     if (!Array.isArray(rows) || !rows.length) this.error('没有可导入的凭证数据');
     const opts = optionList(options);
-    const vouchers = this.readRows(rows as VoucherImportRow[]);
+    // Subjects, words and items are read once per import rather than once per line.
+    const memo = new ReadMemo();
+    const vouchers = memo.run(() => this.readRows(rows as VoucherImportRow[]));
     if (!vouchers.length) this.error('没有可导入的凭证，请检查导入数据');
     const progress: Progress[] = [];
     return {
       steps: this.importSteps(vouchers, opts.includes(IMPORT_OPTION_AUTO_CODE), opts.includes(IMPORT_OPTION_AUTO_SUBJECT), progress),
       total: vouchers.length,
+      /** One turn of the import: lookups answered from the memo, balances and summaries written once at its end. */
+      turn: <T>(work: () => T): T => {
+        voucherListService.holdBalances();
+        try {
+          return memo.run(() => {
+            const out = work();
+            voucherListService.writeHeld();
+            return out;
+          });
+        } finally {
+          voucherListService.releaseHeld();
+        }
+      },
       /** Results after a commit; after a failure only the refused rows. */
       report: (committed: boolean) => {
         for (const p of progress) if (committed || p.status !== 1) this.sendImportProgress(p.excelIndex, p.status, p.reason);
@@ -269,9 +290,10 @@ export class VoucherImportService extends BaseService {
     const job = this.prepare(rows, options);
     try {
       this.transaction(
-        () => {
-          for (const _ of job.steps);
-        },
+        () =>
+          job.turn(() => {
+            for (const _ of job.steps);
+          }),
         (e) => {
           throw this.wrapFailure(e);
         },
@@ -313,14 +335,16 @@ export class VoucherImportService extends BaseService {
         claim.enter();
         const until = performance.now() + IMPORT_TURN_MS;
         try {
-          for (let i = 0; i < batch && performance.now() < until; i++) {
-            const step = job.steps.next();
-            if (step.done) {
-              finished = true;
-              break;
+          job.turn(() => {
+            for (let i = 0; i < batch && performance.now() < until; i++) {
+              const step = job.steps.next();
+              if (step.done) {
+                finished = true;
+                break;
+              }
+              done = step.value;
             }
-            done = step.value;
-          }
+          });
           if (finished) {
             if (!this.commit()) throw new ServiceError('导入凭证失败：提交事务失败');
             open = false;

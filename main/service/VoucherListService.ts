@@ -141,6 +141,43 @@ export class VoucherListService extends BaseService {
     return true;
   }
 
+  /** Summary texts used during a held turn with their uses, the most recently used last. */
+  private heldAbstracts: Map<string, number> | null = null;
+
+  /**
+   * For one turn of a long write (a batched import): balance increments are summed per balance row and summary
+   * uses per text, and `writeHeld` writes each once; `releaseHeld` ends the holding, dropping what is unwritten.
+   */
+  holdBalances(): void {
+    subjectBalanceService.hold();
+    assistBalanceService.hold();
+    this.heldAbstracts = new Map();
+  }
+
+  writeHeld(): void {
+    subjectBalanceService.writeHeld();
+    assistBalanceService.writeHeld();
+    const texts = this.heldAbstracts;
+    if (!texts) return;
+    this.heldAbstracts = null;
+    try {
+      for (const [t, uses] of texts) {
+        this.rememberAbstract(t);
+        if (uses > 1) {
+          this.table('voucherAbstract').where({ md5: abstractDigest(t), is_delete: 0 }).update('use_count = use_count + ?', [uses - 1]);
+        }
+      }
+    } finally {
+      this.heldAbstracts = new Map();
+    }
+  }
+
+  releaseHeld(): void {
+    subjectBalanceService.release();
+    assistBalanceService.release();
+    this.heldAbstracts = null;
+  }
+
   /**
    * Learns a summary text, or counts one more use of it and makes it the most recent; a text removed from the
    * saved summaries is not learned again. Only the most recent SUMMARIES_KEPT texts are kept.
@@ -149,6 +186,13 @@ export class VoucherListService extends BaseService {
     if (text === undefined || text === null) return;
     const t = String(text).trim();
     if (!t) return;
+    const held = this.heldAbstracts;
+    if (held) {
+      const uses = held.get(t) ?? 0;
+      held.delete(t);
+      held.set(t, uses + 1);
+      return;
+    }
     const md5 = abstractDigest(t);
     const used = this.table('voucherAbstract').where({ md5, is_delete: 0 }).update('use_count = use_count + 1, update_time = ?', [time()]);
     if (used && used.changes > 0) return;

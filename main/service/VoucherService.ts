@@ -10,7 +10,7 @@ import { voucherListService, type VoucherLine } from './VoucherListService.ts';
 import { syncMarkLinks as syncLinks, idList, type LinkAction, type MarkedVoucher } from './syncMarkLinks.ts';
 import { voucherPorts, VOUCHER_FILE_TYPE } from './voucherPorts.ts';
 import { bookHasData } from './bookData.ts';
-import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, customCategoryOf, isFixedKind } from './assistKinds.ts';
+import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, ITEM_SOURCE_TABLES, customCategoryOf, isFixedKind } from './assistKinds.ts';
 import { cleanLabel, formatAssistInfo, itemId, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
 import { dec, fromCents, round } from '../utils/money.ts';
 import { isValidDate, prefixInteger, time, toSnakeCase } from '../utils/helpers.ts';
@@ -28,6 +28,7 @@ import {
   sourceFileMarks,
 } from '../utils/marks.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
+import { remembered } from '../sqlite/readMemo.ts';
 
 export type VoucherRow = Record<string, unknown> & { voucher_id: number };
 
@@ -225,6 +226,10 @@ export class VoucherService extends BaseService {
 
   /** The item's label from its record (code, a blank, name), cleaned for the stored texts; '' when none. */
   itemLabel(key: string, id: number): string {
+    return remembered(ITEM_SOURCE_TABLES, `label${key}\u0000${id}`, () => this.readItemLabel(key, id));
+  }
+
+  private readItemLabel(key: string, id: number): string {
     let row: Record<string, unknown> | undefined;
     let code = '';
     let name = '';
@@ -406,7 +411,11 @@ export class VoucherService extends BaseService {
   /** The undeleted voucher word, or a refusal. */
   credentialsWord(credentialsId: unknown): { category_id: number; title: string; description: string } {
     const id = positiveInt(credentialsId);
-    const row = id ? this.table('category').where({ category_id: id, module: CREDENTIALS_WORD_MODULE, is_delete: 0 }).find() : undefined;
+    const row = id
+      ? (remembered('t_category', `word${id}`, () =>
+          this.table('category').where({ category_id: id, module: CREDENTIALS_WORD_MODULE, is_delete: 0 }).find(),
+        ) as Record<string, unknown> | undefined)
+      : undefined;
     if (!row) this.error('凭证字不存在或已删除');
     return { category_id: id, title: String(row.title ?? ''), description: String(row.description ?? '') };
   }

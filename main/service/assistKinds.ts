@@ -29,6 +29,13 @@ export const CUSTOM_ASSIST_TABLE: AssistTable = {
 };
 
 export const CASH_FLOW = 'cash_flow';
+/** Every table an assist item is read from: the item tables, cash-flow lines and the categories. */
+export const ITEM_SOURCE_TABLES = [
+  ...Object.values(ASSIST_TABLES).map((t) => t.sqlTable),
+  CUSTOM_ASSIST_TABLE.sqlTable,
+  't_company_report',
+  't_category',
+];
 export const CUSTOM_ASSIST_MARK = 'customAssist';
 export const CASH_FLOW_MODULE = 'cash_flow_statement';
 

@@ -49,6 +49,31 @@ export function incrementedFields(row: Partial<Record<OccurrenceColumn, unknown>
   return fields;
 }
 
+/**
+ * Increments held back during one turn of a long write (a batched import), summed per balance row so that
+ * each row is written once. Amounts come checked to the cent and quantities to four places, so the sum
+ * rounded once equals the row rounded after every line.
+ */
+export class HeldIncrements<A> {
+  private readonly rows = new Map<string, { args: A; inc: Increments }>();
+
+  add(key: string, args: A, inc: Increments): void {
+    const held = this.rows.get(key);
+    if (!held) {
+      this.rows.set(key, { args, inc: { ...inc } });
+      return;
+    }
+    for (const col of OCCURRENCE_COLUMNS) held.inc[col] = held.inc[col].plus(inc[col]);
+  }
+
+  /** The held rows in the order first met, and none left held. */
+  take(): { args: A; inc: Increments }[] {
+    const out = [...this.rows.values()];
+    this.rows.clear();
+    return out;
+  }
+}
+
 /** The four values of a row the increment creates. */
 export function occurrenceValues(inc: Increments): OccurrenceSums {
   return {

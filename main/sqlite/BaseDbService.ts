@@ -23,6 +23,7 @@ import {
   ConnectionBusyError, assertWritable, cachedStatement, clearSchemaCache, connState, openDb, tableColumns, type ColumnInfo, type Db,
 } from './connection.ts';
 import { openBookDb, openSystemDb } from './databases.ts';
+import { forgetReads } from './readMemo.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Row = Record<string, any>;
@@ -522,6 +523,7 @@ export class BaseDbService {
       const args = Array.isArray(params) ? params.map(bindable) : [params];
       if (stmt.reader) return stmt.all(...args) as Row[];
       assertWritable(db);
+      forgetReads();
       const info = stmt.run(...args);
       if (/^\s*(create|alter|drop)\b/i.test(sql)) clearSchemaCache(db);
       if (info.changes > 0) this._wrote(db);
@@ -539,6 +541,7 @@ export class BaseDbService {
       db = this.database();
       const args = Array.isArray(params) ? params.map(bindable) : [params];
       assertWritable(db);
+      forgetReads();
       const info = cachedStatement(db, sql).run(...args);
       if (/^\s*(create|alter|drop)\b/i.test(sql)) clearSchemaCache(db);
       if (info.changes > 0 || /^\s*(create|alter|drop)\b/i.test(sql)) this._wrote(db);
@@ -588,6 +591,7 @@ export class BaseDbService {
         ? `INSERT INTO ${quoteIdent(source)} (${pairs.map(([k]) => quoteIdent(k)).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
         : `INSERT INTO ${quoteIdent(source)} DEFAULT VALUES`;
       assertWritable(db);
+      forgetReads(source);
       const info = cachedStatement(db, sql).run(...pairs.map(([, v]) => v));
       this._wrote(db);
       return Number(info.lastInsertRowid);
@@ -616,6 +620,7 @@ export class BaseDbService {
         setParams = pairs.map(([, v]) => v);
       }
       assertWritable(db);
+      forgetReads(c.source);
       const info = cachedStatement(db, `UPDATE ${quoteIdent(c.source)} SET ${setSql}${c.where}`).run(...setParams, ...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
@@ -676,6 +681,7 @@ export class BaseDbService {
       const hasTime = c.columns.some((col) => col.name === 'delete_time');
       const set = hasTime ? `"is_delete" = 1, "delete_time" = ?` : `"is_delete" = 1`;
       assertWritable(db);
+      forgetReads(c.source);
       const info = cachedStatement(db, `UPDATE ${quoteIdent(c.source)} SET ${set}${c.where}`).run(...(hasTime ? [time()] : []), ...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: 0 };
@@ -688,6 +694,7 @@ export class BaseDbService {
       const c = this._compile(db, p);
       if (!c.where) throw new DbError('删除数据必须带条件');
       assertWritable(db);
+      forgetReads(c.source);
       const info = cachedStatement(db, `DELETE FROM ${quoteIdent(c.source)}${c.where}`).run(...c.params);
       if (info.changes > 0) this._wrote(db);
       return { changes: info.changes, lastInsertRowid: 0 };
@@ -736,6 +743,8 @@ export class BaseDbService {
   }
 
   rollback(): boolean {
+    // What was read after the savepoint may be undone with it.
+    forgetReads();
     try {
       const db = this.database();
       const s = connState(db);

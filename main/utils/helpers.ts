@@ -76,8 +76,17 @@ export function splitStringAndNumber(text: string, step = 1): SplitResult {
 }
 
 /** camelCase → snake_case; a snake_case name stays as it is. */
+// Column and table names are few and asked for on every statement; bounded so request keys cannot grow it.
+const snakeNames = new Map<string, string>();
+
 export function toSnakeCase(name: string): string {
-  return name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').replace(/([A-Z])([A-Z][a-z])/g, '$1_$2').toLowerCase();
+  let snake = snakeNames.get(name);
+  if (snake === undefined) {
+    snake = name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').replace(/([A-Z])([A-Z][a-z])/g, '$1_$2').toLowerCase();
+    if (snakeNames.size >= 2000) snakeNames.clear();
+    snakeNames.set(name, snake);
+  }
+  return snake;
 }
 
 export function toCamelCase(name: string): string {
