@@ -11,7 +11,7 @@ import { installVoucherPorts, type VoucherLinkContext } from './voucherPorts.ts'
 import type { BatchLinkResult } from './InvoiceService.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
-import { dec, fromCents, round, toCents } from '../utils/money.ts';
+import { dec, fromCents, round, toCents, toUnits } from '../utils/money.ts';
 import { isValidDate, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE, MARK_TRADE_BILL } from '../utils/marks.ts';
@@ -376,7 +376,7 @@ export class TradeBillService extends BaseService {
     const position = new Map<number, number>();
     let running = opening;
     all.forEach((r, i) => {
-      running += (Number(r.trade_type) === 1 ? 1 : -1) * toCents(r.amount);
+      running += (Number(r.trade_type) === 1 ? 1 : -1) * toUnits(r.amount);
       after.set(r.trade_id, running);
       position.set(r.trade_id, i);
     });
