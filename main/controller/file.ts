@@ -1,13 +1,16 @@
 // Channels "file/*": the book's attachment store as the attach dialogs, previews and printing use it.
 // Paths the window sends come from its in-window pickers, so each is checked here before the store
 // reads or writes anything.
+import fs from 'node:fs';
 import path from 'node:path';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { dataDir } from '../config/index.ts';
-import { openPath } from '../platform/opener.ts';
+import { openPath, readablePath } from '../platform/opener.ts';
 import { confirmFiles, confirmSavePath } from '../platform/pickers.ts';
 import { FILE_MESSAGES, fileService, type FileData, type FileQuery } from '../service/FileService.ts';
 import { ADD_FILE_EXTENSIONS, extensionOf, isAddableFileType } from '../utils/attachments.ts';
+import { OFD_LIMITS } from '../utils/invoice/parse-ofd/limits.ts';
+import { renderOfd, type OfdSvgPage } from '../utils/ofdView.ts';
 
 type Envelope = ResponseEnvelope<unknown>;
 
@@ -94,6 +97,26 @@ export class FileController extends BaseController {
       }
     }
     return this.success(out);
+  }
+
+  /**
+   * An OFD file's pages drawn as SVG: a stored file by its id, or by its path a file the window may
+   * read (picked, registered by an import list, or an attachment). Null when the package is unreadable.
+   */
+  ofdPages(params: unknown): ResponseEnvelope<OfdSvgPage[] | null> {
+    const source = asRecord(params).source;
+    let file: string;
+    if (typeof source === 'string' && !/^\d+$/.test(source)) {
+      const real = readablePath(source, fileService.readableFolders());
+      if (!real) return this.error(null, '只能读取您选择过的文件或本账套的附件');
+      file = real;
+    } else {
+      file = fileService.readFile(source, false);
+    }
+    if (extensionOf(file) !== 'ofd') return this.error(null, FILE_MESSAGES.badFormat + (extensionOf(file) || '无扩展名'));
+    const size = fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+    if (!size || size > OFD_LIMITS.maxPackageBytes) return this.success(null);
+    return this.success(renderOfd(fs.readFileSync(file)));
   }
 
   fileId2Path(params: unknown): ResponseEnvelope<string | null> {

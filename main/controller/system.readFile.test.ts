@@ -65,3 +65,32 @@ describe('system readFile', () => {
     expect((await readFile('')).info).toBe('文件路径不能为空');
   });
 });
+
+describe('file ofdPages', () => {
+  async function ofdPages(source: unknown) {
+    const handler = resolveChannel('controller/file/ofdPages')!;
+    return (await handler({ source }, { adminId: 1, sessionId: 'read-test' })) as { data: any; info: string; status: number };
+  }
+  const O1 = path.resolve(import.meta.dirname, '../../test/fixtures/invoice/files/O1.ofd');
+
+  it('draws a stored OFD by id and a registered one by path', async () => {
+    const id = fileService.addFile(O1, 'invoice').file_id;
+    expect((await ofdPages(id)).data).toHaveLength(1);
+    const listed = path.join(src, '导入.ofd');
+    fs.copyFileSync(O1, listed);
+    allowReadPath(listed);
+    expect((await ofdPages(listed)).data[0]).toMatchObject({ widthPx: 794, heightPx: 529 });
+  });
+
+  it.each([
+    ['a path nobody handed out', () => O1, '只能读取您选择过的文件或本账套的附件'],
+    ['the system database', () => systemDbPath(), '只能读取您选择过的文件或本账套的附件'],
+    ['an id without a record', () => 99999, '附件记录不存在！'],
+    ['a stored file that is no OFD', () => fileService.addFile(write('备注.txt', 'x'), 'voucher').file_id, '格式'],
+  ])('refuses %s', async (_n, source, info) => {
+    const r = await ofdPages(source());
+    expect(r.status).toBe(400);
+    expect(r.info).toContain(info);
+    expect(r.data).toBeNull();
+  });
+});

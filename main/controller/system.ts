@@ -139,7 +139,7 @@ export class SystemController extends BaseController {
   /** A file's bytes; the path is the whole parameter. */
   readFile(params: unknown): Envelope {
     if (typeof params !== 'string' || !params.trim()) return this.error(null, '文件路径不能为空');
-    const real = readablePath(params, fileService._bookId > 0 ? [fileService.root()] : []);
+    const real = readablePath(params, fileService.readableFolders());
     if (!real) return this.error(null, '只能读取您选择过的文件或本账套的附件');
     try {
       return this.success(fs.readFileSync(real));

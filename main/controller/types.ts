@@ -18,6 +18,7 @@ import type { AssetListRow, AssetQuery, VoucherPrefill } from '../service/FixedA
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 import type { BatchLinkResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
+import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
 import type { TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PaperSetting } from '../utils/print.ts';
@@ -408,6 +409,8 @@ export interface FileChannels {
   readMultiFile: Channel<{ fileIds: Num[] | string }, FileData[]>;
   /** The absolute path of the stored copy; the id is the whole parameter. */
   fileId2Path: Channel<Num, string>;
+  /** A stored OFD by id, or a readable OFD by path; null when it cannot be read. */
+  ofdPages: Channel<{ source: Num | string }, OfdSvgPage[] | null>;
 }
 
 // Invoices

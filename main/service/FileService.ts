@@ -114,6 +114,11 @@ export class FileService extends BaseService {
     return attachmentDir(bookDbName(this._bookId));
   }
 
+  /** Folders whose files the window may read: the open book's attachments (none without a book). */
+  readableFolders(): string[] {
+    return this._bookId > 0 ? [this.root()] : [];
+  }
+
   /** The undeleted record of an id; refused when there is none. */
   record(fileId: unknown): FileRecord {
     const id = positiveId(fileId);

@@ -608,7 +608,7 @@ export function sheetsMarkup(sheets: Sheet[]): string[] {
       ].filter(Boolean).join('; ');
       const cls = `qlr-box${b.border ? ' qlr-cell' : ''}`;
       if (b.kind === 'image') {
-        const src = /^data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(b.text) ? b.text : '';
+        const src = /^data:image\/(png|jpe?g|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/.test(b.text) ? b.text : '';
         return `<div class="${cls}" style="${style}">${src ? `<img src="${src}" style="width:100%;height:100%;object-fit:contain">` : ''}</div>`;
       }
       return `<div class="${cls}" style="${style}"><span>${escapeHtml(b.text)}</span></div>`;

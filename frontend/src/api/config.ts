@@ -220,6 +220,7 @@ const file = {
   fileData: { url: 'file/readFile' },
   fileId2Path: { url: 'file/fileId2Path' },
   multiFileData: { url: 'file/readMultiFile' },
+  ofdPages: { url: 'file/ofdPages', hideLoading: true },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 // Period close, and the assist kinds the voucher search offers.

@@ -20,6 +20,8 @@ import WinPreviewFile from './WinPreviewFile.vue';
 
 enableAutoUnmount(afterEach);
 
+const KIT = path.resolve(import.meta.dirname, '../../../../test/fixtures/invoice');
+
 let srv: StandIn;
 let src: string;
 beforeAll(async () => {
@@ -31,7 +33,7 @@ beforeEach(() => {
   src = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-preview-'));
   srv.seen.length = 0;
   srv.handlers = {
-    ...realChannels('file/readFile', 'file/download', 'system/readFile', 'operationLog/add'),
+    ...realChannels('file/readFile', 'file/download', 'file/ofdPages', 'system/readFile', 'operationLog/add'),
     // the desktop's own program is not started here; the request is what the dialog sends
     'controller/file/open': () => true,
   };
@@ -131,6 +133,23 @@ describe('WinPreviewFile by id', () => {
     finishPicker(target);
     await until(() => expect(messages()).toContain('导出成功！'));
     expect(fs.readFileSync(target)).toEqual(fs.readFileSync(fileService.readFile(id, false)));
+  });
+
+  it('shows an OFD invoice drawn by the main process in a frame that runs no script', async () => {
+    const w = mountDialog();
+    await (w.vm as any).open(stored('发票.ofd', fs.readFileSync(path.join(KIT, 'files/O1.ofd'))));
+    await until(() => expect(document.querySelector('iframe.win-preview-file__ofd')).not.toBeNull());
+    const frame = document.querySelector('iframe.win-preview-file__ofd')!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('srcdoc')).toContain('<text x="70" y="12.5" font-size="5" fill="#000000">电子发票（普通发票）</text>');
+    expect(button('open') && button('print')).toBeTruthy();
+  });
+
+  it('shows the fallback for an OFD the reader refuses', async () => {
+    const w = mountDialog();
+    await (w.vm as any).open(stored('坏的.ofd', fs.readFileSync(path.join(KIT, 'hostile/ofd-truncated.ofd'))));
+    await until(() => expect(body().textContent).toContain('此文件暂不支持预览，请点击【打开文件】查看'));
+    expect(button('print')).toBeNull();
   });
 
   it('closing and reopening on another file shows only the new file', async () => {

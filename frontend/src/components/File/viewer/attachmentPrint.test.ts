@@ -30,7 +30,7 @@ beforeEach(() => {
   openVoucherBook();
   src = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-print-src-'));
   srv.seen.length = 0;
-  srv.handlers = realChannels('file/readMultiFile', 'printSetting/info', 'operationLog/add');
+  srv.handlers = realChannels('file/readMultiFile', 'file/ofdPages', 'printSetting/info', 'operationLog/add');
   setActivePinia(createPinia());
   message.destroy();
   Modal.destroyAll();
@@ -95,6 +95,20 @@ describe('attachment printing', () => {
     await p.print([photo('d.png'), pdf('e.pdf')].join(','));
     // the photo waits alone on its sheet, then a sheet per A4 page
     expect(sheetCount(jobs[1])).toBe(4);
+  });
+
+  it('prints an OFD page as its drawing and skips an OFD the reader refuses', async () => {
+    const kit = path.resolve(import.meta.dirname, '../../../../../test/fixtures/invoice');
+    const good = stored('发票.ofd', fs.readFileSync(path.join(kit, 'files/O1.ofd')));
+    const bad = stored('坏的.ofd', fs.readFileSync(path.join(kit, 'hostile/ofd-truncated.ofd')));
+    const { jobs, p } = printer();
+    await p.print(String(bad));
+    await until(() => expect(messages()).toContain(NOTHING_PRINTABLE));
+    // O1 is 210 × 140 mm: 529 px high at 794 px wide, half a sheet
+    await p.print(`${bad},${good},${photo('a.png')}`);
+    expect(jobs.map(sheetCount)).toEqual([1]);
+    const [sheet] = printDesigner.sheets(jobs[0]);
+    expect(sheet.boxes.map((b) => b.text.slice(0, 26))).toEqual(['data:image/svg+xml;base64,', 'data:image/png;base64,iVBO']);
   });
 
   it('prints the pages drawn before the budget ran out (30 s)', async () => {

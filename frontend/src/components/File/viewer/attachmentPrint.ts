@@ -6,7 +6,7 @@ import { $loading } from '../../../utils/loading.ts';
 import { msg } from '../../../utils/message.ts';
 import type { PrintJob } from '../../PrintMenu/designer.ts';
 import { buildAttachmentSheets, heightAtA4Width, type AttachmentUnit } from './attachmentSheets.ts';
-import { imageDataUrl, renderPages, RENDER_BUDGET_MS, type PageOpener } from './index.ts';
+import { imageDataUrl, ofdPages, renderPages, RENDER_BUDGET_MS, svgDataUrl, type PageOpener } from './index.ts';
 
 export const NO_IDS = '请先勾选要打印的附件！';
 export const NOTHING_PRINTABLE = '选中的没有可打印的附件！';
@@ -44,6 +44,11 @@ export async function loadAttachmentUnits(fileIds: unknown, options: AttachmentO
       } else if (ext === 'pdf') {
         const pages = await renderPages(bytes, 'pdf', { budgetMs: options.budgetMs ?? RENDER_BUDGET_MS, opener: options.opener });
         for (const p of pages) units.push({ type: 'image', src: p.dataUrl, h: heightAtA4Width(p.widthPx, p.heightPx) });
+      } else if (ext === 'ofd' && info.file_id) {
+        // an OFD the reader refuses has no pages and is skipped
+        for (const p of await ofdPages(Number(info.file_id))) {
+          if (p.widthPx > 0 && p.heightPx > 0) units.push({ type: 'image', src: svgDataUrl(p.svg), h: heightAtA4Width(p.widthPx, p.heightPx) });
+        }
       }
     }
   } finally {

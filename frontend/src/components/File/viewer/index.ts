@@ -2,6 +2,7 @@
 // attachment printing puts on sheets. Nothing of a file's own content is ever run: PDF scripting and
 // eval are off and spreadsheet and text content is escaped.
 import { imageSize } from 'image-size';
+import { api } from '../../../api/index.ts';
 import { decodeText } from '../../../utils/excel.ts';
 
 export interface PageImage {
@@ -133,6 +134,31 @@ export async function renderPages(
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 /** Cell text shown literally, whatever markup it holds. */
 export const escapeText = (s: string): string => s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+export interface OfdPage {
+  svg: string;
+  widthPx: number;
+  heightPx: number;
+}
+
+/** An OFD page's SVG as a picture: for the sheets and the print document, never as live markup. */
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml;base64,${base64Of(new TextEncoder().encode(svg))}`;
+}
+
+/**
+ * The document of the sandboxed frame an OFD page is shown in. The SVG is our own drawing of numbers
+ * and escaped text; the frame runs no script either way.
+ */
+export function ofdFrameDoc(svg: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>html, body { margin: 0; background: #fff; } svg { display: block; width: 100%; height: auto; }</style></head><body>${svg}</body></html>`;
+}
+
+/** An OFD's pages drawn by the main process; empty when it cannot be read. */
+export async function ofdPages(source: number | string): Promise<OfdPage[]> {
+  const reply = await api('ofdPages', { source });
+  return Array.isArray(reply) ? (reply as OfdPage[]) : [];
+}
 
 export interface SheetTable {
   name: string;

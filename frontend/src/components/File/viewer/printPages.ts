@@ -10,7 +10,7 @@ const PAGE_CSS = [
   'pre { margin: 10mm; white-space: pre-wrap; word-break: break-all; font-size: 10pt; }',
 ].join('\n');
 
-const SAFE_IMAGE = /^data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=]+$/;
+const SAFE_IMAGE = /^data:image\/(png|jpe?g|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/;
 
 /** The print document of page images (data URLs only) or of a text. */
 export function printDocument(content: { pages?: PageImage[]; text?: string }): string {
