@@ -6,7 +6,17 @@ import type { RequestContext } from '../platform/events.ts';
 import { chosenFile } from '../platform/opener.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { recordParam } from './replies.ts';
-import { invoiceService, type BatchLinkResult, type InvoiceListRow, type PendingInvoiceFile } from '../service/InvoiceService.ts';
+import {
+  INVOICE_MESSAGES,
+  invoiceService,
+  type BatchLinkResult,
+  type BatchSaveResult,
+  type InvoiceListRow,
+  type PendingInvoiceFile,
+  type VoucherDraftBatch,
+} from '../service/InvoiceService.ts';
+import { saveVoucherDrafts } from '../service/voucherDrafts.ts';
+import { adminService } from '../service/AdminService.ts';
 import type { PageData } from './types.ts';
 
 export const NOT_CHOSEN_MESSAGE = '文件未经导入选择，无法使用！';
@@ -30,6 +40,13 @@ export function chosenInvoiceFiles(paths: unknown[]): string[] | null {
     out.push(path.resolve(String(raw)));
   }
   return out;
+}
+
+/** The signed-in user's name, else the name the request gives. */
+function creatorOf(p: Record<string, unknown>, ctx?: RequestContext): string {
+  const signedIn = adminService.getAdminName(ctx?.adminId ?? 0);
+  if (typeof signedIn === 'string' && signedIn.trim()) return signedIn.trim();
+  return typeof p.createUser === 'string' ? p.createUser.trim() : '';
 }
 
 export class InvoiceController extends BaseController {
@@ -77,6 +94,38 @@ export class InvoiceController extends BaseController {
     if (!files) return this.error(null, NOT_CHOSEN_MESSAGE);
     invoiceService.importFile(files[0]);
     return this.success(null);
+  }
+
+  /** Stores read invoices; every file a row names must have been chosen in the picker, else nothing is written. */
+  batchSave(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchSaveResult | null> {
+    const p = recordParam(params);
+    const list = p.invoiceList;
+    if (Array.isArray(list)) {
+      const files = list.map((r) => (r && typeof r === 'object' ? (r as Record<string, unknown>).file : undefined)).filter((f) => f !== undefined && f !== null && f !== '');
+      if (files.length && !chosenInvoiceFiles(files)) return this.error(null, NOT_CHOSEN_MESSAGE);
+    }
+    const isExcel = p.isExcel === true || p.isExcel === 1 || p.isExcel === '1' || p.isExcel === 'true';
+    const r = invoiceService.batchSave(list, isExcel);
+    return this.success(r, `成功保存${r.successNum}张发票`);
+  }
+
+  /** Voucher drafts of the chosen invoices by their templates; nothing is written. */
+  makeVoucher(params: unknown, ctx?: RequestContext): ResponseEnvelope<VoucherDraftBatch> {
+    const p = recordParam(params);
+    const ids = typeof p.invoiceIds === 'string' ? p.invoiceIds.split(',') : p.invoiceIds;
+    const match = p.isMatchCustomer === true || p.isMatchCustomer === 1 || p.isMatchCustomer === '1' || p.isMatchCustomer === 'true';
+    return this.success(invoiceService.makeVouchers(p.dataType, p.mergeSubjectType, ids, match, creatorOf(p, ctx)));
+  }
+
+  /** Saves the confirmed drafts all or none; a refusal names the draft. */
+  saveVoucher(params: unknown, ctx?: RequestContext): ResponseEnvelope<null> {
+    const p = recordParam(params);
+    saveVoucherDrafts(p.voucherData, creatorOf(p, ctx), INVOICE_MESSAGES.noVoucherToSave);
+    return this.success(null);
+  }
+
+  cancelLinkVoucher(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult> {
+    return this.success(invoiceService.unlinkVoucher(recordParam(params).invoiceIds));
   }
 
   setUse(params: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {

@@ -16,7 +16,7 @@ import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
 import type { AssetListRow, AssetQuery, VoucherPrefill } from '../service/FixedAssetsService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
-import type { BatchLinkResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile } from '../service/InvoiceService.ts';
+import type { BatchLinkResult, BatchSaveResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile, VoucherDraft, VoucherDraftBatch } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
@@ -449,6 +449,12 @@ export interface InvoiceChannels {
   /** The paths the open-file picker chose; each file's outcome follows as "INVOICE-PARSE-SUCCESS". */
   importFile: Channel<{ paths?: string[] }, PendingInvoiceFile[] | null>;
   recognizeInvoice: Channel<{ file: string }, null>;
+  /** Read invoices (the import's results, or spreadsheet rows with isExcel); "INVOICE-SAVE-SUCCESS" per row. */
+  batchSave: Channel<{ invoiceList: Record<string, unknown>[]; isExcel?: boolean }, BatchSaveResult>;
+  /** invoiceIds as one comma-separated text. */
+  makeVoucher: Channel<{ dataType: Num; invoiceIds: string; mergeSubjectType?: Num; isMatchCustomer?: boolean }, Plain<VoucherDraftBatch>>;
+  saveVoucher: Channel<{ voucherData: Plain<VoucherDraft>[] }, null>;
+  cancelLinkVoucher: Channel<{ invoiceIds: InvoiceIds }, BatchLinkResult>;
 }
 
 // Fund journals

@@ -1,12 +1,13 @@
 // Purchase and sales invoices (t_invoice): the list, the checked save, soft deletion, the posting flags and
 // the batch settings. Every write runs in one transaction; a refusal raises before the first write.
+import fs from 'node:fs';
 import path from 'node:path';
 import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { systemService } from './SystemService.ts';
 import { voucherNumberOf, voucherService } from './VoucherService.ts';
 import { isCurrentAccount, matchCounterparties, newCounterpartyPlan, type DraftLine } from './voucherDrafts.ts';
-import { fileService } from './FileService.ts';
+import { fileService, type StoredFile } from './FileService.ts';
 import { tableColumns } from '../sqlite/connection.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
 import { dec, round, sum } from '../utils/money.ts';
@@ -16,7 +17,7 @@ import { MARK_INVOICE } from '../utils/marks.ts';
 import { decodeMarkData, idList } from './syncMarkLinks.ts';
 import { setVoucherPorts, VOUCHER_FILE_TYPE, type VoucherLinkContext } from './voucherPorts.ts';
 import type { BookRecord } from './SystemService.ts';
-import { readInvoiceXml, toAmount, type XmlInvoice } from './invoiceFiles.ts';
+import { firstText, invoiceContentOf, invoiceDateText, invoiceKindCode, invoiceTaxRate, readInvoiceXml, toAmount, type XmlInvoice } from './invoiceFiles.ts';
 import { parseRecognizeInvoice } from '../utils/http/ali-ocr.ts';
 import type { ParsedInvoice } from '../utils/invoice/parsed-invoice.ts';
 import { sendWinMsg } from '../utils/window.ts';
@@ -81,6 +82,25 @@ export interface InvoiceParseMessage {
   errorInfo: string;
   /** 1 usable, 2 not */
   status: number;
+}
+
+/** The push of one handled row of a batch save. */
+export interface InvoiceSaveMessage {
+  invoiceId: number;
+  file: string;
+  filename: string;
+  invoiceNumber: string;
+  amount: number;
+  reason: string;
+  /** 3 saved, 4 refused */
+  status: number;
+}
+
+export interface BatchSaveResult {
+  successNum: number;
+  errorNum: number;
+  successList: InvoiceSaveMessage[];
+  errorList: InvoiceSaveMessage[];
 }
 
 /** A chosen file waiting for its outcome. */
@@ -878,6 +898,104 @@ export class InvoiceService extends BaseService {
         });
     });
     return undefined;
+  }
+
+  // ---- batch save -------------------------------------------------------------------------------
+
+  /**
+   * Stores read invoices (from files, or spreadsheet rows with isExcel) as new invoices, each row in its own
+   * transaction with its attachment and link, pushing "INVOICE-SAVE-SUCCESS" per handled row. A file row
+   * without template is passed over; a row without number, of neither side or whose code and number are
+   * recorded is refused (status 4). Answers the counts and lists; refuses when nothing was saved.
+   */
+  batchSave(invoiceList: unknown, isExcel: unknown = false): BatchSaveResult {
+    if (!Array.isArray(invoiceList) || !invoiceList.length) this.error(INVOICE_MESSAGES.nothingToSave);
+    const excel = truthy(isExcel);
+    const options = this.buildImportOptions();
+    const result: BatchSaveResult = { successNum: 0, errorNum: 0, successList: [], errorList: [] };
+    for (const raw of invoiceList) {
+      const rec = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+      const dataType = wholeOrZero(rec.dataType) ?? 0;
+      let tplId = wholeOrZero(rec.tplId) ?? 0;
+      if (!tplId && !excel) continue;
+      if (!tplId) tplId = this.matchTemplate(rec, dataType, options).tplId;
+      const file = typeof rec.file === 'string' ? rec.file : '';
+      const code = firstText(rec, 'invoiceCode');
+      const number = firstText(rec, 'invoiceNumber');
+      const amount = toAmount(rec.totalAmount);
+      const msg: InvoiceSaveMessage = { invoiceId: 0, file, filename: file ? path.basename(file) : '', invoiceNumber: number, amount, reason: '', status: 3 };
+      const refusal = !number
+        ? INVOICE_MESSAGES.noNumberRow
+        : dataType !== PURCHASE && dataType !== SALES
+          ? INVOICE_MESSAGES.notOwn
+          : this.numberTaken(code, number)
+            ? INVOICE_MESSAGES.numberExists
+            : '';
+      if (refusal) {
+        Object.assign(msg, { reason: refusal, status: 4 });
+        result.errorNum++;
+        result.errorList.push(msg);
+        sendWinMsg(INVOICE_SAVE_CHANNEL, msg);
+        continue;
+      }
+      const items = Array.isArray(rec.invoiceDetails) ? rec.invoiceDetails : null;
+      const first = items?.[0] && typeof items[0] === 'object' ? (items[0] as Record<string, unknown>) : {};
+      const preTax = toAmount(rec.invoiceAmountPreTax);
+      const tax = toAmount(rec.invoiceTax);
+      const row: Record<string, unknown> = {
+        data_type: dataType,
+        tpl_id: tplId,
+        invoice_type: invoiceKindCode(rec.invoiceType),
+        invoice_date: invoiceDateText(rec.invoiceDate),
+        invoice_code: code,
+        invoice_number: number,
+        purchaser_name: firstText(rec, 'purchaserName'),
+        purchaser_tax_number: firstText(rec, 'purchaserTaxNumber'),
+        purchaser_bank_info: firstText(rec, 'purchaserBankInfo', 'purchaserBankAccountInfo'),
+        purchaser_contact_info: firstText(rec, 'purchaserContactInfo'),
+        seller_name: firstText(rec, 'sellerName'),
+        seller_tax_number: firstText(rec, 'sellerTaxNumber'),
+        seller_bank_info: firstText(rec, 'sellerBankInfo', 'sellerBankAccountInfo'),
+        seller_contact_info: firstText(rec, 'sellerContactInfo'),
+        amount_no_tax: preTax,
+        tax_fee: tax,
+        amount,
+        tax_rate: invoiceTaxRate(preTax, tax, first.taxRate),
+        recipient: firstText(rec, 'recipient'),
+        reviewer: firstText(rec, 'reviewer'),
+        drawer: firstText(rec, 'drawer'),
+        remarks: firstText(rec, 'remarks', 'remark'),
+        invoice_content: invoiceContentOf(rec),
+        details_json: items ? JSON.stringify(items) : '',
+        is_use: 1,
+      };
+      let stored: StoredFile | null = null;
+      const newFileAbove = Number(fileService.max('file_id')) || 0;
+      let invoiceId: number;
+      try {
+        invoiceId = this.atomically(() => {
+          if (file) {
+            stored = fileService.addFile(file, INVOICE_FILE_TYPE);
+            row.file_id = Number(stored.file_id);
+          }
+          const id = Number(this.add(row));
+          if (!id) throw new ServiceError('发票保存失败');
+          if (stored) fileService.linkFiles(String(stored.file_id), id, INVOICE_FILE_TYPE);
+          return id;
+        }, '发票保存失败');
+      } catch (e) {
+        // The row was rolled back: a copy it made has no record any more.
+        const s = stored as StoredFile | null;
+        if (s && Number(s.file_id) > newFileAbove) fs.rmSync(s.full_path, { force: true });
+        throw e;
+      }
+      msg.invoiceId = invoiceId;
+      result.successNum++;
+      result.successList.push(msg);
+      sendWinMsg(INVOICE_SAVE_CHANNEL, msg);
+    }
+    if (!result.successNum) this.error(INVOICE_MESSAGES.nothingSaved);
+    return result;
   }
 
   // ---- links to vouchers ----------------------------------------------------------------------

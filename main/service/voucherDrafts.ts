@@ -1,12 +1,15 @@
 // Voucher drafts that other modules (invoices, fund journals) build for the voucher editor or the voucher
-// save: the counterparty put on the lines of current-account subjects, and the line form in which the save
-// makes a planned child subject.
+// save: the counterparty put on the lines of current-account subjects, the line form in which the save
+// makes a planned child subject, and the save of confirmed drafts all or none.
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { customAssistService } from './CustomAssistService.ts';
 import { cleanLabel } from './assistText.ts';
 import { BaseService } from './BaseService.ts';
 import { prefixInteger } from '../utils/helpers.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
+import { ServiceError } from './ServiceError.ts';
+import { voucherNumberOf, voucherService } from './VoucherService.ts';
+import { periodOf } from '../utils/period.ts';
 
 /** A drafted voucher line (the keys the voucher save reads, and the draft's own). */
 export interface DraftLine {
@@ -175,4 +178,57 @@ export function toChildSubjectRequest(line: DraftLine): DraftLine {
     newSubjectCode: line.subject_code,
     newSubjectTitle: line.subject_name,
   };
+}
+
+const DRAFT_SAVE_FAILED = '凭证保存失败';
+/** Keys a draft may not set: a draft is a new voucher, unaudited until the audit channels say otherwise. */
+const NOT_FROM_DRAFTS = ['voucherId', 'voucher_id', 'status', 'auditUser', 'audit_user', 'auditTime', 'audit_time', 'unauditUser', 'unaudit_user', 'unauditTime', 'unaudit_time'];
+
+function record(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/**
+ * Saves confirmed drafts ({voucherInfo, voucherList}) as new vouchers, all or none, in one transaction (a
+ * savepoint inside a caller's): each is checked whole by the voucher save before its first write, and a
+ * refusal names the draft ("第2张凭证：…"). A number taken since drafting moves to the next free one of its
+ * period and word. createUser, when given, is the creator of every voucher. Answers the voucher ids.
+ */
+export function saveVoucherDrafts(drafts: unknown, createUser = '', emptyMessage = '没有要保存的凭证！'): number[] {
+  if (!Array.isArray(drafts) || !drafts.length) throw new ServiceError(emptyMessage);
+  const ids: number[] = [];
+  voucherService.transaction(
+    () => {
+      drafts.forEach((raw, i) => {
+        try {
+          const d = record(raw);
+          const info = { ...(record(d?.voucherInfo) ?? {}) };
+          if (!d || !Object.keys(info).length) throw new ServiceError('凭证数据不完整');
+          for (const k of NOT_FROM_DRAFTS) delete info[k];
+          if (createUser) {
+            delete info.create_user;
+            info.createUser = createUser;
+          }
+          const ym = periodOf(info.ym);
+          const word = Number(info.credentialsId ?? info.credentials_id) || 0;
+          let number = Number(info.number);
+          if (ym && word > 0 && Number.isSafeInteger(number) && number > 0 && voucherService.numberTaken(ym, word, number)) {
+            while (voucherService.numberTaken(ym, word, number)) number++;
+            info.number = number;
+            info.voucherNumber = voucherNumberOf(ym, word, number);
+            if (info.voucher_number !== undefined) info.voucher_number = info.voucherNumber;
+          }
+          const lines = Array.isArray(d.voucherList) ? d.voucherList.map((l) => (record(l) ? toChildSubjectRequest(l as DraftLine) : l)) : d.voucherList;
+          ids.push(voucherService.saveVoucher(info, lines, true));
+        } catch (e) {
+          const reason = e instanceof ServiceError ? e.message : `${DRAFT_SAVE_FAILED}：${(e as Error).message}`;
+          throw new ServiceError(`第${i + 1}张凭证：${reason}`);
+        }
+      });
+    },
+    (e) => {
+      throw e instanceof ServiceError ? e : new ServiceError(`${DRAFT_SAVE_FAILED}：${e.message}`);
+    },
+  );
+  return ids;
 }

@@ -313,6 +313,10 @@ const invoice = {
   invoiceSetNotUse: { url: 'invoice/setNotUse', title: '设置暂不入账' },
   importInvoice: { url: 'invoice/importFile', title: '导入发票', async: true },
   invoiceRecognize: { url: 'invoice/recognizeInvoice', title: '识别发票' },
+  invoiceBatchSave: { url: 'invoice/batchSave', title: '批量保存发票' },
+  invoiceMakeVoucher: { url: 'invoice/makeVoucher', title: '生成凭证' },
+  invoiceSaveVoucher: { url: 'invoice/saveVoucher', title: '保存发票凭证' },
+  invoiceCancelVoucher: { url: 'invoice/cancelLinkVoucher', title: '取消发票关联凭证' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 export const apiConfig = {
