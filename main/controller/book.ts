@@ -16,6 +16,8 @@ import { wireHostSettings } from '../service/HostSettingsService.ts';
 import { systemService, type NewBook } from '../service/SystemService.ts';
 import { date } from '../utils/helpers.ts';
 import { fileMd5 } from '../utils/files.ts';
+import { cloudClient } from '../utils/http/index.ts';
+import { yunBackupService } from '../service/YunBackupService.ts';
 
 wireBackups();
 wireHostSettings();
@@ -132,6 +134,10 @@ export class BookController extends BaseController {
     const book = bookService.mustGetBook(id);
     const r = await backupService.exclusive(() => backupService.autoBackupBook(book, adminId));
     backedUp(id);
+    if (Number(book.yun_id) > 0 && Number(book.yun_backup) === 1 && cloudClient.enabled()) {
+      const started = await yunBackupService.uploadBackup(Number(book.yun_id), r.backupId);
+      if (started) await started.done;
+    }
     return this.success(r.backupId, '备份成功');
   }
 

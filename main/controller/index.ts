@@ -29,6 +29,7 @@ import { InvoiceController } from './invoice.ts';
 import { FileController } from './file.ts';
 import { PrintSettingController } from './printSetting.ts';
 import { TradeBillController } from './tradeBill.ts';
+import { BookYunBackupController } from './bookYunBackup.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -61,6 +62,7 @@ const controllers: Record<string, ControllerClass> = {
   file: FileController,
   printSetting: PrintSettingController,
   tradeBill: TradeBillController,
+  bookYunBackup: BookYunBackupController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

@@ -30,6 +30,30 @@ export interface CloseCheckItem {
   status_desc: string;
 }
 
+/** A cloud book as the cloud's list answers it. */
+export interface CloudBookRow {
+  id: number;
+  title: string;
+  total_size: number;
+  filesize: number;
+  update_time: number;
+  backup_status: number;
+  backup_id: number;
+  filename: string;
+}
+
+/** A cloud backup as the cloud's list answers it. */
+export interface CloudBackupRow {
+  id: number;
+  book_id: number;
+  book_name: string;
+  filename: string;
+  filepath: string;
+  filesize: number;
+  is_auto: number;
+  create_time: number;
+}
+
 export interface PageData<T = unknown> {
   list: T[];
   total: number;
@@ -509,6 +533,18 @@ export interface PrintSettingChannels {
 }
 
 /** Typed channels by controller file, then method. */
+// Cloud books and cloud backups
+export interface BookYunBackupChannels {
+  setBackup: Channel<{ bookId: Num; isBackup: Num; userToken?: string }, null>;
+  upload: Channel<{ backupId: Num }, null>;
+  index: Channel<{ yunId?: Num; page?: Num; pageSize?: Num; is_auto?: Num; book_name?: string; startDate?: string; endDate?: string }, PageData<CloudBackupRow>>;
+  restore: Channel<{ yunId: Num; backupId: Num; password?: string; ossPath?: string }, number>;
+  delete: Channel<{ yunId: Num; backupId: Num; ossPath: string }, null>;
+  deleteMulti: Channel<{ yunBookId: Num; backupIds: Num[]; ossPaths: string[] }, null>;
+  bookList: Channel<{ page?: Num; pageSize?: Num; bookName?: string; startDate?: string; endDate?: string }, PageData<CloudBookRow>>;
+  deleteBook: Channel<{ yunId: Num }, null>;
+}
+
 export interface ControllerChannels {
   voucher: VoucherChannels;
   checkout: CheckoutChannels;
@@ -526,6 +562,7 @@ export interface ControllerChannels {
   file: FileChannels;
   printSetting: PrintSettingChannels;
   tradeBill: TradeBillChannels;
+  bookYunBackup: BookYunBackupChannels;
 }
 
 /** The channel of a url "<file>/<method>". */

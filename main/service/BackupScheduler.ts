@@ -9,6 +9,7 @@ import { backupService, type BackupSetting } from './BackupService.ts';
 import { configService } from './ConfigService.ts';
 import { systemConfigService } from './SystemConfigService.ts';
 import { systemService, type BookRecord } from './SystemService.ts';
+import { yunBackupService } from './YunBackupService.ts';
 
 export const LAST_CYCLE_SETTING = 'backup_last_cycle';
 /** Book setting that keeps "changed since the last backup" across a relaunch. */
@@ -73,7 +74,27 @@ export class BackupScheduler {
 
   /** Backs up every book that is not deleted; a failing book is reported and the others go on. */
   backupAllBooks(): Promise<number> {
-    return backupService.exclusive(() => this.backupEach());
+    return backupService.exclusive(() => this.backupEach()).then((made) => {
+      this.uploadPending();
+      return made;
+    });
+  }
+
+  /** With cloud upload on, the pending backups of every book with cloud backup go up; not waited for. */
+  private uploadPending(): void {
+    let setting: BackupSetting;
+    try {
+      setting = backupService.setting();
+    } catch {
+      return;
+    }
+    if (!setting.yunStatus) return;
+    const books = (systemService.where({ isDelete: 0, yunBackup: 1, yunId: ['gt', 0] }).order('book_id asc').page(1, -1).select() || []) as BookRecord[];
+    for (const b of books) {
+      void yunBackupService.uploadBookBackups(Number(b.book_id), String(b.title ?? ''), Number(b.yun_id)).catch((e) => {
+        logs.error(`云备份上传失败：账套 ${b.book_id}`, (e as Error).message);
+      });
+    }
   }
 
   private async backupEach(): Promise<number> {

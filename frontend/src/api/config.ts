@@ -134,6 +134,14 @@ const book = {
   backupDelete: { url: 'book/backupDelete', title: '删除备份' },
   backupSettingInfo: { url: 'book/backupSettingInfo' },
   backupSettingSave: { url: 'book/backupSettingSave', title: '保存备份配置' },
+  bookYunBackup: { url: 'bookYunBackup/setBackup' },
+  yunBackupUpload: { url: 'bookYunBackup/upload', title: '上传账套' },
+  yunBackupIndex: { url: 'bookYunBackup/index', async: true },
+  yunBackupRestore: { url: 'bookYunBackup/restore', title: '还原云账套' },
+  yunBackupDelete: { url: 'bookYunBackup/delete', title: '删除云账套' },
+  yunBackupDeleteMulti: { url: 'bookYunBackup/deleteMulti', title: '批量删除云账套' },
+  bookYunIndex: { url: 'bookYunBackup/bookList' },
+  bookYunDelete: { url: 'bookYunBackup/deleteBook', title: '删除云账套' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 const admin = {

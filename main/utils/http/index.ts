@@ -9,10 +9,11 @@ import { machineId } from '../../platform/machine.ts';
 import { logs } from '../logs.ts';
 import { sendErrorInfo } from '../window.ts';
 import { systemConfigService } from '../../service/SystemConfigService.ts';
+import { isAllowedAddress } from '../cloud/objectStore.ts';
 
 export interface ApiEndpoint {
   title: string;
-  /** Path under the cloud address, or a whole http(s) address. */
+  /** Path under the cloud address, or a whole https address (http only to this computer). */
   url: string;
   method: 'GET' | 'POST';
 }
@@ -114,7 +115,7 @@ export class CloudClient {
     if (!raw) return '';
     try {
       const u = new URL(raw);
-      return u.protocol === 'http:' || u.protocol === 'https:' ? raw.replace(/\/+$/, '') : '';
+      return isAllowedAddress(u.href) ? raw.replace(/\/+$/, '') : '';
     } catch {
       return '';
     }
@@ -161,6 +162,7 @@ export class CloudClient {
       } catch {
         return this.fail(name, 0, `云服务接口地址无效：${name}`, onError);
       }
+      if (!isAllowedAddress(url.href)) return this.fail(name, 0, `云服务接口地址必须使用 https：${name}`, onError);
       const pairs = flatten(params);
       const form = new URLSearchParams(pairs).toString();
       let body: string | undefined;
