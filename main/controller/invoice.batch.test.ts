@@ -184,6 +184,17 @@ describe('voucher channels', () => {
     expect(invoiceRow(inv.S1).voucher_id).toBe(v2.voucher_id);
   });
 
+  it('saves drafts that plan a child subject of the supplier through the channel, the child made once', async () => {
+    const inv = await saveAll(b);
+    const { list } = await ok('invoice/makeVoucher', { dataType: 1, invoiceIds: `${inv.P1},${inv.P3}`, mergeSubjectType: 0, isMatchCustomer: true });
+    expect(list.map((d: any) => d.voucherList[1].subject_code)).toEqual(['220201', '220201']); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect((await call('invoice/saveVoucher', { voucherData: list })).status).toBe(200);
+    expect(sqlAll("SELECT subject_code, title FROM t_subject WHERE subject_code = '220201' AND is_delete = 0")).toEqual([{ subject_code: '220201', title: '苏州青禾办公用品有限公司' }]);
+    // 1130.00 + 56.50 credited to the one child
+    expect(sqlGet("SELECT SUM(l.credit_amount) AS c FROM t_voucher_list l JOIN t_subject s ON s.subject_id = l.subject_id WHERE s.subject_code = '220201'")).toEqual({ c: 1186.5 });
+    expect([invoiceRow(inv.P1).voucher_id > 0, invoiceRow(inv.P3).voucher_id > 0]).toEqual([true, true]);
+  });
+
   it('cancelLinkVoucher refuses one invoice without voucher with its message, and unlinks a posted one', async () => {
     const inv = await saveAll(b);
     expect(await call('invoice/cancelLinkVoucher', { invoiceIds: [inv.P1] })).toEqual({ data: null, info: '该发票未生成凭证，无需取消关联！', status: 400 });
