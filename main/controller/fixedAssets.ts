@@ -1,20 +1,28 @@
-// Channels "fixedAssets/*": the asset card list, numbering, save and delete, and the vouchers a card proposes. The opening-asset check stays a
-// stand-in until the initial-assets page exists: no opening assets are compared yet.
+// Channels "fixedAssets/*": the asset card list, numbering, save and delete, the vouchers a card proposes, and the
+// opening assets reconciled with the opening balances.
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
-import { idParam, recordParam } from './replies.ts';
+import { attempt, idParam, recordParam } from './replies.ts';
 import {
   fixedAssetsService,
   type AssetListRow,
   type AssetQuery,
+  type AssetTrialBalance,
   type DisposeQuery,
   type VoucherPrefill,
 } from '../service/FixedAssetsService.ts';
 import type { PageData } from './types.ts';
 
 export class FixedAssetsController extends BaseController {
-  trialBalancing(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<{ amountEqual: boolean; hasLogs: boolean }> {
-    return this.success({ amountEqual: true, hasLogs: false });
+  trialBalancing(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<AssetTrialBalance> {
+    return this.success(fixedAssetsService.trialBalancing());
+  }
+
+  syncSubjectBalance(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<null> {
+    return attempt('fixedAssets/syncSubjectBalance', () => {
+      fixedAssetsService.syncSubjectBalance();
+      return this.success(null, '同步成功！');
+    }, '同步失败：');
   }
 
   index(params: unknown, _ctx?: RequestContext): ResponseEnvelope<PageData<AssetListRow>> {

@@ -6,6 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { call, card, officeCard, openAssetBook, openingCard, seedFiveCards, snapshot, sqlAll, sqlRun, type AssetBook } from '../../test/helpers/assetBook.ts';
 import { voucherService } from '../service/VoucherService.ts';
+import { fixedAssetsAccrualService } from '../service/FixedAssetsAccrualService.ts';
 import { periodClosePorts } from '../service/periodClosePorts.ts';
 
 let b: AssetBook;
@@ -238,12 +239,13 @@ describe('asset vouchers link back through voucherSave', () => {
   it('asset vouchers cannot be reversed in red', async () => {
     const v1 = Number((await saveVoucher((await acquisition(P)).data, '2026-05-12')).data);
     const vt = Number((await saveVoucher((await disposal(T, 2)).data, '2026-05-25')).data);
+    // The month's depreciation voucher as its batch prepares it (a batch must exist for the link).
+    fixedAssetsAccrualService.refreshMonthAccrual(2026, 5);
+    const batchId = Number(sqlAll<{ id: number }>('SELECT id FROM t_fixed_assets_accrual WHERE ym = 202605')[0].id);
+    const prepared = fixedAssetsAccrualService.makeAccrualVoucher(batchId);
     const accrual = voucherService.saveVoucher(
-      { ym: 202605, voucher_date: '2026-05-31', credentials_id: 29, number: voucherService.getNextNumber(202605, 29), mark: 'assetsAccrual', mark_id: 1 },
-      [
-        { abstract: '计提折旧', subject_id: b.s['560208'], debit_amount: 600, credit_amount: 0 },
-        { abstract: '计提折旧', subject_id: b.s['1602'], debit_amount: 0, credit_amount: 600 },
-      ] as never,
+      { ym: 202605, voucher_date: '2026-05-31', credentials_id: 29, number: voucherService.getNextNumber(202605, 29), mark: 'assetsAccrual', mark_id: batchId },
+      prepared.voucherList.map((l) => ({ ...l, subject_id: Number(l.subject_id) })) as never,
     );
     const before = books();
     for (const target of [v1, vt, accrual]) {

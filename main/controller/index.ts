@@ -21,6 +21,7 @@ import { CheckoutController } from './CheckoutController.ts';
 import { AccountBookController } from './accountBook.ts';
 import { CompanyReportController } from './companyReport.ts';
 import { FixedAssetsController } from './fixedAssets.ts';
+import { FixedAssetsAccrualController } from './fixedAssetsAccrual.ts';
 import { InsuranceSetController } from './insuranceSet.ts';
 import { TaxRateSettingController } from './taxRateSetting.ts';
 import { EmployeeWageController } from './employeeWage.ts';
@@ -54,6 +55,7 @@ const controllers: Record<string, ControllerClass> = {
   accountBook: AccountBookController,
   companyReport: CompanyReportController,
   fixedAssets: FixedAssetsController,
+  fixedAssetsAccrual: FixedAssetsAccrualController,
   insuranceSet: InsuranceSetController,
   taxRateSetting: TaxRateSettingController,
   employeeWage: EmployeeWageController,

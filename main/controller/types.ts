@@ -14,7 +14,8 @@ import type { CategoryRecord } from '../service/CategoryService.ts';
 import type { VoucherLine } from '../service/VoucherListService.ts';
 import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
-import type { AssetListRow, AssetQuery, VoucherPrefill } from '../service/FixedAssetsService.ts';
+import type { AssetListRow, AssetQuery, AssetTrialBalance, VoucherPrefill } from '../service/FixedAssetsService.ts';
+import type { AccrualListRow, AccrualVoucherData } from '../service/FixedAssetsAccrualService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 import type { BatchLinkResult, BatchSaveResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile, VoucherDraft, VoucherDraftBatch } from '../service/InvoiceService.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
@@ -304,7 +305,18 @@ export interface FixedAssetsChannels {
   del: Channel<AssetId, null>;
   makeVoucher: Channel<AssetId, VoucherPrefill>;
   makeDisposeVoucher: Channel<{ ym: Num; assetsId: Num; status: Num }, VoucherPrefill>;
-  trialBalancing: Channel<undefined | Record<string, never>, { amountEqual: boolean; hasLogs: boolean }>;
+  trialBalancing: Channel<undefined | Record<string, never>, AssetTrialBalance>;
+  /** Overwrites the five subjects' opening balances with the opening-asset totals. */
+  syncSubjectBalance: Channel<undefined | Record<string, never>, null>;
+}
+type AccrualId = Num | { accrualId?: Num; id?: Num };
+export interface FixedAssetsAccrualChannels {
+  /** The batches, latest period first; the sent period (the open one) is refreshed first. */
+  index: Channel<{ year: Num; month: Num; page?: Num; pageSize?: Num }, PageData<AccrualListRow>>;
+  markAccrual: Channel<AccrualId, AccrualVoucherData>;
+  cancelAccrual: Channel<AccrualId, null>;
+  deleteAccrual: Channel<AccrualId, null>;
+  deleteVoucher: Channel<AccrualId, null>;
 }
 export interface FixedAssetsCategoryChannels {
   /** Undeleted categories in id order; status 1 keeps the enabled ones. */
@@ -552,6 +564,7 @@ export interface ControllerChannels {
   accountBook: AccountBookChannels;
   companyReport: CompanyReportChannels;
   fixedAssets: FixedAssetsChannels;
+  fixedAssetsAccrual: FixedAssetsAccrualChannels;
   fixedAssetsCategory: FixedAssetsCategoryChannels;
   book: BookChannels;
   admin: AdminChannels;

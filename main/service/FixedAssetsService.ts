@@ -8,13 +8,16 @@ import { subjectService } from './SubjectService.ts';
 import { voucherService } from './VoucherService.ts';
 import { fixedAssetsCategoryService, decimalOf, wholeNumber, type AssetCategoryRecord } from './FixedAssetsCategoryService.ts';
 import { calcAmount, depreciationWord } from '../utils/assetFigures.ts';
-import { dec, isZero, round, sub } from '../utils/money.ts';
+import { add, dec, isZero, round, sub } from '../utils/money.ts';
 import { splitStringAndNumber } from '../utils/helpers.ts';
 import { isValidDate, periodOf, ymFirstDay, ymLastDay } from '../utils/period.ts';
 import { escapeLike, type Row } from '../sqlite/BaseDbService.ts';
 import { installVoucherPorts, type LinkAction, type VoucherLinkContext } from './voucherPorts.ts';
 import { installPeriodClosePorts } from './periodClosePorts.ts';
 import { MARK_ASSETS_ACCRUAL, MARK_ASSETS_DISPOSE, MARK_FIXED_ASSETS } from '../utils/marks.ts';
+import { fixedAssetsAccrualService } from './FixedAssetsAccrualService.ts';
+import { subjectBalanceService } from './SubjectBalanceService.ts';
+import { getBookRuleConfig } from '../config/bookRule.ts';
 
 /** Offered when neither a card nor the category's pattern gives a number. */
 export const DEFAULT_ASSET_NUMBER = 'ZC001';
@@ -96,6 +99,36 @@ export interface DisposeQuery {
   assetsId?: unknown;
   status?: unknown;
 }
+
+/** Opening-asset totals against the five subjects' opening balances; the short forms carry only the two flags. */
+export interface AssetTrialBalance {
+  fixedAssetsAmount?: number;
+  depreciationAmount?: number;
+  intangibleAssetsAmount?: number;
+  amortizeAmount?: number;
+  longExpensesAmount?: number;
+  subjectFixedAssetsAmount?: number;
+  subjectDepreciationAmount?: number;
+  subjectIntangibleAssetsAmount?: number;
+  subjectAmortizeAmount?: number;
+  subjectLongExpensesAmount?: number;
+  fixedAssetsEqual?: boolean;
+  depreciationEqual?: boolean;
+  intangibleAssetsEqual?: boolean;
+  amortizeAssetsEqual?: boolean;
+  longExpensesEqual?: boolean;
+  amountEqual: boolean;
+  hasLogs: boolean;
+}
+
+/** The compared pairs in the order the sync writes them: total, balance, flag, rule key, missing-subject text. */
+const TRIAL_PAIRS = [
+  ['fixedAssetsAmount', 'subjectFixedAssetsAmount', 'fixedAssetsEqual', 'fixedAssetsSubjectCode', '固定资产'],
+  ['depreciationAmount', 'subjectDepreciationAmount', 'depreciationEqual', 'depreciationSubjectCode', '累计折旧'],
+  ['intangibleAssetsAmount', 'subjectIntangibleAssetsAmount', 'intangibleAssetsEqual', 'intangibleSubjectCode', '无形资产'],
+  ['amortizeAmount', 'subjectAmortizeAmount', 'amortizeAssetsEqual', 'amortizeSubjectCode', '累计摊销'],
+  ['longExpensesAmount', 'subjectLongExpensesAmount', 'longExpensesEqual', 'longExpensesSubjectCode', '长期待摊费用'],
+] as const;
 
 /** Words of the acquisition abstract by `add_way`; 6 "其它" and anything else is 新增. */
 const ADD_WAY_WORDS: Record<number, string> = { 1: '购入', 2: '接受投资', 3: '接受捐赠', 4: '自建', 5: '盘盈' };
@@ -677,6 +710,7 @@ export class FixedAssetsService extends BaseService {
    * refusal here leaves the voucher unsaved. An unlink clears only what still points at that voucher.
    */
   linkVoucher(action: LinkAction, ctx: VoucherLinkContext): void {
+    if (ctx.mark === MARK_ASSETS_ACCRUAL) return fixedAssetsAccrualService.linkVoucher(action, ctx);
     if (ctx.mark !== MARK_FIXED_ASSETS && ctx.mark !== MARK_ASSETS_DISPOSE) return;
     const c = this.where({ assets_id: ctx.markId }).find() as FixedAssetRecord | undefined;
     const v = ctx.voucherId;
@@ -703,6 +737,118 @@ export class FixedAssetsService extends BaseService {
     const other = Number(c.dispose_voucher_id);
     if (Number(c.dispose_status) !== 0 && other !== v) this.error(`资产【${c.asset_number} ${c.title}】已处置！`);
     this.where({ assets_id: c.assets_id }).update({ dispose_status: status, dispose_voucher_id: v, dispose_date: ctx.voucherDate });
+  }
+
+  // ---- opening-asset reconciliation -----------------------------------------------------------
+
+  /** The undeleted subject of a rule code, if any. */
+  private subjectByCode(code: string): Row | undefined {
+    return subjectService.where({ subject_code: code, is_delete: 0 }).find() as Row | undefined;
+  }
+
+  /**
+   * Opening assets (voucher −1, disposed ones too) against the opening balances, in the start period only and
+   * until the first depreciation. Class 3 counts its net value: its depreciation vouchers credit 1801 itself.
+   */
+  trialBalancing(): AssetTrialBalance {
+    const opening = { voucher_id: -1, is_delete: 0 };
+    if (!this._curStartStatus || this.where(opening).count() === 0) return { amountEqual: true, hasLogs: false };
+    if (this.table('assetsChangeLogs').count() > 0) return { amountEqual: true, hasLogs: true };
+    const cards = (this.field('assets_property,initial_amount,depreciation_amount,surplus_amount').where(opening).page(1, -1).select() || []) as Row[];
+    const total = (property: number, field: string) => round(add(0, ...cards.filter((c) => Number(c.assets_property) === property).map((c) => c[field] as number)));
+    const totals = [total(1, 'initial_amount'), total(1, 'depreciation_amount'), total(2, 'initial_amount'), total(2, 'depreciation_amount'), total(3, 'surplus_amount')];
+    const rule = getBookRuleConfig(this._rule);
+    const out: AssetTrialBalance = { amountEqual: true, hasLogs: false };
+    TRIAL_PAIRS.forEach(([amountKey, subjectKey, flagKey, ruleKey], i) => {
+      const subject = this.subjectByCode(rule[ruleKey]);
+      const row = subject ? (subjectBalanceService.where({ ym: 0, subject_id: Number(subject.subject_id) }).find() as Row | undefined) : undefined;
+      const balance = round(row ? (row.init_amount as number) : 0);
+      const equal = dec(totals[i]).equals(dec(balance));
+      Object.assign(out, { [amountKey]: totals[i], [subjectKey]: balance, [flagKey]: equal });
+      out.amountEqual &&= equal;
+    });
+    return out;
+  }
+
+  /** Overwrites the five opening balances with the opening-asset totals: every subject checked first, all written or none. */
+  syncSubjectBalance(): true {
+    const t = this.trialBalancing();
+    if (t.hasLogs) this.error('已计提折旧，不能同步！');
+    if (t.fixedAssetsAmount === undefined) this.error('无需同步！');
+    const rule = getBookRuleConfig(this._rule);
+    const targets = TRIAL_PAIRS.map(([amountKey, , , ruleKey, name]) => {
+      const subject = this.subjectByCode(rule[ruleKey]);
+      if (!subject) this.error(`${name}科目（${rule[ruleKey]}）不存在或已删除！`);
+      return { id: Number(subject.subject_id), amount: Number(t[amountKey]) };
+    });
+    this.transaction(
+      () => {
+        for (const { id, amount } of targets) subjectBalanceService.setOpeningField(id, 'init_amount', amount);
+      },
+      (e) => {
+        throw e instanceof ServiceError ? e : new ServiceError(e.message);
+      },
+    );
+    return true;
+  }
+
+  // ---- depreciation ---------------------------------------------------------------------------
+
+  /**
+   * Applies (type 1) or reverts (any other type) a batch on its cards from the change logs, so applying twice
+   * equals applying once and a revert restores the figures of before the month; a revert removes the logs.
+   */
+  applyAccrualDepreciation(accrualId: number, type = 1): true {
+    const logs = (this.table('assetsChangeLogs').where({ accrual_id: accrualId }).order('id asc').page(1, -1).select() || []) as Row[];
+    this.transaction(
+      () => {
+        for (const log of logs) this.applyAssetDepreciation(Number(log.assets_id), log, type);
+        if (type !== 1) this.table('assetsChangeLogs').where({ accrual_id: accrualId }).del();
+      },
+      (e) => {
+        throw e instanceof ServiceError ? e : new ServiceError(`折旧写入资产失败：${e.message}`);
+      },
+    );
+    return true;
+  }
+
+  /**
+   * One card's month from its log. This year's amount carries the logged one only when the card's previous
+   * applied month (or, before any, its entry period) lies in the same year; earlier years are the rest.
+   */
+  applyAssetDepreciation(assetsId: number, log: Row, type = 1): void {
+    let record: Record<string, unknown>;
+    if (type === 1) {
+      const ym = Number(log.ym);
+      const amount = round(log.month_amount);
+      const accumulated = round(dec(round(log.depreciation_amount)).plus(amount));
+      const prev = this.table('assetsChangeLogs')
+        .where({ assets_id: assetsId, ym: ['lt', ym], voucher_id: ['gt', 0] })
+        .order('ym desc')
+        .find() as Row | undefined;
+      const card = this.where({ assets_id: assetsId }).find() as FixedAssetRecord | undefined;
+      const from = prev ? Number(prev.ym) : Number(card?.ym ?? 0);
+      const sameYear = Math.floor(from / 100) === Math.floor(ym / 100);
+      const thisYear = round(dec(amount).plus(sameYear ? round(log.year_depreciation_amount) : 0));
+      record = {
+        used_num: Number(log.used_num) + 1,
+        surplus_num: Number(log.surplus_num) - 1,
+        depreciation_amount: accumulated,
+        surplus_amount: round(dec(round(log.surplus_amount)).minus(amount)),
+        year_depreciation_amount: thisYear,
+        before_depreciation_amount: sub(accumulated, thisYear),
+      };
+    } else {
+      record = {
+        used_num: Number(log.used_num),
+        surplus_num: Number(log.surplus_num),
+        depreciation_amount: round(log.depreciation_amount),
+        surplus_amount: round(log.surplus_amount),
+        year_depreciation_amount: round(log.year_depreciation_amount),
+        before_depreciation_amount: round(log.before_depreciation_amount),
+      };
+    }
+    this.where({ assets_id: assetsId }).update(record);
   }
 
   private liveVoucher(id: number): boolean {

@@ -72,3 +72,26 @@ export function calcAmount(input: AssetFigureInput, typedAccumulated = false): A
 export function depreciationWord(assetsProperty: unknown): '折旧' | '摊销' {
   return Number(assetsProperty) === 1 || assetsProperty === undefined || assetsProperty === '' ? '折旧' : '摊销';
 }
+
+/** The card figures a month of depreciation reads. */
+export interface AccrualCardFigures {
+  month_amount: MoneyInput;
+  usable_amount: MoneyInput;
+  depreciation_amount: MoneyInput;
+  surplus_num: MoneyInput;
+}
+
+/**
+ * A card's depreciation for one month: its monthly amount, never more than what is still depreciable
+ * (D − A), and exactly that rest in the last month, so the net value ends at the residual value.
+ */
+export function accrualMonthAmount(card: AccrualCardFigures): number {
+  const left = num(card.surplus_num);
+  if (!left.greaterThan(0)) return 0;
+  const rest = dec(round(num(card.usable_amount).minus(num(card.depreciation_amount))));
+  if (!rest.greaterThan(0)) return 0;
+  if (left.equals(1)) return rest.toNumber();
+  const m = dec(round(num(card.month_amount)));
+  if (m.lessThan(0)) return 0;
+  return (m.greaterThan(rest) ? rest : m).toNumber();
+}
