@@ -111,7 +111,7 @@ export class FixedAssetsAccrualService extends BaseService {
     if (!ym) return false;
     const batch = this.where({ ym }).find() as AccrualRecord | undefined;
     if (fixedAssetsService.where({ is_delete: 0 }).count() === 0) {
-      if (batch && !(Number(batch.voucher_id) > 0) && !batch.voucher_data) this.where({ id: batch.id }).del();
+      if (batch && !(Number(batch.voucher_id) > 0) && !batch.voucher_data) this.where({ id: batch.id }).delete();
       return false;
     }
     const amount = this.getMonthAmount(year, month) as number;
@@ -119,7 +119,7 @@ export class FixedAssetsAccrualService extends BaseService {
       if (Number(batch.voucher_id) > 0) return true;
       if (dec(round(batch.amount)).equals(dec(amount))) return true;
       this.write(() => {
-        this.table('assetsChangeLogs').where({ accrual_id: batch.id }).del();
+        this.table('assetsChangeLogs').where({ accrual_id: batch.id }).delete();
         this.where({ id: batch.id }).update({ amount, voucher_id: 0, voucher_data: '' });
       }, '折旧计提刷新失败');
       return true;
@@ -204,7 +204,7 @@ export class FixedAssetsAccrualService extends BaseService {
 
     this.write(() => {
       const logs = this.table('assetsChangeLogs');
-      logs.where({ accrual_id: batch.id }).del();
+      logs.where({ accrual_id: batch.id }).delete();
       for (const { card, amount } of set) {
         const ok = this.table('assetsChangeLogs').add({
           ym,
@@ -243,7 +243,7 @@ export class FixedAssetsAccrualService extends BaseService {
     if (later) this.error(`请先取消${later.ym}期的计提！`);
     if (Number(batch.voucher_id) > 0) this.error('本期折旧凭证已生成，请先删除凭证！');
     this.write(() => {
-      this.table('assetsChangeLogs').where({ accrual_id: batch.id }).del();
+      this.table('assetsChangeLogs').where({ accrual_id: batch.id }).delete();
       this.where({ id: batch.id }).update({ voucher_data: '', voucher_id: 0 });
     }, '取消计提失败');
     return true;
@@ -256,7 +256,7 @@ export class FixedAssetsAccrualService extends BaseService {
     if (!batch) this.error('计提记录不存在！');
     if (Number(batch.voucher_id) > 0) this.error('已生成折旧凭证，不能删除！');
     if (batch.voucher_data) this.error('已计提折旧，请先取消计提！');
-    if (!this.where({ id: batch.id }).del()) this.error('删除失败');
+    if (!this.where({ id: batch.id }).delete()) this.error('删除失败');
     return true;
   }
 

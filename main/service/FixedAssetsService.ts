@@ -803,7 +803,7 @@ export class FixedAssetsService extends BaseService {
     this.transaction(
       () => {
         for (const log of logs) this.applyAssetDepreciation(Number(log.assets_id), log, type);
-        if (type !== 1) this.table('assetsChangeLogs').where({ accrual_id: accrualId }).del();
+        if (type !== 1) this.table('assetsChangeLogs').where({ accrual_id: accrualId }).delete();
       },
       (e) => {
         throw e instanceof ServiceError ? e : new ServiceError(`折旧写入资产失败：${e.message}`);
