@@ -46,8 +46,9 @@ export async function call(url: string, params?: unknown): Promise<Reply> {
   return (await h(params, ctx as never)) as Reply;
 }
 
-export async function openAssetBook(rule: 1 | 2 = 1): Promise<AssetBook> {
-  current = createTestBook(rule, { year: 2026, month: 5 });
+/** The fixture book; `start` moves its start (and current) period for the depreciation tests. */
+export async function openAssetBook(rule: 1 | 2 = 1, start: { year: number; month: number } = { year: 2026, month: 5 }): Promise<AssetBook> {
+  current = createTestBook(rule, start);
   sqlRun("INSERT INTO t_department (department_code, title) VALUES ('01', '行政部'), ('02', '生产部')");
   sqlRun("INSERT INTO t_supplier (supplier_code, title) VALUES ('G01', '华远设备')");
   const s: Record<string, number> = {};
