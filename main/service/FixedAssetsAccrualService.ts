@@ -14,7 +14,7 @@ import { add, dec, round } from '../utils/money.ts';
 import { toYm, ymFirstDay, ymLastDay } from '../utils/period.ts';
 import { MARK_ASSETS_ACCRUAL } from '../utils/marks.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
-import type { LinkAction, VoucherLinkContext } from './voucherPorts.ts';
+import { installVoucherPorts, type LinkAction, type VoucherLinkContext } from './voucherPorts.ts';
 
 export const DEFAULT_ACCRUAL_ABSTRACT = '计提折旧';
 export const ACCRUAL_TIPS = { open: '未计提', prepared: '已计提，未生成凭证', vouchered: '已计提' } as const;
@@ -340,4 +340,9 @@ export class FixedAssetsAccrualService extends BaseService {
 
 export const fixedAssetsAccrualService = new FixedAssetsAccrualService();
 
+// The batches take the depreciation vouchers; the cards' own vouchers stay with the asset service.
+installVoucherPorts({
+  assetLinks: (action, ctx) =>
+    ctx.mark === MARK_ASSETS_ACCRUAL ? fixedAssetsAccrualService.linkVoucher(action, ctx) : fixedAssetsService.linkVoucher(action, ctx),
+});
 installPeriodClosePorts({ depreciationMonthAccrued: (ym) => fixedAssetsAccrualService.isMonthAccrued(ym) });

@@ -15,7 +15,6 @@ import { escapeLike, type Row } from '../sqlite/BaseDbService.ts';
 import { installVoucherPorts, type LinkAction, type VoucherLinkContext } from './voucherPorts.ts';
 import { installPeriodClosePorts } from './periodClosePorts.ts';
 import { MARK_ASSETS_ACCRUAL, MARK_ASSETS_DISPOSE, MARK_FIXED_ASSETS } from '../utils/marks.ts';
-import { fixedAssetsAccrualService } from './FixedAssetsAccrualService.ts';
 import { subjectBalanceService } from './SubjectBalanceService.ts';
 import { getBookRuleConfig } from '../config/bookRule.ts';
 
@@ -706,11 +705,11 @@ export class FixedAssetsService extends BaseService {
   }
 
   /**
-   * Writes or clears a card's acquisition and disposal voucher. Runs inside the voucher's transaction, so a
-   * refusal here leaves the voucher unsaved. An unlink clears only what still points at that voucher.
+   * Writes or clears a card's acquisition and disposal voucher (depreciation vouchers go to the batches). Runs
+   * inside the voucher's transaction, so a refusal here leaves the voucher unsaved. An unlink clears only what
+   * still points at that voucher.
    */
   linkVoucher(action: LinkAction, ctx: VoucherLinkContext): void {
-    if (ctx.mark === MARK_ASSETS_ACCRUAL) return fixedAssetsAccrualService.linkVoucher(action, ctx);
     if (ctx.mark !== MARK_FIXED_ASSETS && ctx.mark !== MARK_ASSETS_DISPOSE) return;
     const c = this.where({ assets_id: ctx.markId }).find() as FixedAssetRecord | undefined;
     const v = ctx.voucherId;
