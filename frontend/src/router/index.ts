@@ -10,6 +10,7 @@ import { companyReportsRoutes } from './companyReportsRoutes.ts';
 import { wageAccountingRoutes } from './wageAccountingRoutes.ts';
 import { accountBookRoutes } from './accountBookRoutes.ts';
 import { fixedAssetsRoutes } from './fixedAssetsRoutes.ts';
+import { fundSettingRoutes } from './fundSettingRoutes.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -33,6 +34,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/WageAccounting/Index', name: 'WageAccountingIndex', component: () => import('../views/WageAccounting/Index.vue'), meta: { title: '工资核算', module: 'WageAccounting' } },
   ...wageAccountingRoutes,
   { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },
+  ...fundSettingRoutes,
   { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement' } },
   { path: '/Financial/Voucher/Edit', name: 'FinancialVoucherEdit', component: () => import('../views/Financial/Voucher/Edit.vue'), meta: { title: '编辑凭证', module: 'Financial' } },
   // Pages a handed-over voucher returns to; their modules replace these.
