@@ -124,34 +124,34 @@ describe('item saves', () => {
   });
 
   it('one code in two user-defined categories', () => {
-    sqlRun("INSERT INTO t_category (category_id, module, title, mark) VALUES (101, 'assist_subject', 'U', 'customAssist'), (102, 'assist_subject', 'V', 'customAssist')");
-    expect(custom.save({ category_id: 101, custom_code: '1', title: '甲' }, ctx).status).toBe(200);
-    expect(custom.save({ category_id: 102, custom_code: '1', title: '甲' }, ctx).status).toBe(200);
-    expect(custom.save({ category_id: 101, custom_code: '1', title: '乙' }, ctx).status).toBe(400);
-    const stored = sqlGet('SELECT * FROM t_custom_assist WHERE category_id = 101') as Row;
+    sqlRun("INSERT INTO t_category (category_id, module, title, mark) VALUES (601, 'assist_subject', 'U', 'customAssist'), (602, 'assist_subject', 'V', 'customAssist')");
+    expect(custom.save({ category_id: 601, custom_code: '1', title: '甲' }, ctx).status).toBe(200);
+    expect(custom.save({ category_id: 602, custom_code: '1', title: '甲' }, ctx).status).toBe(200);
+    expect(custom.save({ category_id: 601, custom_code: '1', title: '乙' }, ctx).status).toBe(400);
+    const stored = sqlGet('SELECT * FROM t_custom_assist WHERE category_id = 601') as Row;
     // An edit never moves an item to another category.
-    expect(custom.save({ ...stored, category_id: 102, title: '甲甲' }, ctx).status).toBe(200);
-    expect(sqlGet('SELECT category_id, title FROM t_custom_assist WHERE custom_id = ?', [stored.custom_id])).toEqual({ category_id: 101, title: '甲甲' });
-    expect((custom.index({ categoryId: 102 }, ctx).data as { total: number }).total).toBe(1);
+    expect(custom.save({ ...stored, category_id: 602, title: '甲甲' }, ctx).status).toBe(200);
+    expect(sqlGet('SELECT category_id, title FROM t_custom_assist WHERE custom_id = ?', [stored.custom_id])).toEqual({ category_id: 601, title: '甲甲' });
+    expect((custom.index({ categoryId: 602 }, ctx).data as { total: number }).total).toBe(1);
   });
 
   it('a user-defined item rename touches only keys of its own category', () => {
-    sqlRun("INSERT INTO t_category (category_id, module, title, mark) VALUES (101, 'assist_subject', 'U', 'customAssist'), (102, 'assist_subject', 'V', 'customAssist')");
-    sqlRun("INSERT INTO t_custom_assist (custom_id, category_id, custom_code, title) VALUES (1, 101, '1', '甲')");
-    sqlRun("UPDATE t_subject SET assist = '101' WHERE subject_code = '1122'");
-    sqlRun("UPDATE t_subject SET assist = '101,102', assist_init_items = 'customAssist101,1,1 甲|||customAssist102,1,1 甲===0,1,0,0,0,0' WHERE subject_code = '1123'");
-    writeLine({ ym: 202601, subjectCode: '1122', debit: 3, assistInfo: 'customAssist101,1,1 甲|customAssist102,1,1 甲' });
+    sqlRun("INSERT INTO t_category (category_id, module, title, mark) VALUES (601, 'assist_subject', 'U', 'customAssist'), (602, 'assist_subject', 'V', 'customAssist')");
+    sqlRun("INSERT INTO t_custom_assist (custom_id, category_id, custom_code, title) VALUES (1, 601, '1', '甲')");
+    sqlRun("UPDATE t_subject SET assist = '601' WHERE subject_code = '1122'");
+    sqlRun("UPDATE t_subject SET assist = '601,602', assist_init_items = 'customAssist601,1,1 甲|||customAssist602,1,1 甲===0,1,0,0,0,0' WHERE subject_code = '1123'");
+    writeLine({ ym: 202601, subjectCode: '1122', debit: 3, assistInfo: 'customAssist601,1,1 甲|customAssist602,1,1 甲' });
     expect(custom.save({ custom_id: 1, custom_code: '1', title: '甲乙' }, ctx).status).toBe(200);
     expect(sqlGet("SELECT assist_init_items FROM t_subject WHERE subject_code = '1123'")).toEqual({
-      assist_init_items: 'customAssist101,1,1 甲乙|||customAssist102,1,1 甲===0,1,0,0,0,0',
+      assist_init_items: 'customAssist601,1,1 甲乙|||customAssist602,1,1 甲===0,1,0,0,0,0',
     });
     expect(sqlGet('SELECT assist_info, subject_title FROM t_voucher_list')).toEqual({
-      assist_info: 'customAssist101,1,1 甲乙|customAssist102,1,1 甲',
+      assist_info: 'customAssist601,1,1 甲乙|customAssist602,1,1 甲',
       subject_title: '1122 应收账款_1 甲乙_1 甲',
     });
     expect(sqlAll('SELECT module, assist_name FROM t_assist_balance ORDER BY module')).toEqual([
-      { module: 'customAssist101', assist_name: '1 甲乙' },
-      { module: 'customAssist102', assist_name: '1 甲' },
+      { module: 'customAssist601', assist_name: '1 甲乙' },
+      { module: 'customAssist602', assist_name: '1 甲' },
     ]);
   });
 

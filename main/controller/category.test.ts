@@ -35,8 +35,8 @@ describe('category lists', () => {
 
   it('order "module desc,category_id" over several modules', () => {
     const r = c.index({ module: ['FundCashAccount', 'FundBankAccount', 'FundOtherAccount'], status: 1, pageSize: -1, order: 'module desc,category_id' }, ctx);
-    // 43 is the seeded cash account 现金.
-    expect((r.data as { list: Row[] }).list.map((x) => x.category_id)).toEqual([204, 43, 202, 201]);
+    const cash = (sqlGet("SELECT category_id FROM t_category WHERE module = 'FundCashAccount' AND title = '现金'") as Row).category_id;
+    expect((r.data as { list: Row[] }).list.map((x) => x.category_id)).toEqual([204, cash, 202, 201]);
   });
 
   it.each(['title; drop table t_subject', 'password', 'category_id desc, (select 1)', 'title descending'])('refuses the order %s', (order) => {
@@ -79,8 +79,17 @@ describe('category saves', () => {
     insert(301, 'AccrualRule', '计提工资');
     insert(302, 'AccrualRule', '旧规则', { is_delete: 1 });
     expect(c.save({ module: 'AccrualRule', title: '计提工资' }, ctx).status).toBe(400);
-    expect(c.save({ module: 'AccrualRule', title: '旧规则' }, ctx).status).toBe(200);
-    expect(c.save({ category_id: 301, title: '计提工资', description: 'x' }, ctx).status).toBe(200);
+    // A wage rule is stored only with a word and lines of both directions.
+    const id = (code: string) => (sqlGet('SELECT subject_id FROM t_subject WHERE subject_code = ?', [code]) as Row).subject_id;
+    const rule = {
+      mark: 29,
+      description: JSON.stringify([
+        { subjectId: id('2211'), subjectName: '2211 应付职工薪酬', subjectCode: '2211', direction: 1, valueRule: 'accrual_amount', assistInfo: '' },
+        { subjectId: id('1002'), subjectName: '1002 银行存款', subjectCode: '1002', direction: 2, valueRule: 'real_wage', assistInfo: '' },
+      ]),
+    };
+    expect(c.save({ module: 'AccrualRule', title: '旧规则', ...rule }, ctx).status).toBe(200);
+    expect(c.save({ category_id: 301, title: '计提工资', ...rule }, ctx).status).toBe(200);
     expect(c.save({ module: 'wageAccounting-pay-item', title: '计提工资' }, ctx).status).toBe(200);
     expect(c.save({ module: 'wageAccounting-pay-item', title: '计提工资' }, ctx).status).toBe(200);
   });

@@ -74,7 +74,7 @@ function march(extra: Row = {}): Row {
 const marchRows = () => sqlAll('SELECT * FROM t_employee_wage WHERE ym = 202703') as Row[];
 
 it('routes six wage channels', () => {
-  expect(routableMethods(EmployeeWageController)).toEqual(['index', 'save', 'delete', 'searchData', 'totalAmount', 'salaryStatistics']);
+  expect(routableMethods(EmployeeWageController)).toEqual(['index', 'save', 'delete', 'searchData', 'totalAmount', 'salaryStatistics', 'accrualList']);
 });
 
 describe('totalAmount carries the latest earlier record of the year', () => {

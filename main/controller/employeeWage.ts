@@ -34,4 +34,9 @@ export class EmployeeWageController extends BaseController {
   salaryStatistics(params: unknown, _ctx?: RequestContext): ResponseEnvelope {
     return this.success(employeeWageService.salaryStatistics(recordParam(params)));
   }
+
+  accrualList(params: unknown, _ctx?: RequestContext): ResponseEnvelope {
+    const p = recordParam(params);
+    return this.success(employeeWageService.accrualList(p.ym ?? params));
+  }
 }

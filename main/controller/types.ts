@@ -418,6 +418,34 @@ export interface EmployeeWageChannels {
   searchData: Channel<{ ym: Num }, Array<WageRow & { label: string; value: number; wage: WageRow | '' }>>;
   totalAmount: Channel<{ ym: Num; employeeId: Num }, { year_amount: number; total_tax_amount: number }>;
   salaryStatistics: Channel<{ startYm: Num; endYm: Num; departmentId?: Num }, WageRow[]>;
+  /** One card per enabled wage voucher rule: its draft for the month and the voucher made of it (0 when none). */
+  accrualList: Channel<{ ym: Num }, AccrualRuleEntry[]>;
+}
+
+/** A line of a wage voucher rule. */
+export interface WageRuleLineRow {
+  subjectId: Num;
+  subjectName: string;
+  subjectCode: string;
+  direction: Num;
+  valueRule: string;
+  assistInfo: string;
+  departmentId?: Num;
+}
+
+export interface AccrualRuleEntry {
+  categoryId: number;
+  title: string;
+  mark: number;
+  code_rule: string;
+  credentialsWord: string;
+  isSystem: number;
+  voucherList: Array<Record<string, unknown>>;
+  amount: number;
+  voucherId: number;
+  ruleData: WageRuleLineRow[];
+  /** Why the rule cannot make a voucher (a subject of it is gone); the card shows it instead of a button. */
+  errorInfo?: string;
 }
 
 // The attachment store

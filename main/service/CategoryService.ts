@@ -5,6 +5,7 @@ import { ServiceError } from './ServiceError.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { tableColumns } from '../sqlite/connection.ts';
 import { fundCategoryFields, lastTemplateRefusal } from './fundSettings.ts';
+import { ACCRUAL_RULE_MODULE, checkedWageRule } from './wageRules.ts';
 
 /** A row of t_category. */
 export interface CategoryRecord {
@@ -227,6 +228,12 @@ export class CategoryService extends BaseService {
       }
       if (typeof description !== 'string') record.description = JSON.stringify(description);
     }
+    // A wage rule keeps the mark it was seeded with; its word may change, its lines must make a voucher.
+    let wageRule: Row | null = null;
+    if (module === ACCRUAL_RULE_MODULE) {
+      wageRule = checkedWageRule(this, record, stored);
+      delete record.code_rule;
+    }
     if (TITLE_UNIQUE_MODULES.includes(module) && (isNew || String(stored?.title) !== title)) {
       const taken = this.where({ module, title, is_delete: 0 }).count() > 0;
       if (taken) this.error(isNew ? `名称【${title}】已存在` : `名称【${title}】已被其他记录使用`);
@@ -240,6 +247,7 @@ export class CategoryService extends BaseService {
     }
     // A fund record stores what its checks rebuilt; a category's voucher word (its mark) may change.
     Object.assign(fields, fund);
+    if (wageRule) Object.assign(fields, wageRule);
     if (isNew) {
       fields.module = module;
       // A new assist category is always a user-defined kind.
@@ -256,7 +264,10 @@ export class CategoryService extends BaseService {
   /** Sets one of UPDATABLE_FIELDS of a live row; empty, 0 and "0" clear it. */
   updateField(id: number, field: string, v: unknown): void {
     if (!UPDATABLE_FIELDS.includes(field)) this.error(`字段不允许修改：${field}`);
-    if (this.where({ category_id: id, is_delete: 0 }).count() === 0) this.error('分类不存在或已删除');
+    const row = this.where({ category_id: id, is_delete: 0 }).find() as Row | undefined;
+    if (!row) this.error('分类不存在或已删除');
+    // A wage rule's mark ties its vouchers to it; only its editor changes the rule.
+    if (row.module === ACCRUAL_RULE_MODULE) this.error('工资凭证模板不能在此修改');
     const value = v === undefined || v === null || v === '' || v === 0 || v === '0' ? '' : String(v);
     this.where({ category_id: id }).update({ [field]: value });
   }
@@ -301,6 +312,7 @@ export class CategoryService extends BaseService {
     const row = this.where({ category_id: id }).find() as Row | undefined;
     if (!row || Number(row.is_delete) === 1) this.error('数据不存在或已删除');
     if (!FREE_DELETE_MODULES.includes(String(row.module))) this.error('该数据不能在此删除');
+    if (row.module === ACCRUAL_RULE_MODULE && Number(row.is_system) === 1) this.error('系统模板不能删除！');
     if (!this.where({ category_id: id }).del()) this.error('删除失败');
   }
 

@@ -8,8 +8,12 @@ import { INCOME_TAX_BASE_MODULE, readBase } from './wageBases.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
 import { dec, round, sum } from '../utils/money.ts';
 import { parseYm, yearStartYm, ymMonth } from '../utils/period.ts';
-import { wageMarks } from '../utils/marks.ts';
-import { calcWage, mapAmount, type WageFigures } from '../utils/wageCalc.ts';
+import { MARK_WAGE_ACCRUAL, MARK_WAGE_CUSTOM, wageMarks } from '../utils/marks.ts';
+import { calcWage, mapAmount, WAGE_VALUE_SUFFIXES, wageItemRule, type WageFigures } from '../utils/wageCalc.ts';
+import { categoryService } from './CategoryService.ts';
+import { installPeriodClosePorts } from './periodClosePorts.ts';
+import { ACCRUAL_RULE_MODULE, isWageColumn, parseRuleLines, type WageRuleLine } from './wageRules.ts';
+import type { DraftLine } from './voucherDrafts.ts';
 
 type Row = Record<string, unknown>;
 
@@ -67,6 +71,34 @@ function sentFigure(value: unknown): ReturnType<typeof dec> | null {
     return null;
   }
 }
+
+/** A rule's voucher draft for a month. */
+export interface WageVoucherResult {
+  voucherList: DraftLine[];
+  debitAmount: number;
+  creditAmount: number;
+  amount: number;
+  /** Set when a line's subject can no longer be booked; the draft then has no lines. */
+  errorInfo?: string;
+}
+
+/** One card of the accrual page. */
+export interface AccrualRuleEntry {
+  categoryId: number;
+  title: string;
+  mark: number;
+  code_rule: string;
+  credentialsWord: string;
+  isSystem: number;
+  voucherList: DraftLine[];
+  amount: number;
+  voucherId: number;
+  ruleData: WageRuleLine[];
+  errorInfo?: string;
+}
+
+/** The wage amounts whose being non-zero means the month has wages to accrue. */
+const ACCRUED_COLUMNS = ['accrual_amount', 'company_cost'];
 
 export class EmployeeWageService extends BaseService {
   constructor() {
@@ -243,6 +275,135 @@ export class EmployeeWageService extends BaseService {
     if (!this.where({ wage_id: wageId }).delete()) this.error('删除失败');
   }
 
+  /**
+   * The month's sum of one wage amount: a column of the records, or an employee's or the company's share of
+   * an insurance item; a department id narrows it to that department. Anything else sums to 0.
+   */
+  sumWageField(ymValue: unknown, departmentId: unknown, valueRule: unknown): number {
+    const ym = parseYm(ymValue);
+    if (!ym) return 0;
+    const where: Row = { ym };
+    if (idOf(departmentId)) where.department_id = idOf(departmentId);
+    const rule = text(valueRule);
+    const item = wageItemRule(rule);
+    if (item) {
+      const column = item.side === 'insurance' ? 'insurance_amounts' : 'company_amounts';
+      const rows = (this.field(column).where(where).page(1, -1).select() || []) as Row[];
+      return sum(rows.map((r) => sentFigure(parseMap(r[column])?.[rule]) ?? 0));
+    }
+    if (!isWageColumn(rule)) return 0;
+    const rows = (this.field(rule).where(where).page(1, -1).select() || []) as Row[];
+    return sum(rows.map((r) => sentFigure(r[rule]) ?? 0));
+  }
+
+  /** Why a rule line's subject cannot be booked, or null while it is a live, enabled leaf. */
+  private _subjectRefusal(line: WageRuleLine): string | null {
+    const id = idOf(line.subjectId);
+    const s = id ? (this.table('subject').where({ subject_id: id }).find() as Row | undefined) : undefined;
+    if (s && Number(s.is_delete) === 0 && Number(s.status) === 1 && Number(s.children_num) === 0) return null;
+    const code = s ? text(s.subject_code) : text(line.subjectCode);
+    const title = s ? text(s.title) : text(line.subjectName).replace(code, '').trim();
+    return `科目【${[code, title].filter(Boolean).join(' ')}】不可用，请修改凭证模板！`;
+  }
+
+  /**
+   * The voucher draft of a rule for a month from the summed records: one line per rule line whose sum is not
+   * 0. A line whose subject cannot be booked leaves the draft without lines, so it can never be unbalanced
+   * by a dropped line. 0 without a month or lines.
+   */
+  makeWageVoucher(title: string, ymValue: unknown, lines: WageRuleLine[]): WageVoucherResult | 0 {
+    const ym = parseYm(ymValue);
+    if (!ym || !Array.isArray(lines) || lines.length === 0) return 0;
+    for (const line of lines) {
+      const refusal = this._subjectRefusal(line);
+      if (refusal) return { voucherList: [], debitAmount: 0, creditAmount: 0, amount: 0, errorInfo: refusal };
+    }
+    const items = (this.table('insuranceSet').field('id, title').page(1, -1).select() || []) as Row[];
+    const itemTitle = new Map(items.map((r) => [Number(r.id), text(r.title)]));
+    const suffixOf = (rule: string): string => {
+      if (WAGE_VALUE_SUFFIXES[rule]) return WAGE_VALUE_SUFFIXES[rule];
+      const item = wageItemRule(rule);
+      if (!item) return '';
+      return (item.side === 'insurance' ? '个人' : '公司') + (itemTitle.get(item.id) ?? '');
+    };
+    const head = `${title}-${String(ym).slice(0, 4)}年${String(ym).slice(4, 6)}月`;
+    const voucherList: DraftLine[] = [];
+    const debits: number[] = [];
+    const credits: number[] = [];
+    for (const line of lines) {
+      const code = text(line.subjectCode);
+      const cost = code.startsWith('5') || code.startsWith('6');
+      const amount = this.sumWageField(ym, cost ? line.departmentId : '', line.valueRule);
+      if (amount === 0) continue;
+      const debit = Number(line.direction) === 1;
+      (debit ? debits : credits).push(amount);
+      const subject = this.table('subject').where({ subject_id: idOf(line.subjectId) }).find() as Row;
+      const suffix = suffixOf(text(line.valueRule));
+      voucherList.push({
+        abstract: suffix ? `${head}-${suffix}` : head,
+        subject_id: idOf(line.subjectId),
+        subject_code: text(subject.subject_code),
+        subject_name: text(subject.title),
+        subject_title: text(line.subjectName),
+        assist_info: text(line.assistInfo),
+        debit_amount: debit ? amount : 0,
+        credit_amount: debit ? 0 : amount,
+        number: 0,
+        price: 0,
+      });
+    }
+    const debitAmount = sum(debits);
+    const creditAmount = sum(credits);
+    return { voucherList, debitAmount, creditAmount, amount: debitAmount > creditAmount ? creditAmount : debitAmount };
+  }
+
+  /** One entry per enabled wage rule with its draft for the month and the voucher already made of it. */
+  accrualList(ymValue: unknown): AccrualRuleEntry[] {
+    const ym = parseYm(ymValue);
+    if (!ym) this.error('缺少工资期间！');
+    const rules = categoryService.listByModule(ACCRUAL_RULE_MODULE);
+    return rules.map((rule) => {
+      const ruleData = parseRuleLines(rule.description);
+      const draft = this.makeWageVoucher(text(rule.title), ym, ruleData);
+      const mark = text(rule.code_rule) || MARK_WAGE_CUSTOM;
+      const voucher = this.table('voucher')
+        .field('voucher_id')
+        .where({ ym, mark, mark_id: rule.category_id, is_delete: 0 })
+        .order('voucher_id asc')
+        .find() as Row | undefined;
+      const word = this.table('category').where({ category_id: idOf(rule.mark) }).find() as Row | undefined;
+      const entry: AccrualRuleEntry = {
+        categoryId: Number(rule.category_id),
+        title: text(rule.title),
+        mark: idOf(rule.mark),
+        code_rule: mark,
+        credentialsWord: word ? text(word.title) : '',
+        isSystem: Number(rule.is_system) || 0,
+        voucherList: draft ? draft.voucherList : [],
+        amount: draft ? draft.amount : 0,
+        voucherId: voucher ? Number(voucher.voucher_id) : 0,
+        ruleData,
+      };
+      if (draft && draft.errorInfo) entry.errorInfo = draft.errorInfo;
+      return entry;
+    });
+  }
+
+  /**
+   * Whether the month's wages are accrued: it holds a live accrual voucher, or it has nothing to accrue. No
+   * record may have an accrual or cost amount; a sum over the records could cancel out, a count cannot.
+   */
+  isMonthAccrued(ymValue: unknown): boolean {
+    const ym = parseYm(ymValue);
+    if (!ym) return true;
+    if (this.table('voucher').where({ ym, mark: MARK_WAGE_ACCRUAL, is_delete: 0 }).count() > 0) return true;
+    const open = this.query(
+      `SELECT 1 FROM t_employee_wage WHERE ym = ? AND (${ACCRUED_COLUMNS.map((c) => `CAST(${c} AS REAL) <> 0`).join(' OR ')}) LIMIT 1`,
+      [ym],
+    );
+    return !(open && open.length);
+  }
+
   /** The sums of a period range per department, by department id. */
   salaryStatistics(p: Row): Row[] {
     const start = parseYm(p.startYm);
@@ -265,3 +426,4 @@ export class EmployeeWageService extends BaseService {
 }
 
 export const employeeWageService = new EmployeeWageService();
+installPeriodClosePorts({ wageMonthAccrued: (ym) => employeeWageService.isMonthAccrued(ym) });

@@ -1,6 +1,6 @@
 // What period close asks of wage accounting and fixed assets before a month is carried or closed. Those
-// modules install their answers with setPeriodClosePorts; until they exist a month has no wages, no new
-// assets and no depreciation to voucher, so every answer is true.
+// modules install their answers when their services load (wages and asset vouchers do); an answer not
+// installed yet is true: no depreciation to voucher until that module exists.
 
 export interface PeriodClosePorts {
   /** Wages: the month holds a live wage-accrual voucher, or its wage total is 0. */

@@ -206,3 +206,31 @@ export function calcWage(input: WageInputs): WageFigures {
     calcTaxDeductNum: tax.deductNum,
   };
 }
+
+/** The wage amounts a wage voucher rule line may take, as the rule editor lists them: column and label. */
+export const WAGE_VALUE_RULES: readonly (readonly [string, string])[] = [
+  ['total_wage', '工资总额'],
+  ['accrual_amount', '应付工资'],
+  ['insurance_amount', '五险一金-个人'],
+  ['company_amount', '五险一金-企业'],
+  ['salary_amount', '应发工资'],
+  ['cur_tax_amount', '个人所得税'],
+  ['other_deduct', '其他代扣'],
+  ['real_wage', '实发工资'],
+  ['company_cost', '员工成本'],
+];
+
+/** What a voucher line's abstract adds for the amounts that need naming. */
+export const WAGE_VALUE_SUFFIXES: Readonly<Record<string, string>> = {
+  accrual_amount: '应付工资',
+  insurance_amount: '代扣五险一金',
+  cur_tax_amount: '代扣个人所得税',
+  other_deduct: '其他代扣',
+  real_wage: '实发工资',
+};
+
+/** An insurance item's value rule: the employee's ("insurance") or the company's ("company") share of item `id`. */
+export function wageItemRule(value: unknown): { side: 'insurance' | 'company'; id: number } | null {
+  const m = /^(insurance|company)_item([1-9]\d*)$/.exec(String(value ?? ''));
+  return m ? { side: m[1] as 'insurance' | 'company', id: Number(m[2]) } : null;
+}

@@ -313,6 +313,7 @@ const wageSettings = {
   EmployeeWageSearchData: { url: 'employeeWage/searchData' },
   EmployeeWageTotal: { url: 'employeeWage/totalAmount' },
   SalaryStatistics: { url: 'employeeWage/salaryStatistics' },
+  accrualList: { url: 'employeeWage/accrualList' },
   setIncomeTaxBase: { url: 'taxRateSetting/setIncomeTaxBase', title: '更新个税缴费基数' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
