@@ -3,7 +3,7 @@
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { recordParam } from './replies.ts';
-import { tradeBillService, type BatchLinkResult, type TradeIndexRow } from '../service/TradeBillService.ts';
+import { IMPORT_MESSAGES, tradeBillService, type BatchLinkResult, type TemplateSaveResult, type TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PageData } from './types.ts';
 import { bankImportConfig, bankList, type BankListEntry } from '../service/fundSettings.ts';
 
@@ -39,6 +39,14 @@ export class TradeBillController extends BaseController {
 
   cancelVoucher(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult> {
     return this.success(tradeBillService.unlinkVoucher(recordParam(params).tradeIds));
+  }
+
+  /** Read statement and bill lines of one account, each pushed as saved or refused. */
+  batchSaveTemplate(params: unknown, _ctx?: RequestContext): ResponseEnvelope<TemplateSaveResult> {
+    const p = recordParam(params);
+    const r = tradeBillService.batchSaveTemplate(p.bankId, p.tradeList, p.dataType);
+    if (!r.successNum) return this.error(r, IMPORT_MESSAGES.nothingSaved);
+    return this.success(r, `成功保存${r.successNum}条`);
   }
 
   getBankList(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<BankListEntry[]> {

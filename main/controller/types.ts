@@ -21,7 +21,7 @@ import type { BatchLinkResult, BatchSaveResult, InvoiceListRow, InvoiceRecord, P
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
-import type { TradeIndexRow } from '../service/TradeBillService.ts';
+import type { TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PaperSetting } from '../utils/print.ts';
 
 /** A paged list reply. */
@@ -563,6 +563,23 @@ export interface TradeBillChannels {
     BatchLinkResult | BatchCount | null
   >;
   cancelVoucher: Channel<{ tradeIds: TradeIds }, BatchLinkResult>;
+  /** Each decided row is pushed as "TRADE-TEMPLATE-SAVE-SUCCESS"; a batch saving nothing answers 400 with the counts. */
+  batchSaveTemplate: Channel<{ bankId: Num; dataType?: Num; tradeList: StatementTradeInput[] }, TemplateSaveResult>;
+}
+/** A read statement or bill line; of its keys only these are stored. */
+export interface StatementTradeInput {
+  trade_date: string;
+  /** 1 income, 2 expense. */
+  trade_type: Num;
+  amount: Num;
+  trade_name?: string;
+  abstract: string;
+  bank_account?: string;
+  bank_trade_no: string;
+  /** A category id, -1 to match one by keywords, 0 to skip the row. */
+  tpl_id?: Num;
+  remarks?: string;
+  [key: string]: unknown;
 }
 
 // Print settings

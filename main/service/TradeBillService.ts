@@ -16,6 +16,7 @@ import { isValidDate, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE, MARK_TRADE_BILL } from '../utils/marks.ts';
 import { CATEGORY_ORDER } from './CategoryService.ts';
+import { sendWinMsg } from '../utils/window.ts';
 
 export type { BatchLinkResult } from './InvoiceService.ts';
 
@@ -151,6 +152,42 @@ export const TRADE_MESSAGES = {
   notLinked: '该日记账未关联凭证！',
   transferUnlink: '内部转账的日记账请在内部转账中取消关联！',
 } as const;
+
+/** Push of each decided row of a statement or bill import. */
+export const TEMPLATE_SAVE_CHANNEL = 'TRADE-TEMPLATE-SAVE-SUCCESS';
+
+export const IMPORT_MESSAGES = {
+  noAccount: '请选择资金账户！',
+  nothingToSave: '没有要保存的数据！',
+  nothingSaved: '没有保存成功的数据！',
+  noNumber: '交易单号为空',
+  numberExists: '交易单号已存在',
+  badType: '交易类型未知',
+  noDate: '交易日期为空',
+  badDate: '交易日期无效',
+  beforeStart: '交易日期早于账套启用期间',
+  noAmount: '金额为空',
+  badAmount: '金额格式不正确',
+  noAbstract: '摘要为空',
+  noTemplate: '收支类别为空',
+  badTemplate: '收支类别与收支方向不符',
+  failed: '日记账保存失败',
+} as const;
+
+/** One decided row of a statement import: 3 saved, 4 refused. */
+export interface TemplateSaveMessage {
+  trade_no: string;
+  trade_id: number;
+  reason: string;
+  status: 3 | 4;
+}
+
+export interface TemplateSaveResult {
+  successNum: number;
+  errorNum: number;
+  successList: TemplateSaveMessage[];
+  errorList: TemplateSaveMessage[];
+}
 
 function blank(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
@@ -597,6 +634,110 @@ export class TradeBillService extends BaseService {
       }, '批量设置失败');
     }
     return null;
+  }
+
+  // ---- statement and bill imports -------------------------------------------------------------
+
+  /**
+   * Stores read statement and bill lines as journal rows of one account. Each row is checked, then
+   * saved in its own transaction and pushed once committed, so a refusal or a failure touches that row
+   * only; a later row sees the earlier ones when testing its number. The touched days are renumbered at
+   * the end, also when a failure ends the batch early.
+   */
+  batchSaveTemplate(bankId: unknown, tradeList: unknown, dataType: unknown = 0): TemplateSaveResult {
+    if (blank(bankId) || bankId === 0 || bankId === '0') this.error(IMPORT_MESSAGES.noAccount);
+    const account = this.fundAccount(bankId);
+    const bank = Number(account.category_id);
+    if (!Array.isArray(tradeList) || !tradeList.length) this.error(IMPORT_MESSAGES.nothingToSave);
+    const lists = { incomeRuleList: this.templateList(TRADE_TEMPLATE_MODULES[1]), expenseRuleList: this.templateList(TRADE_TEMPLATE_MODULES[2]) };
+    const startYm = Number(this._startYm);
+    const result: TemplateSaveResult = { successNum: 0, errorNum: 0, successList: [], errorList: [] };
+    const dates: string[] = [];
+    const renumber = () => {
+      for (const d of dates) this.atomically(() => this.renumberTrades(d, bank), IMPORT_MESSAGES.failed);
+    };
+
+    for (const raw of tradeList) {
+      const rec = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+      const given = blank(rec.tpl_id) ? -1 : Number(rec.tpl_id);
+      if (given === 0) continue;
+      const tradeNo = textField(rec.bank_trade_no);
+      const tradeType = Number(rec.trade_type);
+      const abstract = textField(rec.abstract);
+      const tradeName = textField(rec.trade_name);
+      const date = textField(rec.trade_date);
+      let tpl = Number.isSafeInteger(given) && given > 0 ? given : 0;
+      let tplRefusal = '';
+      if (tpl) {
+        const c = this.table('category').where({ category_id: tpl, is_delete: 0 }).find() as Row | undefined;
+        if (!c || String(c.module) !== TRADE_TEMPLATE_MODULES[tradeType]) tplRefusal = IMPORT_MESSAGES.badTemplate;
+      } else if (tradeType === 1 || tradeType === 2) {
+        tpl = this.matchTemplate(abstract || tradeName, dataType, tradeType, lists);
+      }
+      const noAmount = blank(rec.amount) || rec.amount === 0 || rec.amount === '0';
+      const cents = noAmount ? null : centsOf(rec.amount);
+
+      const refusal = !tradeNo
+        ? IMPORT_MESSAGES.noNumber
+        : this.where({ bank_id: bank, bank_trade_no: tradeNo, is_delete: 0 }).count() > 0
+          ? IMPORT_MESSAGES.numberExists
+          : tradeType !== 1 && tradeType !== 2
+            ? IMPORT_MESSAGES.badType
+            : !date
+              ? IMPORT_MESSAGES.noDate
+              : !isValidDate(date)
+                ? IMPORT_MESSAGES.badDate
+                : ymOfDate(date) < startYm
+                  ? IMPORT_MESSAGES.beforeStart
+                  : noAmount || cents === 0n
+                    ? IMPORT_MESSAGES.noAmount
+                    : cents === null
+                      ? IMPORT_MESSAGES.badAmount
+                      : !abstract
+                        ? IMPORT_MESSAGES.noAbstract
+                        : tplRefusal || (!tpl ? IMPORT_MESSAGES.noTemplate : '');
+      const msg: TemplateSaveMessage = { trade_no: tradeNo, trade_id: 0, reason: refusal, status: 4 };
+      if (refusal) {
+        result.errorNum++;
+        result.errorList.push(msg);
+        sendWinMsg(TEMPLATE_SAVE_CHANNEL, msg);
+        continue;
+      }
+      const fields: Row = {
+        trade_date: date,
+        trade_type: tradeType,
+        amount: fromCents(cents!),
+        trade_name: tradeName,
+        abstract,
+        bank_account: textField(rec.bank_account),
+        bank_trade_no: tradeNo,
+        tpl_id: tpl,
+        remarks: textField(rec.remarks),
+        bank_id: bank,
+        data_type: FUND_ACCOUNT_DATA_TYPES[String(account.module)],
+        trade_number: '',
+        create_time: time(),
+      };
+      let id: number;
+      try {
+        id = this.atomically(() => {
+          const newId = Number(this.add(fields));
+          if (!newId) throw new ServiceError(IMPORT_MESSAGES.failed);
+          return newId;
+        }, IMPORT_MESSAGES.failed);
+      } catch (e) {
+        renumber();
+        const text = e instanceof Error ? e.message : String(e);
+        throw new ServiceError(`${text}（已保存${result.successNum}条）`);
+      }
+      Object.assign(msg, { trade_id: id, status: 3 });
+      result.successNum++;
+      result.successList.push(msg);
+      if (!dates.includes(date)) dates.push(date);
+      sendWinMsg(TEMPLATE_SAVE_CHANNEL, msg);
+    }
+    renumber();
+    return result;
   }
 
   // ---- categories -----------------------------------------------------------------------------
