@@ -35,11 +35,11 @@ export async function archiveNeedsPassword(dbFile: string): Promise<boolean> {
 }
 
 /**
- * Sends `importBook` or `restoreBackup`; while the reply asks for the archive's password, asks for it
+ * Sends `importBook`, `restoreBackup` or `yunBackupRestore`; while the reply asks for the archive's password, asks for it
  * (titled `title`, the refusal's message shown after a wrong one) and sends again. Answers the
  * channel's result, or false when refused or cancelled.
  */
-export async function withArchivePassword<N extends 'importBook' | 'restoreBackup'>(
+export async function withArchivePassword<N extends 'importBook' | 'restoreBackup' | 'yunBackupRestore'>(
   name: N,
   params: ParamsOf<N>,
   title = '还原密码',

@@ -6,7 +6,7 @@ export interface SettingTile { title: string; path: string }
 export const BOOK_TILE: SettingTile = { title: '账套管理', path: '/Setting/Book/Index' };
 
 /** Pages opened from a list, the header or by their route, not from the home. */
-const NOT_TILES = new Set(['SettingIndex', 'SettingBookEdit', 'SettingBookIndex', 'BookBackupIndex', 'SettingSwitchBook', 'BookBackupYunList', 'EmployeeEdit']);
+const NOT_TILES = new Set(['SettingIndex', 'SettingBookEdit', 'SettingBookIndex', 'BookBackupIndex', 'SettingSwitchBook', 'BookBackupYunList', 'BookYunBook', 'EmployeeEdit']);
 /** Edit pages that are a tile all the same: the profile edits the signed-in user, not a row of a list. */
 const EDIT_TILES = new Set(['SettingAdminEdit']);
 
