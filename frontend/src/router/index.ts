@@ -35,6 +35,8 @@ export const layoutRoutes: RouteRecordRaw[] = [
   ...wageAccountingRoutes,
   { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },
   ...fundSettingRoutes,
+  { path: '/FundManagement/CashJournal', name: 'FundManagementCashJournal', component: () => import('../views/FundManagement/CashJournal.vue'), meta: { title: '日记账', module: 'FundManagement', cancelLog: true } },
+  { path: '/FundManagement/BankJournal', name: 'FundManagementBankJournal', component: () => import('../views/FundManagement/BankJournal.vue'), meta: { title: '银行日记账', module: 'FundManagement', cancelLog: true } },
   { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement' } },
   { path: '/Financial/Voucher/Edit', name: 'FinancialVoucherEdit', component: () => import('../views/Financial/Voucher/Edit.vue'), meta: { title: '编辑凭证', module: 'Financial' } },
   // Pages a handed-over voucher returns to; their modules replace these.
