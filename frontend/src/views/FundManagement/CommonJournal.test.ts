@@ -1,0 +1,130 @@
+// The journal page on a fresh rule-1 book (period 202603), its channels answered by the real main process.
+// Bank account 基本户 opens at 1,000.00 with +500.00 on 03-02 (销售收入) and −1,800.00 on 03-05 (购买材料).
+import { mount } from '@vue/test-utils';
+import Antd, { Modal } from 'ant-design-vue';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sqlGet, sqlRun } from '../../../../test/helpers/chartBook.ts';
+import { callReal, click, el, messages, realBook, settle, until } from '../../test/realBook.ts';
+import { startStandIn, type StandIn } from '../../test/standIn.ts';
+import { useBookStore } from '../../store/modules/book.ts';
+import CommonJournal from './CommonJournal.vue';
+
+let srv: StandIn;
+let bankId = 0;
+let income = 0;
+let expense = 0;
+beforeAll(async () => {
+  srv = await startStandIn();
+});
+afterAll(() => srv.close());
+
+async function save(row: Record<string, unknown>) {
+  const r = await callReal('tradeBill/updateData', { dataType: 2, bankId, tradeName: '', orderId: 0, ...row });
+  expect(r.status, r.info).toBe(200);
+}
+
+beforeEach(async () => {
+  await realBook(
+    srv, 1, 'category/index', 'tradeBill/index', 'tradeBill/updateData', 'tradeBill/setInitBalance', 'tradeBill/delete',
+    'tradeBill/batchSettingSave', 'tradeBill/cancelVoucher', 'voucher/index',
+  );
+  Modal.destroyAll();
+  useBookStore().setBook({ book_id: 1, title: '资金账套', company_name: '测试有限公司', rule: 1, year: 2026, month: 3, cur_year: 2026, cur_month: 3 } as any);
+  sqlRun(`UPDATE t_category SET status = 0 WHERE module = 'FundCashAccount'`);
+  sqlRun(
+    `INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '基本户', 0, 1, 0, ?, 'cny')`,
+    [JSON.stringify({ bankCode: 'ICBC', bankNo: '6222020200001234' })],
+  );
+  bankId = Number((sqlGet(`SELECT category_id AS id FROM t_category WHERE title = '基本户'`) as any).id);
+  income = Number((sqlGet(`SELECT category_id AS id FROM t_category WHERE module = 'FundIncomeRule' AND title = '销售收入'`) as any).id);
+  expense = Number((sqlGet(`SELECT category_id AS id FROM t_category WHERE module = 'FundExpenseRule' AND title = '购买材料'`) as any).id);
+  expect((await callReal('tradeBill/setInitBalance', { bankId, amount: 1000 })).status).toBe(200);
+  await save({ tradeType: 1, tradeDate: '2026-03-02', amount: 500, abstract: '收到货款', tplId: income, tradeName: '东方建材' });
+  await save({ tradeType: 2, tradeDate: '2026-03-05', amount: 1800, abstract: '付材料款', tplId: expense, tradeName: '南岭五金' });
+});
+
+const bodyRows = () => [...document.querySelectorAll<HTMLElement>('.qlr-journal .ant-table-tbody tr.ant-table-row')];
+const cell = (row: number, col: number) => bodyRows()[row]!.querySelectorAll<HTMLElement>('td')[col + 1]!;
+// Columns after the check box: 日期 0, 摘要 1, 收支类别 2, 往来单位 3, 收入 4, 支出 5, 余额 6, 序号 7, 关联凭证 8.
+const column = (col: number) => bodyRows().map((_, i) => cell(i, col).textContent?.trim());
+const saves = () => srv.calls('controller/tradeBill/updateData');
+
+async function mountPage() {
+  const w = mount(CommonJournal, { props: { dataType: 2 }, global: { plugins: [Antd] }, attachTo: document.body });
+  await until(() => expect(column(1)).toEqual(['期初余额', '收到货款', '付材料款', '']));
+  return w;
+}
+
+async function typeAndEnter(text: string) {
+  const input = el<HTMLInputElement>('input.qlr-journal__editor');
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  await settle();
+  return input;
+}
+
+describe('journal page', () => {
+  it('lists labels, running balances and page totals', async () => {
+    const w = await mountPage();
+    expect(column(2)).toEqual(['', '收-销售收入', '支-购买材料', '']);
+    // 1,000.00 + 500.00 = 1,500.00; 1,500.00 − 1,800.00 = −300.00
+    expect(column(6)).toEqual(['1,000.00', '1,500.00', '-300.00', '']);
+    expect((cell(2, 6).querySelector('.qlr-amount') as HTMLElement).style.color).toBe('#fd5055');
+    expect(el('.qlr-journal__total-debit_amount').textContent?.trim()).toBe('500.00');
+    expect(el('.qlr-journal__total-credit_amount').textContent?.trim()).toBe('1,800.00');
+    expect(el('.qlr-journal__total-balance').textContent?.trim()).toBe('-300.00');
+    w.unmount();
+  });
+
+  it('stores an in-place edit once and shows the balances after it to the cent', async () => {
+    const w = await mountPage();
+    await click(cell(1, 4).querySelector('.qlr-journal__cell') as HTMLElement);
+    const input = await typeAndEnter('=100+20*3');
+    // The blur that follows Enter leaves the cell again: the row is not sent twice.
+    input.dispatchEvent(new Event('blur'));
+    await until(() => expect(messages()).toContain('保存成功'));
+    // 1,000.00 + 160.00 = 1,160.00; 1,160.00 − 1,800.00 = −640.00
+    await until(() => expect(column(6)).toEqual(['1,000.00', '1,160.00', '-640.00', '']));
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0]!.body).toMatchObject({ amount: 160, tradeType: 1, tplId: income });
+    w.unmount();
+  });
+
+  it('deletes a row and carries the balance of the rest', async () => {
+    const w = await mountPage();
+    (cell(1, -1).querySelector('input[type=checkbox]') as HTMLInputElement).click();
+    await settle();
+    (w.vm as any).$.setupState.onMenuClick('batchDelete');
+    await until(() => expect(el('.ant-modal-confirm-content')?.textContent).toBe('您确定要删除选中这1个？'));
+    await click(el('.ant-modal-confirm-btns .ant-btn-primary'));
+    await until(() => expect(document.body.textContent).toContain('成功：1，跳过：0'));
+    // 1,000.00 − 1,800.00 = −800.00
+    await until(() => expect(column(6)).toEqual(['1,000.00', '-800.00', '']));
+    w.unmount();
+  });
+
+  it('refuses a category against the amount direction and brings the old one back', async () => {
+    const w = await mountPage();
+    await click(cell(1, 2).querySelector('.qlr-journal__cell') as HTMLElement);
+    const option = [...document.querySelectorAll<HTMLElement>('.ant-select-item-option')].find((o) => o.textContent?.trim() === '支-购买材料');
+    expect(option).toBeTruthy();
+    await click(option!);
+    (w.vm as any).$.setupState.leaveCell(1, 'tpl_id');
+    await settle();
+    await until(() => expect(messages()).toContain('收支类别和金额方向不匹配！'));
+    expect(column(2)[1]).toBe('收-销售收入');
+    expect(saves()).toHaveLength(0);
+    w.unmount();
+  });
+
+  it('asks for an abstract before an amount of a new row is stored', async () => {
+    const w = await mountPage();
+    await click(cell(3, 4).querySelector('.qlr-journal__cell') as HTMLElement);
+    await typeAndEnter('88');
+    await until(() => expect(messages()).toContain('摘要不能为空！'));
+    expect(el('input.qlr-journal__editor-abstract')).toBeTruthy();
+    expect(saves()).toHaveLength(0);
+    w.unmount();
+  });
+});
