@@ -287,7 +287,7 @@ describe('voucher editor', () => {
     await expect.poll(() => field(page, 'number').inputValue()).toBe(String(next));
     await page.locator('[data-test="save"]').click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('/WageAccounting/Accrual/Index?isRefresh=1');
-    await page.locator('[data-test="return-placeholder"]').waitFor();
+    await page.locator('[data-test="wage-accrual"]').waitFor();
 
     const again = await page.evaluate((l) => (window as any).__quillaryVoucherStore.setTplData('wageAccrual', 7, 29, '记', l, '', ''), lines);
     expect(again).toBe(false);

@@ -42,7 +42,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   // Pages a handed-over voucher returns to; their modules replace these.
   { path: '/FixedAssets/Manage/Index', name: 'FixedAssetsManageIndex', component: () => import('../views/FixedAssets/Manage/Index.vue'), meta: { title: '资产管理', module: 'FixedAssets' } },
   { path: '/FixedAssets/Accrual/Index', name: 'FixedAssetsAccrualIndex', component: () => import('../views/FixedAssets/Accrual/Index.vue'), meta: { title: '资产计提折旧', module: 'FixedAssets' } },
-  { path: '/WageAccounting/Accrual/Index', name: 'WageAccountingAccrualIndex', component: () => import('../views/Financial/Voucher/ReturnPlaceholder.vue'), meta: { title: '工资计提', module: 'WageAccounting' } },
+  { path: '/WageAccounting/Accrual/Index', name: 'WageAccountingAccrualIndex', component: () => import('../views/WageAccounting/Accrual/Index.vue'), meta: { title: '计提发放', module: 'WageAccounting' } },
   { path: '/Setting/Index', name: 'SettingIndex', component: () => import('../views/Setting/Index.vue'), meta: { title: '设置', module: 'Setting' } },
   ...settingAssistRoutes,
   ...settingBookRoutes,
