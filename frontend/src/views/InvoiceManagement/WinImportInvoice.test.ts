@@ -10,7 +10,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onWindowMessage } from '../../../../main/platform/events.ts';
 import { openInvoiceBook, sqlAll, sqlRun, type InvoiceBook } from '../../../../test/helpers/invoiceBook.ts';
-import { click, realChannels, settle, until } from '../../test/realBook.ts';
+import { openSystemDb } from '../../../../main/sqlite/databases.ts';
+import { systemService } from '../../../../main/service/SystemService.ts';
+import { callReal, click, messages, realChannels, settle, typeInto, until } from '../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../test/standIn.ts';
 import { finishPicker, pickerState } from '../../utils/picker.ts';
 import { useBookStore } from '../../store/modules/book.ts';
@@ -252,6 +254,64 @@ describe('import faults', () => {
     await until(() => expect(srv.calls('controller/invoice/recognizeInvoice').map((c) => c.body)).toEqual([{ file: path.join(src, '零.xml') }]));
     await until(() => expect(statuses()[0]).toBe('待识别'));
     await until(() => expect(statuses()[0]).toBe('识别失败'));
+    w.unmount();
+  });
+});
+
+describe('WinEditBookTaxInfo before the import', () => {
+  const bookId = () => useBookStore().bookId;
+  beforeEach(async () => {
+    openSystemDb().prepare("UPDATE t_book SET company_name = '', company_code = '', company_bank_info = '', company_contact_info = '' WHERE book_id = ?").run(bookId());
+    systemService.reloadCurrentBook();
+    await useBookStore().curBookInfo();
+  });
+  const title = () => [...document.querySelectorAll('.ant-modal-title')].map((t) => t.textContent?.trim());
+  const dialogOk = () => document.querySelector('.ant-modal-wrap:not([style*="display: none"]) .qlr-modal__ok') as HTMLElement;
+
+  it('asks for the company first, refuses an empty name and a 17-character number, and saves only the four fields', async () => {
+    const { w } = mountWin();
+    (w.vm as any).open();
+    await until(() => expect(title()).toEqual(['纳税人信息']));
+    expect(document.body.textContent).toContain('使用发票识别导入，请先完善纳税人信息');
+    const before = srv.calls('controller/book/info').at(-1);
+    expect(before?.body).toEqual({ bookId: bookId() });
+
+    await click(dialogOk());
+    await until(() => expect(document.body.textContent).toContain('请输入企业名称!'));
+    await typeInto('.qlr-book-tax-info__name', '杭州明川贸易有限公司');
+    await typeInto('.qlr-book-tax-info__code', '9133010612345678X');
+    await click(dialogOk());
+    await until(() => expect(messages()).toContain('纳税人识别号长度必须为18位或15位！'));
+    expect(srv.calls('controller/book/save')).toEqual([]);
+
+    const record = (await callReal('book/info', { bookId: bookId() })).data as Record<string, unknown>;
+    await typeInto('.qlr-book-tax-info__code', '91330106MA2KX7P31N');
+    await typeInto('.qlr-book-tax-info__bank', '招商银行杭州西湖支行 571908888810101');
+    await typeInto('.qlr-book-tax-info__contact', '杭州市西湖区文三路90号');
+    await click(dialogOk());
+    await until(() => expect(messages()).toContain('保存成功！'));
+    expect(srv.calls('controller/book/save').map((c) => c.body)).toEqual([{
+      ...record,
+      company_name: '杭州明川贸易有限公司',
+      company_code: '91330106MA2KX7P31N',
+      company_bank_info: '招商银行杭州西湖支行 571908888810101',
+      company_contact_info: '杭州市西湖区文三路90号',
+    }]);
+    expect(useBookStore().isFullCompanyInfo).toBe(true);
+    await until(() => expect(title()).toContain('导入发票'));
+    expect(document.body.textContent).toContain('请导入发票文件');
+    w.unmount();
+  });
+
+  it('closing the dialog leaves the import window closed', async () => {
+    const { w, events } = mountWin();
+    (w.vm as any).open();
+    await until(() => expect(title()).toEqual(['纳税人信息']));
+    await click(document.querySelector('.qlr-modal__cancel') as HTMLElement);
+    await settle();
+    expect(title().filter((t) => t === '导入发票')).toEqual([]);
+    expect(document.querySelector('.qlr-import-invoice__import')).toBeNull();
+    expect(events.cancel).toBe(0);
     w.unmount();
   });
 });
