@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import Antd, { Modal } from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sqlGet, sqlRun } from '../../../../test/helpers/chartBook.ts';
+import { sqlAll, sqlGet, sqlRun } from '../../../../test/helpers/chartBook.ts';
 import { callReal, click, el, messages, realBook, settle, until } from '../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../test/standIn.ts';
 import { useBookStore } from '../../store/modules/book.ts';
@@ -127,4 +127,117 @@ describe('journal page', () => {
     expect(saves()).toHaveLength(0);
     w.unmount();
   });
+
+  it('types a new row by keyboard, stores it once and opens the next entry row on the same day', async () => {
+    const w = await mountPage();
+    await click('.qlr-journal__new');
+    await until(() => expect(el('input.qlr-journal__editor-abstract')).toBeTruthy());
+    expect(column(0)[3]).toBe('2026-03-05');
+    await typeAndEnter('收到货款');
+    await until(() => expect(el('.qlr-journal__editor-tpl_id')).toBeTruthy());
+    await chooseOption('收-销售收入');
+    await pressEnter('.qlr-journal__editor-tpl_id input');
+    await until(() => expect(el('input.qlr-journal__editor-trade_name')).toBeTruthy());
+    await typeAndEnter('西山石材');
+    await until(() => expect(el('input.qlr-journal__editor-debit_amount')).toBeTruthy());
+    const input = await typeAndEnter('=100+20*3');
+    input.dispatchEvent(new Event('blur'));
+    await until(() => expect(messages()).toContain('保存成功'));
+    // 1,500.00 − 1,800.00 = −300.00; −300.00 + 160.00 = −140.00
+    await until(() => expect(column(6)).toEqual(['1,000.00', '1,500.00', '-300.00', '-140.00', '']));
+    await until(() => expect(el('input.qlr-journal__editor-abstract')).toBeTruthy());
+    expect(column(0)[4]).toBe('2026-03-05');
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0]!.body).toMatchObject({ tradeDate: '2026-03-05', amount: 160, tradeType: 1, tplId: income, tradeName: '西山石材', abstract: '收到货款', orderId: 0 });
+    expect(saves()[0]!.body).not.toHaveProperty('tradeId');
+    w.unmount();
+  });
+
+  it('inserts a row before the third row of a day and numbers the day in the shown order', async () => {
+    await save({ tradeType: 2, tradeDate: '2026-03-05', amount: 20, abstract: '付运费', tplId: expense });
+    await save({ tradeType: 2, tradeDate: '2026-03-05', amount: 30, abstract: '付装卸费', tplId: expense });
+    // The day's three rows numbered …0001 to …0003 in the order they were entered.
+    const day = sqlAll(`SELECT trade_id, trade_number FROM t_trade_bill WHERE trade_date = '2026-03-05' ORDER BY trade_id`) as any[];
+    day.forEach((r, n) => sqlRun(`UPDATE t_trade_bill SET trade_number = ? WHERE trade_id = ?`, [`${r.trade_number.slice(0, -4)}000${n + 1}`, r.trade_id]));
+    const w = mount(CommonJournal, { props: { dataType: 2 }, global: { plugins: [Antd] }, attachTo: document.body });
+    await until(() => expect(column(1)).toEqual(['期初余额', '收到货款', '付材料款', '付运费', '付装卸费', '']));
+    const seq = () => column(7).map((n) => n?.slice(-12));
+    expect(seq().slice(2, 5)).toEqual(['202603050001', '202603050002', '202603050003']);
+    cell(4, 0).querySelector('.qlr-journal__cell')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    await settle();
+    await click('.qlr-journal__insert');
+    await until(() => expect(el('input.qlr-journal__editor-abstract')).toBeTruthy());
+    expect(column(0)[4]).toBe('2026-03-05');
+    expect(column(1)[4]).toBe('');
+    await typeAndEnter('付包装费');
+    await chooseOption('支-购买材料');
+    await pressEnter('.qlr-journal__editor-tpl_id input');
+    await until(() => expect(el('input.qlr-journal__editor-trade_name')).toBeTruthy());
+    await typeAndEnter('');
+    // An expense category passes the income cell over.
+    await until(() => expect(el('input.qlr-journal__editor-credit_amount')).toBeTruthy());
+    await typeAndEnter('10');
+    await until(() => expect(column(1)).toEqual(['期初余额', '收到货款', '付材料款', '付运费', '付包装费', '付装卸费', '']));
+    expect(seq().slice(2, 6)).toEqual(['202603050001', '202603050002', '202603050003', '202603050004']);
+    // 1,500 − 1,800 = −300; −20 → −320; −10 → −330; −30 → −360
+    expect(column(6)).toEqual(['1,000.00', '1,500.00', '-300.00', '-320.00', '-330.00', '-360.00', '']);
+    const before = Number((sqlGet(`SELECT trade_id AS id FROM t_trade_bill WHERE abstract = '付装卸费'`) as any).id);
+    expect(saves().at(-1)!.body).toMatchObject({ orderId: before, tradeDate: '2026-03-05', amount: 10, tradeType: 2 });
+    w.unmount();
+  });
+
+  it('stores the opening balance typed into the opening row and reloads the balances', async () => {
+    const w = await mountPage();
+    await click(cell(0, 6).querySelector('.qlr-journal__opening') as HTMLElement);
+    await typeAndEnter('2000');
+    await until(() => expect(messages()).toContain('保存成功'));
+    // 2,000.00 + 500.00 = 2,500.00; 2,500.00 − 1,800.00 = 700.00
+    await until(() => expect(column(6)).toEqual(['2,000.00', '2,500.00', '700.00', '']));
+    expect(srv.calls('controller/tradeBill/setInitBalance').map((c) => c.body)).toEqual([{ bankId, amount: 2000 }]);
+    w.unmount();
+  });
+
+  it('assigns a category to five rows, skipping the two linked to vouchers', async () => {
+    for (const a of ['付运费', '付装卸费', '付包装费']) await save({ tradeType: 2, tradeDate: '2026-03-06', amount: 10, abstract: a, tplId: expense });
+    sqlRun(`UPDATE t_trade_bill SET voucher_id = 9001 WHERE abstract IN ('付运费', '付装卸费')`);
+    const w = mount(CommonJournal, { props: { dataType: 2 }, global: { plugins: [Antd] }, attachTo: document.body });
+    await until(() => expect(column(1)).toHaveLength(7));
+    for (let i = 1; i <= 5; i++) await click(cell(i, -1).querySelector('input[type=checkbox]') as HTMLElement);
+    (w.vm as any).$.setupState.onMenuClick('assignTemplate');
+    await until(() => expect(el('.ant-modal-title')?.textContent).toContain('批量指定凭证模版'));
+    expect(el('.qlr-batch-setting__count').textContent).toBe('共5个');
+    expect(el('.qlr-batch-setting__tpl .ant-select-selection-item')?.textContent).toMatch(/^收-/);
+    await click(el('.qlr-modal__footer-right .ant-btn-primary'));
+    await until(() => expect(document.body.textContent).toContain('成功：3，跳过：2'));
+    expect(document.body.textContent).toContain('已生成凭证的，无法修改！');
+    w.unmount();
+  });
+
+  it('asks for an account first when the book has none enabled', async () => {
+    sqlRun(`UPDATE t_category SET status = 0 WHERE category_id = ?`, [bankId]);
+    const w = mount(CommonJournal, { props: { dataType: 1 }, global: { plugins: [Antd] }, attachTo: document.body });
+    await until(() => expect(bodyRows()).toHaveLength(2));
+    expect(column(6)[0]).toBe('0.00');
+    for (const open of [() => click(cell(1, 1).querySelector('.qlr-journal__cell') as HTMLElement), () => click('.qlr-journal__new')]) {
+      Modal.destroyAll();
+      await settle();
+      await open();
+      await until(() => expect(el('.ant-modal-confirm-content')?.textContent).toBe('您还没有账户，请先创建！'));
+      expect(el('.ant-modal-confirm-btns .ant-btn-primary').textContent?.replace(/\s/g, '')).toBe('创建');
+    }
+    expect(el('input.qlr-journal__editor')).toBeNull();
+    w.unmount();
+  });
 });
+
+async function chooseOption(text: string) {
+  await until(() => expect(document.querySelectorAll('.ant-select-item-option').length).toBeGreaterThan(0));
+  const option = [...document.querySelectorAll<HTMLElement>('.ant-select-item-option')].find((o) => o.textContent?.trim() === text);
+  expect(option, text).toBeTruthy();
+  await click(option!);
+}
+
+async function pressEnter(selector: string) {
+  el(selector).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  await settle();
+}
