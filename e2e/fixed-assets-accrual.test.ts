@@ -12,6 +12,7 @@ const spaced = (text: string) => new RegExp('^\\s*' + [...text].join('\\s*') + '
 let browser: Browser;
 let host: Host;
 let page: Page;
+let s: Record<string, number> = {};
 
 const hash = () => page.evaluate(() => window.location.hash);
 const row = () => page.locator('.qlr-accrual tbody tr.ant-table-row').filter({ hasText: '202605' });
@@ -24,7 +25,7 @@ beforeAll(async () => {
   await page.goto(host.launch);
   await signInAndCreateBook(page, { title: '折旧账套', company: '测试有限公司', month: 5 });
   const subjects = (await ok(page, 'subject/searchSubjectData', { childrenType: 0 })) as any[];
-  const s = Object.fromEntries(subjects.map((x) => [String(x.subject_code), Number(x.subject_id)]));
+  s = Object.fromEntries(subjects.map((x) => [String(x.subject_code), Number(x.subject_id)]));
   await ok(page, 'department/save', { department_code: '01', title: '仓储部' });
   const dept = ((await ok(page, 'department/index', { pageSize: -1 })).list as any[])[0].department_id;
   await ok(page, 'fixedAssetsCategory/save', { title: '办公设备', code_rule: 'BG000', property_type: 1, depreciation_type: 1, subject_id: s['1601'], depreciation_subject_id: s['1602'], use_month: 60, residual_rate: 5 });
@@ -70,5 +71,29 @@ describe('the depreciation page', () => {
     await poll(actions).toEqual(['计提凭证']);
     const card = ((await ok(page, 'fixedAssets/index', { pageSize: -1 })).list as any[])[0];
     expect([card.used_num, Number(card.depreciation_amount)]).toEqual([57, 7942]);
+  });
+});
+
+describe('the initial-assets page', () => {
+  it('lists C, tells 不平 with 1602 at 7,900.00 and syncs the balances back', async () => {
+    await ok(page, 'subject/updateFieldBalance', { module: 'subject', subjectId: s['1602'], field: 'init_amount', value: 7900 });
+    await go(page, '#/FixedAssets/Manage/InitAssets');
+    const rows = page.locator('.qlr-init-assets tbody tr.ant-table-row');
+    await poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('正常');
+    // 8,800.00 cost, 858.00 net, 7,942.00 accumulated
+    expect(await page.locator('.qlr-init-assets__total').textContent()).toMatch(/本页合计\s*8,800\.00\s*858\.00\s*7,942\.00/);
+    await page.locator('.qlr-init-assets__stamp', { hasText: '不平' }).waitFor();
+    await page.locator('.qlr-trial__link', { hasText: '初始资产不平，查看处理！！！' }).click();
+    const dialog = page.locator('.qlr-trial .ant-modal', { hasText: '资产初始化不平' });
+    const depreciation = dialog.locator('tbody tr').filter({ hasText: '累计折旧' });
+    await poll(() => depreciation.textContent()).toMatch(/累计折旧\s*7,942\.00\s*7,900\.00\s*42\.00\s*不平/);
+    expect(await dialog.locator('tbody tr').filter({ hasText: '固定资产' }).textContent()).toContain('平');
+    await dialog.locator('.qlr-trial__sync').click();
+    const ask = page.locator('.ant-modal-confirm', { hasText: '同步将用初始资产金额覆盖科目期初余额，是否继续同步？' });
+    await ask.getByRole('button', { name: spaced('同步') }).click();
+    await page.locator('.ant-message', { hasText: '同步成功！' }).waitFor();
+    await poll(() => page.locator('.qlr-trial__link').count()).toBe(0);
+    expect(((await ok(page, 'fixedAssets/trialBalancing')) as any).amountEqual).toBe(true);
   });
 });

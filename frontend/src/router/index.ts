@@ -41,6 +41,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   { path: '/Financial/Voucher/Edit', name: 'FinancialVoucherEdit', component: () => import('../views/Financial/Voucher/Edit.vue'), meta: { title: '编辑凭证', module: 'Financial' } },
   // Pages a handed-over voucher returns to; their modules replace these.
   { path: '/FixedAssets/Manage/Index', name: 'FixedAssetsManageIndex', component: () => import('../views/FixedAssets/Manage/Index.vue'), meta: { title: '资产管理', module: 'FixedAssets' } },
+  { path: '/FixedAssets/Manage/InitAssets', name: 'FixedAssetsManageInitAssets', component: () => import('../views/FixedAssets/Manage/InitAssets.vue'), meta: { title: '初始资产', module: 'FixedAssets' } },
   { path: '/FixedAssets/Accrual/Index', name: 'FixedAssetsAccrualIndex', component: () => import('../views/FixedAssets/Accrual/Index.vue'), meta: { title: '资产计提折旧', module: 'FixedAssets' } },
   { path: '/WageAccounting/Accrual/Index', name: 'WageAccountingAccrualIndex', component: () => import('../views/WageAccounting/Accrual/Index.vue'), meta: { title: '计提发放', module: 'WageAccounting' } },
   { path: '/Setting/Index', name: 'SettingIndex', component: () => import('../views/Setting/Index.vue'), meta: { title: '设置', module: 'Setting' } },
