@@ -94,6 +94,6 @@ describe('the initial-assets page', () => {
     await ask.getByRole('button', { name: spaced('同步') }).click();
     await page.locator('.ant-message', { hasText: '同步成功！' }).waitFor();
     await poll(() => page.locator('.qlr-trial__link').count()).toBe(0);
-    expect(((await ok(page, 'fixedAssets/trialBalancing')) as any).amountEqual).toBe(true);
+    expect(((await ok(page, 'fixedAssets/trialBalancing', {})) as any).amountEqual).toBe(true);
   });
 });
