@@ -99,10 +99,30 @@ describe('book list', () => {
     await expect.poll(() => yunSwitch().getAttribute('aria-checked'), POLL).toBe('true');
     await expect.poll(() => cloud.callsOf('BackupBookUpload').length, POLL).toBe(1);
   });
+
+  it('with cloud backup on, "备份" asks to upload; "上传" answers "上传成功！" and the archive goes up', async () => {
+    const puts = cloud.callsOf('BackupBookUpload').length;
+    await page.locator('.qlr-book-page tr.ant-table-row', { hasText: '东方建材' }).click();
+    await page.locator('.qlr-book-backup').click();
+    const picker = page.locator('.qlr-file-picker .ant-modal');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.qlr-file-picker__filename').fill('东方建材手工备份.qlr');
+    await picker.locator('.ant-btn-primary').click();
+    const pwd = page.locator('.ant-modal', { has: page.locator('.ant-modal-title', { hasText: /^设置密码$/ }) });
+    await pwd.getByPlaceholder('请输入密码').waitFor({ state: 'visible' });
+    await pwd.getByPlaceholder('请输入密码').fill('abc123');
+    await pwd.getByPlaceholder('请输入密码').press('Enter');
+    const q = page.locator('.ant-modal-confirm', { hasText: '本地备份成功，是否上传至云空间？' });
+    await q.waitFor({ state: 'visible' });
+    await q.getByRole('button', { name: button('上传') }).click();
+    await message(page, '上传成功！').waitFor({ state: 'visible' });
+    await expect.poll(() => cloud.callsOf('BackupBookUpload').length, POLL).toBe(puts + 1);
+    expect(cloud.callsOf('BackupBookUpload').at(-1)?.params.filename).toBe('东方建材手工备份-pwd.qlr');
+  });
 });
 
 describe('cloud book page', () => {
-  it('"还原" needs a backup; restoring book 501\'s latest backup answers "还原账套成功！"', async () => {
+  it('"还原" needs a backup; restoring book 501\'s latest backup (a "-pwd" one) asks its password and answers "还原账套成功！"', async () => {
     await page.locator('.qlr-book-yun-books').click();
     await expect.poll(() => rows('.qlr-yun-book-page').count(), POLL).toBe(4);
     await rows('.qlr-yun-book-page').filter({ hasText: '北川电子' }).click();
@@ -110,7 +130,13 @@ describe('cloud book page', () => {
     await rows('.qlr-yun-book-page').filter({ hasText: '东方建材' }).click();
     await page.locator('.qlr-yun-book-restore').click();
     await confirmOk();
+    // Its latest backup is the "-pwd" one made by hand above: the password is asked before the first try.
+    const pwd = page.locator('.ant-modal', { has: page.locator('.ant-modal-title', { hasText: /^还原密码$/ }) });
+    await pwd.getByPlaceholder('请输入密码').waitFor({ state: 'visible' });
+    await pwd.getByPlaceholder('请输入密码').fill('abc123');
+    await pwd.getByPlaceholder('请输入密码').press('Enter');
     await message(page, '还原账套成功！').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(cloud.callsOf('BackupBookOssInfo').filter((c) => c.params.type === '2' && c.params.backupId !== '')).toHaveLength(1);
   });
 
   it('WinYunList reopened for a second cloud book starts at page 1', async () => {
