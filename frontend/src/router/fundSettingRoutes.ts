@@ -8,4 +8,10 @@ export const fundSettingRoutes: RouteRecordRaw[] = [
     component: () => import('../views/FundManagement/Account/Index.vue'),
     meta: { title: '账户设置', module: 'FundManagement', cancelLog: true },
   },
+  {
+    path: '/FundManagement/VoucherTpl/Index',
+    name: 'FundManagementVoucherTplIndex',
+    component: () => import('../views/FundManagement/VoucherTpl/Index.vue'),
+    meta: { title: '收支类别', module: 'FundManagement', cancelLog: true },
+  },
 ];
