@@ -32,7 +32,9 @@ const rows = () => [...document.querySelectorAll('.qlr-fund-account tbody tr.ant
 const rowEl = (title: string) => [...document.querySelectorAll<HTMLElement>('.qlr-fund-account tbody tr.ant-table-row')].find((tr) => tr.textContent?.includes(title))!;
 const dialog = () => document.querySelector('.ant-modal-wrap:not([style*="display: none"]) .ant-modal') as HTMLElement | null;
 const labels = () => [...(dialog()?.querySelectorAll('.ant-form-item-label') ?? [])].map((l) => l.textContent?.trim());
-const question = () => document.querySelector('.ant-modal-confirm')?.textContent ?? '';
+/** The newest question: a closed one may still be leaving the page. */
+const lastConfirm = () => [...document.querySelectorAll<HTMLElement>('.ant-modal-confirm')].at(-1);
+const question = () => lastConfirm()?.textContent ?? '';
 const alertText = () => [...document.querySelectorAll('.ant-modal-confirm-content')].map((n) => n.textContent?.trim()).join('|');
 const saves = () => srv.calls('controller/category/save');
 const accounts = (module: string) => sqlAll('SELECT * FROM t_category WHERE module = ? AND is_delete = 0 ORDER BY category_id', [module]) as any[];
@@ -63,7 +65,7 @@ async function choose(cls: string, search: string, text: string) {
 
 async function okQuestion(okText: string) {
   await until(() => expect(document.querySelector('.ant-modal-confirm')).not.toBeNull());
-  const btn = [...document.querySelectorAll<HTMLElement>('.ant-modal-confirm .ant-btn')].find((b) => b.textContent?.replace(/\s/g, '') === okText)!;
+  const btn = [...lastConfirm()!.querySelectorAll<HTMLElement>('.ant-btn')].find((b) => b.textContent?.replace(/\s/g, '') === okText)!;
   expect(btn).toBeTruthy();
   await click(btn);
 }
@@ -142,6 +144,7 @@ describe('fund account page', () => {
     await until(() => expect(rows()[0]?.[4]).toBe('禁用'));
     const live = (await callReal('category/index', { module: 'FundCashAccount', status: 1 })).data as any;
     expect(live.list).toHaveLength(0);
+    Modal.destroyAll();
     await click(el('.qlr-fund-account__status'));
     expect(question()).toContain('您确认要启用此账户？');
     await okQuestion('启用');
@@ -150,6 +153,7 @@ describe('fund account page', () => {
     const id = accounts('FundCashAccount')[0].category_id;
     sqlRun('INSERT INTO t_trade_bill (data_type, bank_id, trade_date, amount) VALUES (1, ?, ?, 100)', [id, '2026-01-05']);
     await click(rowEl('现金').querySelector<HTMLElement>('td')!);
+    Modal.destroyAll();
     await click('.qlr-fund-account__del');
     expect(question()).toContain('您确定要删除《现金》账户？');
     await okQuestion('删除');

@@ -179,16 +179,17 @@ describe('income and expense category page', () => {
     await okQuestion('删除');
     await until(() => expect(messages()).toContain('删除成功！'));
     expect(live('FundExpenseRule')).toHaveLength(9);
+    await until(() => expect(rows()).toHaveLength(0));
     Modal.destroyAll();
-    await settle();
+    await typeInto('.qlr-fund-tpl__keyword', '');
+    await click('.qlr-fund-tpl__search');
+    await until(() => expect(rows()).toHaveLength(9));
 
-    await click(el('.qlr-fund-tpl__status'));
+    await click(rowEl('购买材料').querySelector<HTMLElement>('.qlr-fund-tpl__status')!);
     expect(question()).toContain('您确定要停用此类别？');
     await okQuestion('取消');
 
     sqlRun("UPDATE t_category SET is_delete = 1 WHERE module = 'FundIncomeRule' AND title <> '销售收入'");
-    await typeInto('.qlr-fund-tpl__keyword', '');
-    await click('.qlr-fund-tpl__search');
     await kind('收入类别', 1);
     srv.seen.length = 0;
     await click(rowEl('销售收入').querySelector<HTMLElement>('td')!);
