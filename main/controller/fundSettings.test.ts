@@ -183,3 +183,21 @@ describe('fund category checks', () => {
     expect(categories()).toBe(before);
   });
 });
+
+describe('payment platform links', () => {
+  it('system/appInfo hands the defaults, a stored http(s) address instead, never another scheme', async () => {
+    await openFundBook();
+    const { systemConfigService } = await import('../service/SystemConfigService.ts');
+    expect((await ok('system/appInfo')).platformLinks).toEqual({
+      wechatMerchant: 'https://pay.weixin.qq.com/',
+      alipayPersonal: 'https://consumeprod.alipay.com/record/standard.htm',
+      alipayMerchant: 'https://mbillexprod.alipay.com/enterprise/accountDetail.htm',
+    });
+    systemConfigService.set('wechat_merchant_url', 'https://pay.example.test/bill');
+    systemConfigService.set('alipay_personal_url', 'file:///etc/passwd');
+    const links = (await ok('system/appInfo')).platformLinks;
+    expect([links.wechatMerchant, links.alipayPersonal]).toEqual(['https://pay.example.test/bill', 'https://consumeprod.alipay.com/record/standard.htm']);
+    systemConfigService.set('wechat_merchant_url', '');
+    systemConfigService.set('alipay_personal_url', '');
+  });
+});

@@ -9,6 +9,7 @@ import { fileService } from '../service/FileService.ts';
 import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOptions, type PickerFilter } from '../platform/pickers.ts';
 import { appVersion, dataDir, resourceDir } from '../platform/paths.ts';
 import { hostSettings } from '../platform/settings.ts';
+import { platformLinks } from '../service/fundSettings.ts';
 import { appUpdater } from '../platform/updater.ts';
 import { copyPng, copyText } from '../platform/clipboard.ts';
 import { computerName } from '../platform/machine.ts';
@@ -176,6 +177,7 @@ export class SystemController extends BaseController {
       computerName: computerName(),
       cloudEnabled: Boolean(hostSettings().cloudBaseUrl),
       canMinimize: false,
+      platformLinks: platformLinks(),
     });
   }
 

@@ -4,6 +4,7 @@
 import type { BaseDbService, Row } from '../sqlite/BaseDbService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { jsonFile } from '../utils/files.ts';
+import { systemConfigService } from './SystemConfigService.ts';
 
 export const FUND_ACCOUNT_MODULES = ['FundCashAccount', 'FundBankAccount', 'FundOtherAccount'];
 export const FUND_TEMPLATE_MODULES = ['FundIncomeRule', 'FundExpenseRule'];
@@ -155,4 +156,28 @@ export function bankImportConfig(code: string, folder = BANK_FOLDER): { fullName
   const layout = STATEMENT_LAYOUT_BANKS.includes(code) ? jsonFile<unknown>(code, folder, {}) : {};
   const bankConfig = layout && typeof layout === 'object' && !Array.isArray(layout) ? (layout as Row) : {};
   return { ...(entry ? { fullName: entry.fullName, shortName: entry.shortName } : {}), bankCode: code, bankConfig };
+}
+
+/** The payment platforms' pages the bill import window links to: system setting → public default. */
+export const PLATFORM_LINK_SETTINGS = {
+  wechatMerchant: ['wechat_merchant_url', 'https://pay.weixin.qq.com/'],
+  alipayPersonal: ['alipay_personal_url', 'https://consumeprod.alipay.com/record/standard.htm'],
+  alipayMerchant: ['alipay_merchant_url', 'https://mbillexprod.alipay.com/enterprise/accountDetail.htm'],
+} as const;
+
+export type PlatformLinks = Record<keyof typeof PLATFORM_LINK_SETTINGS, string>;
+
+/** A stored link is used only when it is an http(s) address; anything else falls back to the default. */
+export function platformLinks(): PlatformLinks {
+  const out = {} as PlatformLinks;
+  for (const [key, [name, fallback]] of Object.entries(PLATFORM_LINK_SETTINGS) as [keyof PlatformLinks, readonly [string, string]][]) {
+    let v: unknown;
+    try {
+      v = systemConfigService.get(name);
+    } catch {
+      v = undefined;
+    }
+    out[key] = typeof v === 'string' && /^https?:\/\/\S+$/i.test(v.trim()) ? v.trim() : fallback;
+  }
+  return out;
 }

@@ -61,3 +61,25 @@ describe('assist import templates', () => {
     expect(fs.statSync(other).mtimeMs).toBe(before);
   });
 });
+
+describe('fund journal import template', () => {
+  it('is laid out as the journal export: title, company, the nine column titles in row 3, nothing below', async () => {
+    const dir = await ensureImportTemplates(root);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(path.join(dir, 'TradeBill.xlsx'));
+    const ws = wb.worksheets[0];
+    expect(String(ws.getCell('A1').value)).toBe('资金日记账');
+    expect(String(ws.getCell('A2').value)).toBe('编制单位：');
+    expect((ws.getRow(3).values as unknown[]).slice(1).map(String)).toEqual(
+      ['日期', '摘要', '收支类别', '往来单位', '收入（借方）', '支出（贷方）', '余额', '日记账序号', '关联凭证'],
+    );
+    expect(ws.actualRowCount).toBe(3);
+  });
+
+  it('is written again when it went missing', async () => {
+    const dir = await ensureImportTemplates(root);
+    fs.rmSync(path.join(dir, 'TradeBill.xlsx'));
+    await ensureImportTemplates(root);
+    expect(fs.existsSync(path.join(dir, 'TradeBill.xlsx'))).toBe(true);
+  });
+});

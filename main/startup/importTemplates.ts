@@ -1,6 +1,7 @@
-// The assist import templates in the resource folder: title in A1, a note in row 2, the column titles
-// of the kind's import fields in row 3 and nothing below (a sample row would be imported as data).
-// Written at start when missing or when the field lists changed since they were written.
+// The import templates in the resource folder: the assist kinds' (title in A1, a note in row 2, the column
+// titles of the kind's import fields in row 3) and the fund journal's, laid out as the journal's export
+// (title, company, column titles), so an export imports as it stands. Nothing below row 3: a sample row
+// would be imported as data. Written at start when missing or when the layouts changed since.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,8 +46,32 @@ export async function buildTemplate(kind: ImportKindName): Promise<Buffer> {
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
+/** The fund journal's import workbook, under this name in the template folder. */
+export const TRADE_BILL_TEMPLATE = 'TradeBill.xlsx';
+export const TRADE_BILL_COLUMNS = ['日期', '摘要', '收支类别', '往来单位', '收入（借方）', '支出（贷方）', '余额', '日记账序号', '关联凭证'];
+
+export async function buildTradeBillTemplate(): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('Sheet1');
+  const n = TRADE_BILL_COLUMNS.length;
+  ws.getCell('A1').value = '资金日记账';
+  ws.getCell('A1').font = { bold: true, size: 14 };
+  ws.getCell('A1').alignment = { horizontal: 'center' };
+  ws.mergeCells(1, 1, 1, n);
+  ws.getCell('A2').value = '编制单位：';
+  TRADE_BILL_COLUMNS.forEach((title, i) => {
+    const cell = ws.getCell(3, i + 1);
+    cell.value = title;
+    cell.font = { bold: true };
+    cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFEFF3F8' } };
+    ws.getColumn(i + 1).width = Math.max(12, title.length * 2 + 4);
+  });
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
 function stampOf(): string {
-  const spec = IMPORT_KINDS.map((k) => [k, IMPORT_TEMPLATE_TITLES[k], importColumns(k)]);
+  const spec: unknown[] = IMPORT_KINDS.map((k) => [k, IMPORT_TEMPLATE_TITLES[k], importColumns(k)]);
+  spec.push([TRADE_BILL_TEMPLATE, TRADE_BILL_COLUMNS]);
   return crypto.createHash('sha256').update(JSON.stringify(spec)).digest('hex');
 }
 
@@ -67,6 +92,8 @@ export async function ensureImportTemplates(root = resourceDir()): Promise<strin
     // Another instance may be writing the same file: each writes aside and renames over it.
     writeFileAtomic(file, await buildTemplate(kind));
   }
+  const tradeFile = path.join(dir, TRADE_BILL_TEMPLATE);
+  if (current !== stamp || !fs.existsSync(tradeFile)) writeFileAtomic(tradeFile, await buildTradeBillTemplate());
   if (current !== stamp) fs.writeFileSync(path.join(dir, STAMP_FILE), stamp + '\n');
   return dir;
 }
