@@ -1,0 +1,138 @@
+// The wage accrual and payment page against the real main process on a rule-1 book starting 2027-01: two
+// January records (周岚 行政部 and 陈浩 销售部, the figures of main/controller/wageVouchers.test.ts) give
+// 员工成本 14,760.00 + 9,640.00 = 24,400.00 and 应付 12,000.00 + 7,800.00 = 19,800.00.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { call, go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
+import { startHost, stopHost, type Host } from './support/host.ts';
+
+let browser: Browser;
+let host: Host;
+let page: Page;
+
+function db<T>(fn: (d: Database.Database) => T): T {
+  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
+  try {
+    d.pragma('busy_timeout = 5000');
+    return fn(d);
+  } finally {
+    d.close();
+  }
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  host = await startHost('quillary-wage-accrual-');
+  page = await browser.newPage();
+  await page.goto(host.launch);
+  await signInAndCreateBook(page, { title: '工资凭证账套', company: '工资测试有限公司', year: 2027, month: 1 });
+  db((d) => {
+    const ins = d.prepare(`INSERT INTO t_employee_wage (employee_id, ym, department_id, department_name, total_wage, deduct_wage, insurance_amount,
+      company_amount, accrual_amount, salary_amount, cur_tax_amount, other_deduct, real_wage, company_cost, insurance_amounts, company_amounts)
+      VALUES (?, 202701, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    ins.run(1, 1, '行政部', 12000, 0, 1800, 2760, 12000, 10200, 96, 0, 10104, 14760, '{"insurance_item1":960,"insurance_item6":840}', '{"company_item1":1920,"company_item6":840}');
+    ins.run(2, 2, '销售部', 8000, 200, 1200, 1840, 7800, 6600, 48, 100, 6452, 9640, '{"insurance_item1":640,"insurance_item6":560}', '{"company_item1":1280,"company_item6":560}');
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopHost(host);
+});
+
+const card = (title: string) => page.locator('.qlr-wage-accrual__card', { has: page.locator('.ant-card-head-title', { hasText: title }) });
+const dialog = () => page.locator('.ant-modal', { hasText: '工资凭证模板配置' });
+const warning = (text: string) => page.locator('.ant-modal-confirm', { hasText: text });
+
+async function closeWarning(text: string) {
+  await warning(text).waitFor();
+  await warning(text).locator('.ant-btn').last().click();
+  await warning(text).waitFor({ state: 'detached' });
+}
+
+describe('计提发放 for 202701', () => {
+  it('shows a card per rule with its amount; system rules have no delete icon', async () => {
+    await go(page, '/WageAccounting/Accrual/Index');
+    await expect.poll(() => card('计提工资').locator('.qlr-wage-accrual__amount').textContent()).toBe('￥24,400.00');
+    expect(await card('发放工资').locator('.qlr-wage-accrual__amount').textContent()).toBe('￥19,800.00');
+    for (const t of ['计提工资', '发放工资']) {
+      expect(await card(t).locator('.qlr-wage-accrual__make').textContent()).toContain('生成凭证');
+      expect(await card(t).locator('.qlr-wage-accrual__del').count()).toBe(0);
+    }
+  });
+
+  it('生成凭证 opens the editor on the draft; the saved voucher turns the card to 已生成', async () => {
+    await card('计提工资').locator('.qlr-wage-accrual__make').click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('/Financial/Voucher/Edit');
+    await expect.poll(() => page.locator('tr[data-row="0"] [data-cell="subject_title"]').textContent()).toContain('560201');
+    expect(await page.locator('tr[data-row="1"] [data-cell="subject_title"]').textContent()).toContain('2211');
+    expect(await page.locator('.voucher-edit__word').textContent()).toContain('记');
+    const number = page.locator('.voucher-edit__number').locator('xpath=descendant-or-self::input').first();
+    await expect.poll(() => number.inputValue()).not.toBe('');
+    await page.locator('[data-test="save"]').click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain('/WageAccounting/Accrual/Index?isRefresh=1');
+    await card('计提工资').locator('.qlr-wage-accrual__view').waitFor();
+    const vouchers = db((d) => d.prepare("SELECT voucher_id, mark, mark_id FROM t_voucher WHERE is_delete = 0").all()) as { voucher_id: number; mark: string; mark_id: number }[];
+    expect(vouchers.map((v) => [v.mark, v.mark_id])).toEqual([['wageAccrual', 86]]);
+
+    await card('计提工资').locator('.qlr-wage-accrual__view').click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain(`/Financial/Voucher/Edit?voucherId=${vouchers[0].voucher_id}`);
+  });
+});
+
+describe('the rule editor', () => {
+  it('添加模板 opens two empty rows; 取值 offers the nine amounts and the enabled items’ shares', async () => {
+    await go(page, '/WageAccounting/Accrual/Index');
+    await page.locator('.qlr-accrual-edit__open').click();
+    await dialog().waitFor();
+    expect(await dialog().locator('tbody tr').count()).toBe(2);
+    await dialog().locator('tr[data-row="0"] .qlr-accrual-edit__value').click();
+    const options = page.locator('.ant-select-dropdown', { hasText: '工资总额' }).locator('.ant-select-item-option');
+    await expect.poll(() => options.count()).toBeGreaterThan(9);
+    const labels = await options.allTextContents();
+    expect(labels.slice(0, 9)).toEqual(['工资总额', '应付工资', '五险一金-个人', '五险一金-企业', '应发工资', '个人所得税', '其他代扣', '实发工资', '员工成本']);
+    expect(labels).toContain('个人-养老保险');
+    expect(labels).toContain('公司-住房公积金');
+    await options.filter({ hasText: '应付工资' }).first().click();
+    expect(await dialog().locator('tr[data-row="0"] .qlr-accrual-edit__value').textContent()).toBe('应付工资');
+  });
+
+  it('refuses an empty title and an incomplete rule; 方向 toggles', async () => {
+    await dialog().locator('.qlr-modal__ok').click();
+    await closeWarning('模板标题不能为空！');
+    await dialog().locator('.qlr-accrual-edit__title input, input.qlr-accrual-edit__title').first().fill('缴纳社保');
+    await dialog().locator('.qlr-modal__ok').click();
+    await closeWarning('凭证规则记录不完整！');
+    const direction = dialog().locator('tr[data-row="1"] .qlr-accrual-edit__direction');
+    expect(await direction.textContent()).toBe('借');
+    await direction.click();
+    expect(await direction.textContent()).toBe('贷');
+  });
+
+  it('a user rule saved through the channel shows its card with a delete icon, which asks first', async () => {
+    await dialog().locator('.qlr-modal__cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+    const subjects = (await call(page, 'subject/searchSubjectData', { childrenType: 1 })).data as any[];
+    const s = (code: string) => subjects.find((x) => String(x.subject_code) === code);
+    await ok(page, 'category/save', {
+      categoryId: '', title: '缴纳社保', mark: 29, module: 'AccrualRule', description: JSON.stringify([
+        { subjectId: s('2211').subject_id, subjectName: '2211 应付职工薪酬', subjectCode: '2211', direction: 1, valueRule: 'company_item1', assistInfo: '' },
+        { subjectId: s('1002').subject_id, subjectName: '1002 银行存款', subjectCode: '1002', direction: 2, valueRule: 'company_item1', assistInfo: '' },
+      ]),
+    });
+    await page.locator('.qlr-wage-accrual__refresh').click();
+    await expect.poll(() => card('缴纳社保').locator('.qlr-wage-accrual__amount').textContent()).toBe('￥3,200.00');
+    await card('缴纳社保').locator('.qlr-wage-accrual__edit').click();
+    await dialog().waitFor();
+    // Two lines and one more empty row.
+    expect(await dialog().locator('tbody tr').count()).toBe(3);
+    await dialog().locator('.qlr-modal__cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+    await card('缴纳社保').locator('.qlr-wage-accrual__del').click();
+    await warning('您确定要删除此凭证模板？').waitFor();
+    await warning('您确定要删除此凭证模板？').locator('.ant-btn-primary').click();
+    await card('缴纳社保').waitFor({ state: 'detached' });
+  });
+});
