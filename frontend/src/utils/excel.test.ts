@@ -115,6 +115,16 @@ describe('reading sheets', () => {
     expect(decodeText(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]), 'gbk')).toBe('A');
   });
 
+  it.each([
+    ['a quoted name with an inner blank and a comma', '1,"某某 科技, 有限公司",x', ['1', '某某 科技, 有限公司', 'x']],
+    ['backtick-led bill values', '`2026-03-03 12:00:00,`4200001234202603030001,`100.00', ['2026-03-03 12:00:00', '4200001234202603030001', '100.00']],
+    ['padding and outer bars, an inner bar kept', ' |a|b| ,\tc \r', ['a|b', 'c']],
+  ])('cleans CSV cells: %s', async (_n, line, want) => {
+    const bytes = new TextEncoder().encode(`h1,h2,h3\n${line}\n`);
+    const r = await parseSheetFile('bill.csv', bytes, { fields: ['a', 'b', 'c'], startRow: 2 });
+    expect(r.raw[1].slice(0, want.length)).toEqual(want);
+  });
+
   it('labels columns by the first alternative layout whose headers match', () => {
     const sheet = [['说明'], ['交易日', '金额', '备注'], ['2024-03-01', '5', '']];
     const out = rowsToRecords(sheet, {
