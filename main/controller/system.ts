@@ -10,6 +10,7 @@ import { confirmFiles, confirmFolders, confirmSavePath, listFolder, type ListOpt
 import { appVersion, dataDir, resourceDir } from '../platform/paths.ts';
 import { hostSettings } from '../platform/settings.ts';
 import { platformLinks } from '../service/fundSettings.ts';
+import { systemConfigService } from '../service/SystemConfigService.ts';
 import { appUpdater } from '../platform/updater.ts';
 import { copyPng, copyText } from '../platform/clipboard.ts';
 import { computerName } from '../platform/machine.ts';
@@ -36,6 +37,17 @@ function asRecord<T>(params: unknown): T {
 
 function hostDataDir(): string {
   return currentHost()?.dataDir ?? dataDir();
+}
+
+/** The tax e-service login page of the tax bureau import's help; only an http(s) address, else "" (unset). */
+function chinaTaxLoginUrl(): string {
+  let v: unknown;
+  try {
+    v = systemConfigService.get('china_tax_login_url');
+  } catch {
+    v = undefined;
+  }
+  return checkWebAddress(v) ?? '';
 }
 
 export class SystemController extends BaseController {
@@ -178,6 +190,7 @@ export class SystemController extends BaseController {
       cloudEnabled: Boolean(hostSettings().cloudBaseUrl),
       canMinimize: false,
       platformLinks: platformLinks(),
+      chinaTaxLoginUrl: chinaTaxLoginUrl(),
     });
   }
 

@@ -104,6 +104,9 @@ describe('WinImportExcel', () => {
     await settle();
     expect(document.querySelector('.ant-modal-title')?.textContent).toBe('电子税务局导入');
     expect(document.body.textContent).toContain('2、打开【开票业务】-【发票查询统计】-【全量发票查询】页面');
+    // No login page configured: the link says so and opens nothing.
+    await click('.qlr-import-excel__login');
+    await until(() => expect(document.body.textContent).toContain('URL未配置！'));
     await readSheet('S1.xlsx');
     await until(() => expect(rowTexts().length).toBe(5));
     expect(rowTexts().map((r) => [r[3], r[4], r[5], r[6], r[7], r[8]])).toEqual([
