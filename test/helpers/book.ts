@@ -4,7 +4,7 @@
 //   const book = createTestBook(1);            // fresh QUILLARY_HOME, system.db, data001.db (rule 1), current
 //   categoryService.listByModule('credentialsWord');
 //
-// createTestBook points QUILLARY_HOME at a new temp folder (removed when the process exits), closes
+// createTestBook points QUILLARY_HOME at a new temp folder (removed after the test file, or when the process exits), closes
 // every open connection, builds system.db and the book from the SQL templates, runs the migrations
 // and makes the book current, so services work on it at once. Pass { home } to add a second book
 // to the same data directory instead of starting a new one.
@@ -18,14 +18,21 @@ import { SYSTEM_MIGRATION_FOLDERS, listScripts, migrateSync } from '../../main/s
 import { systemService } from '../../main/service/SystemService.ts';
 
 const homes: string[] = [];
-process.on('exit', () => {
+function removeHomes(): void {
   try {
     closeAll();
   } catch {
     // already closed
   }
-  for (const h of homes) fs.rmSync(h, { recursive: true, force: true });
-});
+  for (const h of homes.splice(0)) fs.rmSync(h, { recursive: true, force: true });
+}
+// A test runner's worker is ended without its exit handlers, so under one the homes go after the file's
+// tests (this hook is registered first, so it runs after the file's own); a bench removes them on exit.
+if (process.env.VITEST) {
+  const { afterAll } = await import('vitest');
+  afterAll(removeHomes);
+}
+process.on('exit', removeHomes);
 
 /** A new empty QUILLARY_HOME for this test file; closes connections and forgets the current book. */
 export function useTempHome(): string {
