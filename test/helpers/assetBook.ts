@@ -3,14 +3,10 @@
 // 1701/1702, 24 months, 0 %) and 装修 (ZX00, class 3, 1801, 12 months). Channels are called as the host calls them.
 import { createTestBook, type TestBook } from './book.ts';
 import { openBookDb } from '../../main/sqlite/databases.ts';
-import { resolveChannel } from '../../main/controller/index.ts';
-import { voucherService } from '../../main/service/VoucherService.ts';
+import { call, ok, type Reply } from './channelCall.ts';
 
-export interface Reply {
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  info: string;
-  status: number;
-}
+export { call, ok, type Reply };
+import { voucherService } from '../../main/service/VoucherService.ts';
 
 export interface AssetBook {
   book: TestBook;
@@ -37,15 +33,7 @@ export function sqlGet<T = Record<string, unknown>>(sql: string, params: unknown
   return db().prepare(sql).get(...params) as T | undefined;
 }
 
-const ctx = { adminId: 1, sessionId: 'test' };
-
 /** "fixedAssets/save" → the envelope the window would get. */
-export async function call(url: string, params?: unknown): Promise<Reply> {
-  const h = resolveChannel(`controller/${url}`);
-  if (!h) throw new Error(`no channel ${url}`);
-  return (await h(params, ctx as never)) as Reply;
-}
-
 /** The fixture book; `start` moves its start (and current) period for the depreciation tests. */
 export async function openAssetBook(rule: 1 | 2 = 1, start: { year: number; month: number } = { year: 2026, month: 5 }): Promise<AssetBook> {
   current = createTestBook(rule, start);

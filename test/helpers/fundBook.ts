@@ -5,16 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createTestBook, type TestBook } from './book.ts';
 import { openBookDb, openSystemDb } from '../../main/sqlite/databases.ts';
-import { resolveChannel } from '../../main/controller/index.ts';
+import { call, ok, type Reply } from './channelCall.ts';
+
+export { call, ok, type Reply };
 import { systemService } from '../../main/service/SystemService.ts';
 import { fileService } from '../../main/service/FileService.ts';
 import { sum } from '../../main/utils/money.ts';
-
-export interface Reply {
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  info: string;
-  status: number;
-}
 
 let current: TestBook | null = null;
 
@@ -30,21 +26,6 @@ export function sqlAll<T = Record<string, any>>(sql: string, params: unknown[] =
 }
 export function sqlGet<T = Record<string, any>>(sql: string, params: unknown[] = []): T | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
   return db().prepare(sql).get(...params) as T | undefined;
-}
-
-const ctx = { adminId: 1, sessionId: 'test' };
-
-export async function call(url: string, params?: unknown): Promise<Reply> {
-  const h = resolveChannel(`controller/${url}`);
-  if (!h) throw new Error(`no channel ${url}`);
-  return (await h(params, ctx as never)) as Reply;
-}
-
-/** The call's data; fails the test with the reply's message otherwise. */
-export async function ok(url: string, params?: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const r = await call(url, params);
-  if (r.status !== 200) throw new Error(`${url}: ${r.status} ${r.info}`);
-  return r.data;
 }
 
 export interface FundBook {
