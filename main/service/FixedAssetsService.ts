@@ -136,7 +136,7 @@ const DISPOSE_WORDS: Record<number, string> = { 1: '出售', 2: '报废' };
 
 const RED_REFUSED_MARKS = [MARK_FIXED_ASSETS, MARK_ASSETS_DISPOSE, MARK_ASSETS_ACCRUAL];
 
-/** The card's name, then its specification when it has one. */
+/** The card's name, then its 规格型号 when it has one. */
 export function assetLabel(card: { title?: unknown; specifications?: unknown }): string {
   const spec = text(card.specifications);
   return spec ? `${text(card.title)} ${spec}` : text(card.title);
@@ -467,7 +467,7 @@ export class FixedAssetsService extends BaseService {
     return { assetsId: Number(id), voucherId };
   }
 
-  /** A locked card takes a new name, specification and remark; any other changed field is refused. */
+  /** A locked card takes a new name, 规格型号 and remark; any other changed field is refused. */
   private saveLockedAsset(stored: FixedAssetRecord, input: Record<string, unknown>): { assetsId: number; voucherId: number } {
     for (const field of ENTERED_FIELDS) {
       if (!(field in input)) continue;

@@ -8,7 +8,7 @@ import { sum } from '@shared/money';
 
 type Row = Record<string, any>;
 
-/** The card's name, then its specification when it has one. */
+/** The card's name, then its 规格型号 when it has one. */
 export const assetLabel = (row: Row) => (row?.specifications ? `${row.title ?? ''} ${row.specifications}` : String(row?.title ?? ''));
 
 /** The acquisition voucher as the list shows it: "202605-记1". */
