@@ -1,5 +1,5 @@
-// Channels "invoice/*": the invoice list, the checked save, deletion, the posting flags, the batch settings
-// and the sums of a choice. The invoices are written by the invoice service only.
+// Channels "invoice/*": the invoice list, the checked save, deletion, the posting flags, the batch settings,
+// the sums of a choice and the invoice-to-fund summary. The invoices are written by the invoice service only.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestContext } from '../platform/events.ts';
@@ -16,6 +16,7 @@ import {
   type VoucherDraftBatch,
 } from '../service/InvoiceService.ts';
 import { saveVoucherDrafts } from '../service/voucherDrafts.ts';
+import type { FundSummary } from '../service/invoiceFundSummary.ts';
 import { adminService } from '../service/AdminService.ts';
 import type { PageData } from './types.ts';
 
@@ -135,5 +136,11 @@ export class InvoiceController extends BaseController {
 
   setNotUse(params: unknown, _ctx?: RequestContext): ResponseEnvelope<BatchLinkResult> {
     return this.success(invoiceService.setNotUse(recordParam(params).invoiceIds));
+  }
+
+  /** Invoiced against received and paid per counterparty; the page's other keys are ignored. */
+  fundSummary(params: unknown, _ctx?: RequestContext): ResponseEnvelope<FundSummary> {
+    const p = recordParam(params);
+    return this.success(invoiceService.fundSummary(p.startDate, p.endDate));
   }
 }

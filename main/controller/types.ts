@@ -18,6 +18,7 @@ import type { AssetListRow, AssetQuery, AssetTrialBalance, VoucherPrefill } from
 import type { AccrualListRow, AccrualVoucherData } from '../service/FixedAssetsAccrualService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 import type { BatchLinkResult, BatchSaveResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile, VoucherDraft, VoucherDraftBatch } from '../service/InvoiceService.ts';
+import type { FundSummary } from '../service/invoiceFundSummary.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
@@ -519,6 +520,8 @@ export interface InvoiceChannels {
   makeVoucher: Channel<{ dataType: Num; invoiceIds: string; mergeSubjectType?: Num; isMatchCustomer?: boolean }, Plain<VoucherDraftBatch>>;
   saveVoucher: Channel<{ voucherData: Plain<VoucherDraft>[] }, null>;
   cancelLinkVoucher: Channel<{ invoiceIds: InvoiceIds }, BatchLinkResult>;
+  /** Every counterparty at once; a date that is not "YYYY-MM-DD" is refused. */
+  fundSummary: Channel<{ startDate?: string; endDate?: string }, FundSummary>;
 }
 
 // Fund journals

@@ -21,6 +21,7 @@ import { firstText, invoiceContentOf, invoiceDateText, invoiceKindCode, invoiceT
 import { parseRecognizeInvoice } from '../utils/http/ali-ocr.ts';
 import type { ParsedInvoice } from '../utils/invoice/parsed-invoice.ts';
 import { sendWinMsg } from '../utils/window.ts';
+import { summariseFunds, type FundSummary, type SummaryInvoice, type SummaryTrade } from './invoiceFundSummary.ts';
 
 export const INVOICE_FILE_TYPE = 'invoice';
 export const INVOICE_PARSE_CHANNEL = 'INVOICE-PARSE-SUCCESS';
@@ -51,6 +52,7 @@ export const INVOICE_MESSAGES = {
   numberExists: '发票号码已存在',
   noNumberRow: '发票号码为空',
   noVoucherToSave: '没有要保存的凭证！',
+  badSummaryDate: '日期格式不正确！',
 } as const;
 
 /** A business template (t_category row of an invoice rule module). */
@@ -1107,6 +1109,31 @@ export class InvoiceService extends BaseService {
     }
     if (rows.length) this.where({ invoice_id: ['in', rows.map((r) => r.invoice_id)] }).update({ voucher_id: ctx.voucherId, voucher_date: ctx.voucherDate });
     if (ctx.fileIds.length) fileService.where({ file_id: ['in', ctx.fileIds] }).update({ voucher_id: ctx.voucherId });
+  }
+
+  // ---- invoice-to-fund summary ------------------------------------------------------------------
+
+  /**
+   * Invoiced against received and paid per counterparty within the dates (both inclusive, either open).
+   * A date that is not "YYYY-MM-DD" is refused: compared as text, "2026-3-1" would silently give wrong sums.
+   */
+  fundSummary(startDate: unknown = '', endDate: unknown = ''): FundSummary {
+    const bounds: [string, unknown][] = [];
+    for (const [op, v] of [['egt', startDate], ['elt', endDate]] as const) {
+      if (blank(v)) continue;
+      const text = typeof v === 'string' ? v.trim() : v;
+      if (!isValidDate(text)) this.error(INVOICE_MESSAGES.badSummaryDate);
+      bounds.push([op, text]);
+    }
+    const invoiceWhere: Record<string, unknown> = { is_delete: 0, data_type: ['in', [PURCHASE, SALES]] };
+    if (bounds.length) invoiceWhere.invoice_date = bounds;
+    const invoices = (this.field('data_type, seller_name, purchaser_name, amount').where(invoiceWhere)
+      .orderRaw('invoice_id ASC').page(1, -1).select() || []) as SummaryInvoice[];
+    const tradeWhere: Record<string, unknown> = { is_delete: 0, trade_type: ['in', [1, 2]] };
+    if (bounds.length) tradeWhere.trade_date = bounds;
+    const trades = (this.table('tradeBill').field('trade_type, trade_name, amount').where(tradeWhere)
+      .orderRaw('trade_id ASC').page(1, -1).select() || []) as SummaryTrade[];
+    return summariseFunds(invoices, trades);
   }
 }
 

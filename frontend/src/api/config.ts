@@ -332,6 +332,7 @@ const invoice = {
   invoiceMakeVoucher: { url: 'invoice/makeVoucher', title: '生成凭证' },
   invoiceSaveVoucher: { url: 'invoice/saveVoucher', title: '保存发票凭证' },
   invoiceCancelVoucher: { url: 'invoice/cancelLinkVoucher', title: '取消发票关联凭证' },
+  invoiceFundSummary: { url: 'invoice/fundSummary' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 export const apiConfig = {
