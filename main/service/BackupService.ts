@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { attachmentDir, bookDbName, bookDbPath, dataDir, defaultBackupDir, systemDbPath } from '../config/index.ts';
 import { BaseDbService } from '../sqlite/BaseDbService.ts';
-import { closeDb, isOpen, openDb } from '../sqlite/connection.ts';
+import { closeDb, isOpen, openDb, toJournalMode } from '../sqlite/connection.ts';
 import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrate.ts';
 import { addOpenRoot } from '../platform/opener.ts';
 import { addPickerRoot } from '../platform/pickers.ts';
@@ -369,6 +369,7 @@ export class BackupService extends BaseDbService {
     } finally {
       if (!wasOpen) closeDb(dbFile);
     }
+    toJournalMode(target);
     const copy = new Database(target, { readonly: true, fileMustExist: true });
     try {
       const check = copy.pragma('quick_check', { simple: true });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { attachmentDir, bookDbName, bookDbPath, systemDbPath } from '../config/index.ts';
 import { BaseDbService } from '../sqlite/BaseDbService.ts';
-import { closeDb, openDb } from '../sqlite/connection.ts';
+import { closeDb, openDb, removeDbFiles } from '../sqlite/connection.ts';
 import { bookMigrationFolders, listScripts, migrateSync } from '../sqlite/migrate.ts';
 import { createFromTemplate } from '../sqlite/template.ts';
 import { nextYm, periodOf, prevYm, toYm, ymMonth, ymYear } from '../utils/period.ts';
@@ -209,8 +209,7 @@ export class SystemService extends BaseDbService {
     const files = attachmentDir(dbName);
     const undo = () => {
       closeDb(file);
-      fs.rmSync(file, { force: true });
-      fs.rmSync(`${file}-journal`, { force: true });
+      removeDbFiles(file);
       fs.rmSync(files, { recursive: true, force: true });
       this.where({ bookId: id }).delete();
     };

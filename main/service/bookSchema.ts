@@ -9,6 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dataDir } from '../config/index.ts';
 import { createFromTemplate } from '../sqlite/template.ts';
+import { removeDbFiles } from '../sqlite/connection.ts';
 import { MIGRATION_DIR, applyScript, bookMigrationFolders, getMigrationRoot, listScripts, migrationKey, pendingScripts, type MigrationScript } from '../sqlite/migrate.ts';
 import { ServiceError } from './ServiceError.ts';
 
@@ -58,8 +59,7 @@ function referenceSchema(rule: 1 | 2, applied: Set<string>): Map<string, SchemaO
       db.close();
     }
   } finally {
-    fs.rmSync(file, { force: true });
-    fs.rmSync(`${file}-journal`, { force: true });
+    removeDbFiles(file);
   }
 }
 

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { attachmentDir, bookDbName, bookDbPath, dataDir } from '../config/index.ts';
-import { closeDb } from '../sqlite/connection.ts';
+import { closeDb, DB_SIDE_FILES, removeDbFiles } from '../sqlite/connection.ts';
 import { logs } from '../utils/logs.ts';
 import { ServiceError } from './ServiceError.ts';
 import { systemService } from './SystemService.ts';
@@ -102,16 +102,15 @@ function writeDurable(file: string, text: string): void {
   fsyncDir(path.dirname(file));
 }
 
-/** A database file moves with its rollback journal, so a hot journal never meets another database. */
+/** A database file moves with its journal or log, so a hot journal or an unfolded log never meets another database. */
 function moveDb(from: string, to: string): void {
   fs.renameSync(from, to);
-  if (fs.existsSync(`${from}-journal`)) fs.renameSync(`${from}-journal`, `${to}-journal`);
+  for (const side of DB_SIDE_FILES) if (fs.existsSync(`${from}${side}`)) fs.renameSync(`${from}${side}`, `${to}${side}`);
 }
 
 function removeDb(file: string): void {
   closeDb(file);
-  fs.rmSync(file, { force: true });
-  fs.rmSync(`${file}-journal`, { force: true });
+  removeDbFiles(file);
 }
 
 /** A book id no row, database, folder or pending swap uses yet (ids are never reused). */
@@ -324,7 +323,7 @@ function restoreOrphanedCopies(): string[] {
     const prefix = `${path.basename(target)}.old-`;
     return fs
       .readdirSync(dir)
-      .filter((n) => n.startsWith(prefix) && !n.endsWith('-journal'))
+      .filter((n) => n.startsWith(prefix) && !DB_SIDE_FILES.some((side) => n.endsWith(side)))
       .map((n) => path.join(dir, n))
       .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
   };

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestBook } from '../../test/helpers/book.ts';
 import { categoryService } from '../service/CategoryService.ts';
 import { systemService } from '../service/SystemService.ts';
+import Database from 'better-sqlite3';
+import { backupService } from '../service/BackupService.ts';
 import { closeAll, closeDb, connState, isOpen, openDb, STATEMENT_CACHE_SIZE } from './connection.ts';
 import { applyScript } from './migrate.ts';
 import { openBookDb, openSystemDb } from './databases.ts';
@@ -46,6 +48,49 @@ describe('connections', () => {
     createTestBook(1);
     expect(() => openBookDb('../system.db')).toThrow();
     expect(() => openBookDb('data001')).toThrow();
+  });
+});
+
+describe('the write-ahead log', () => {
+  const beside = (file: string) => fs.readdirSync(path.dirname(file)).filter((n) => n.startsWith(`${path.basename(file)}-`));
+  const modeOf = (file: string) => {
+    const db = new Database(file, { fileMustExist: true });
+    try {
+      return db.pragma('journal_mode', { simple: true });
+    } finally {
+      db.close();
+    }
+  };
+
+  it('an open book commits to its log; closed, the .db file alone holds every row in journal mode', () => {
+    const book = createTestBook(1);
+    categoryService.add({ module: 'probe', title: '已提交' });
+    expect(openBookDb(book.dbName).pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(beside(book.dbFile)).toContain(`${path.basename(book.dbFile)}-wal`);
+    closeDb(book.dbFile);
+    expect(beside(book.dbFile)).toEqual([]);
+    expect(modeOf(book.dbFile)).toBe('delete');
+    const copy = path.join(book.home, 'copied.db');
+    fs.copyFileSync(book.dbFile, copy);
+    const db = new Database(copy, { readonly: true });
+    expect(db.prepare("SELECT title FROM t_category WHERE module = 'probe'").pluck().all()).toEqual(['已提交']);
+    db.close();
+  });
+
+  it('closeAll settles every file, and a snapshot of an open book is one file in journal mode', async () => {
+    const book = createTestBook(1);
+    categoryService.add({ module: 'probe', title: '快照前' });
+    const snap = path.join(book.home, 'snap.db');
+    await backupService.snapshot(book.dbFile, snap);
+    expect(isOpen(book.dbFile)).toBe(true);
+    expect(beside(snap)).toEqual([]);
+    expect(modeOf(snap)).toBe('delete');
+    closeAll();
+    expect(beside(book.dbFile)).toEqual([]);
+    expect(modeOf(book.dbFile)).toBe('delete');
+    const db = new Database(snap, { readonly: true });
+    expect(db.prepare("SELECT title FROM t_category WHERE module = 'probe'").pluck().all()).toEqual(['快照前']);
+    db.close();
   });
 });
 

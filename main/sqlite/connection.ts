@@ -87,8 +87,10 @@ export function openDb(file: string, options: OpenOptions = {}): Db {
   if (options.mustExist && !fs.existsSync(abs)) throw new Error(`数据库文件不存在：${path.basename(abs)}`);
   fs.mkdirSync(path.dirname(abs), { recursive: true });
   const db = new Database(abs, { fileMustExist: !!options.mustExist });
-  // Rollback journal (not WAL): the .db file alone is always the whole book, for copies and backups.
-  db.pragma('journal_mode = DELETE');
+  // Write-ahead log while open: a commit syncs the log once instead of journal and database. Closing folds the
+  // log back (see settle), so at rest the .db file alone is always the whole book.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   connections.set(abs, db);
   states.set(db, { depth: 0, writePending: false, columns: new Map(), statements: new Map() });
@@ -154,13 +156,41 @@ export function isOpen(file: string): boolean {
   return !!connections.get(path.resolve(file))?.open;
 }
 
+/** Files SQLite keeps beside a database: a journal or log that belongs to it must move and go with it. */
+export const DB_SIDE_FILES = ['-journal', '-wal', '-shm'] as const;
+
+/** Removes a closed database file with whatever journal or log lies beside it. */
+export function removeDbFiles(file: string): void {
+  fs.rmSync(file, { force: true });
+  for (const side of DB_SIDE_FILES) fs.rmSync(`${file}${side}`, { force: true });
+}
+
+/**
+ * Folds the write-ahead log into the database and leaves it in rollback-journal mode, so the closed file is the
+ * whole book for copies, swaps and backups. A failure here is not fatal: closing the last connection still
+ * checkpoints, and the next open recovers from a log left beside the file.
+ */
+function settle(db: Db): void {
+  try {
+    if (!db.readonly && !db.inTransaction) {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.pragma('journal_mode = DELETE');
+    }
+  } catch {
+    // the file stays in log mode until the next open settles it
+  }
+}
+
 /** Closes one database file's connection (before copying over it, deleting or restoring it). */
 export function closeDb(file: string): void {
   const abs = path.resolve(file);
   const db = connections.get(abs);
   connections.delete(abs);
   if (db) connState(db).statements.clear();
-  if (db?.open) db.close();
+  if (db?.open) {
+    settle(db);
+    db.close();
+  }
 }
 
 /** Closes every connection; the next use opens them again. */
@@ -168,6 +198,19 @@ export function closeAll(): void {
   for (const [abs, db] of connections) {
     connections.delete(abs);
     connState(db).statements.clear();
-    if (db.open) db.close();
+    if (db.open) {
+      settle(db);
+      db.close();
+    }
+  }
+}
+
+/** A copy made by the online backup of a database in log mode carries the mode; this puts it in journal mode. */
+export function toJournalMode(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
   }
 }
