@@ -22,6 +22,7 @@ import { AccountBookController } from './accountBook.ts';
 import { CompanyReportController } from './companyReport.ts';
 import { FixedAssetsController } from './fixedAssets.ts';
 import { FixedAssetsAccrualController } from './fixedAssetsAccrual.ts';
+import { FixedAssetsReportsController } from './FixedAssetsReports.ts';
 import { InsuranceSetController } from './insuranceSet.ts';
 import { TaxRateSettingController } from './taxRateSetting.ts';
 import { EmployeeWageController } from './employeeWage.ts';
@@ -56,6 +57,7 @@ const controllers: Record<string, ControllerClass> = {
   companyReport: CompanyReportController,
   fixedAssets: FixedAssetsController,
   fixedAssetsAccrual: FixedAssetsAccrualController,
+  fixedAssetsReports: FixedAssetsReportsController,
   insuranceSet: InsuranceSetController,
   taxRateSetting: TaxRateSettingController,
   employeeWage: EmployeeWageController,

@@ -16,6 +16,7 @@ import type { TaxRateSettings } from '../service/TaxRateSettingService.ts';
 import type { InsuranceItem, TaxBracket } from '../utils/wageCalc.ts';
 import type { AssetListRow, AssetQuery, AssetTrialBalance, VoucherPrefill } from '../service/FixedAssetsService.ts';
 import type { AccrualListRow, AccrualVoucherData } from '../service/FixedAssetsAccrualService.ts';
+import type { AssetLedgerRow, DepreciationRow, ExpenseRow, QuantityRow } from '../service/FixedAssetsReportsService.ts';
 import type { AssetCategoryRecord } from '../service/FixedAssetsCategoryService.ts';
 import type { BatchLinkResult, BatchSaveResult, InvoiceListRow, InvoiceRecord, PendingInvoiceFile, VoucherDraft, VoucherDraftBatch } from '../service/InvoiceService.ts';
 import type { FundSummary } from '../service/invoiceFundSummary.ts';
@@ -319,6 +320,20 @@ export interface FixedAssetsAccrualChannels {
   deleteAccrual: Channel<AccrualId, null>;
   deleteVoucher: Channel<AccrualId, null>;
 }
+interface AssetReportRange {
+  startYm?: Num;
+  endYm?: Num;
+}
+export interface FixedAssetsReportsChannels {
+  /** Change logs of prepared and vouchered months, by period and asset number; amounts bound the cost. */
+  depreciation: Channel<AssetReportRange & ListQuery & { ym?: Num; departmentId?: Num; title?: string; startAmount?: Num; endAmount?: Num; dataType?: Num }, PageData<DepreciationRow>>;
+  /** Undeleted cards entered up to `ym` (disposed ones too), by category and number; each row's `number` is 1. */
+  quantityStatistics: Channel<AssetReportRange & ListQuery & { ym?: Num; startAmount?: Num; endAmount?: Num }, PageData<QuantityRow>>;
+  /** Both ledgers' rows, not paged; a missing bound is the open period. */
+  subsidiaryLedger: Channel<AssetReportRange | undefined, AssetLedgerRow[]>;
+  /** dataType 1 by department, else by category. */
+  depreciationExpense: Channel<AssetReportRange & { dataType?: Num }, ExpenseRow[]>;
+}
 export interface FixedAssetsCategoryChannels {
   /** Undeleted categories in id order; status 1 keeps the enabled ones. */
   index: Channel<{ status?: Num } | undefined, AssetCategoryRecord[]>;
@@ -613,6 +628,7 @@ export interface ControllerChannels {
   companyReport: CompanyReportChannels;
   fixedAssets: FixedAssetsChannels;
   fixedAssetsAccrual: FixedAssetsAccrualChannels;
+  fixedAssetsReports: FixedAssetsReportsChannels;
   fixedAssetsCategory: FixedAssetsCategoryChannels;
   book: BookChannels;
   admin: AdminChannels;

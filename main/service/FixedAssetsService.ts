@@ -130,9 +130,9 @@ const TRIAL_PAIRS = [
 ] as const;
 
 /** Words of the acquisition abstract by `add_way`; 6 "其它" and anything else is 新增. */
-const ADD_WAY_WORDS: Record<number, string> = { 1: '购入', 2: '接受投资', 3: '接受捐赠', 4: '自建', 5: '盘盈' };
+export const ADD_WAY_WORDS: Record<number, string> = { 1: '购入', 2: '接受投资', 3: '接受捐赠', 4: '自建', 5: '盘盈' };
 /** Words of the disposal abstract by kind. */
-const DISPOSE_WORDS: Record<number, string> = { 1: '出售', 2: '报废' };
+export const DISPOSE_WORDS: Record<number, string> = { 1: '出售', 2: '报废' };
 
 const RED_REFUSED_MARKS = [MARK_FIXED_ASSETS, MARK_ASSETS_DISPOSE, MARK_ASSETS_ACCRUAL];
 
