@@ -9,7 +9,7 @@ import { apiConfig, rawChannels } from '../../frontend/src/api/config.ts';
 const notBuiltYet: Record<string, string[]> = {
   sso: ['qrCode', 'qrCheck'],
   tradeBill: [
-    'importTradeBill', 'batchSave', 'makeVoucher', 'saveVoucher',
+    'importTradeBill', 'batchSave',
   ],
   tradeTransfer: ['index', 'updateData', 'makeVoucher', 'delete'],
   tradeReports: ['accountSummary', 'incomeExpenditureSummary', 'businessSummary', 'generalLedger'],

@@ -1,14 +1,27 @@
 // Channels "tradeBill/*" of the fund journals: the list with its running balance, the opening amount,
-// the row editor's save, deletion, batch settings and unlinking from vouchers.
+// the row editor's save, deletion, batch settings, unlinking from vouchers and vouchers drafted from rows.
 import type { RequestContext } from '../platform/events.ts';
 import { BaseController, type ResponseEnvelope } from './BaseController.ts';
 import { recordParam } from './replies.ts';
-import { IMPORT_MESSAGES, tradeBillService, type BatchLinkResult, type TemplateSaveResult, type TradeIndexRow } from '../service/TradeBillService.ts';
+import {
+  IMPORT_MESSAGES,
+  tradeBillService,
+  type BatchLinkResult,
+  type JournalDraftBatch,
+  type TemplateSaveResult,
+  type TradeIndexRow,
+} from '../service/TradeBillService.ts';
+import { adminService } from '../service/AdminService.ts';
 import type { PageData } from './types.ts';
 import { bankImportConfig, bankList, type BankListEntry } from '../service/fundSettings.ts';
 
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+/** The signed-in user, who makes the vouchers. */
+function creatorOf(ctx?: RequestContext): string {
+  return adminService.getAdminName(ctx?.adminId ?? 0);
 }
 
 export class TradeBillController extends BaseController {
@@ -47,6 +60,20 @@ export class TradeBillController extends BaseController {
     const r = tradeBillService.batchSaveTemplate(p.bankId, p.tradeList, p.dataType);
     if (!r.successNum) return this.error(r, IMPORT_MESSAGES.nothingSaved);
     return this.success(r, `成功保存${r.successNum}条`);
+  }
+
+  /** Drafts of the chosen rows of one account; nothing is written. */
+  makeVoucher(params: unknown, ctx?: RequestContext): ResponseEnvelope<JournalDraftBatch> {
+    const p = recordParam(params);
+    const r = tradeBillService.makeVouchers(p.dataType, p.accountId, p.mergeSubjectType, p.tradeIds, flag(p.isMatchCustomer), creatorOf(ctx));
+    return this.success(r);
+  }
+
+  /** Saves the confirmed drafts all or none; a refusal names the draft. */
+  saveVoucher(params: unknown, ctx?: RequestContext): ResponseEnvelope<null> {
+    const p = recordParam(params);
+    tradeBillService.saveVoucher(p.voucherData, p.accountId, creatorOf(ctx));
+    return this.success(null);
   }
 
   getBankList(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<BankListEntry[]> {

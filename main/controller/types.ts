@@ -23,7 +23,7 @@ import type { FundSummary } from '../service/invoiceFundSummary.ts';
 import type { FileData, FileListRow, StoredFile } from '../service/FileService.ts';
 import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
-import type { TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
+import type { JournalDraftBatch, TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PaperSetting } from '../utils/print.ts';
 
 /** A paged list reply. */
@@ -583,6 +583,10 @@ export interface TradeBillChannels {
   cancelVoucher: Channel<{ tradeIds: TradeIds }, BatchLinkResult>;
   /** Each decided row is pushed as "TRADE-TEMPLATE-SAVE-SUCCESS"; a batch saving nothing answers 400 with the counts. */
   batchSaveTemplate: Channel<{ bankId: Num; dataType?: Num; tradeList: StatementTradeInput[] }, TemplateSaveResult>;
+  /** tradeIds as one comma-separated text; mergeSubjectType 0 none, 1 debit, 2 credit, 3 both sides merged. */
+  makeVoucher: Channel<{ dataType?: Num; tradeIds: string; accountId: Num; mergeSubjectType?: Num; isMatchCustomer?: boolean }, Plain<JournalDraftBatch>>;
+  /** accountId: the journal's account for its drafts; none for transfer drafts. */
+  saveVoucher: Channel<{ voucherData: Plain<VoucherDraft>[]; accountId?: Num }, null>;
 }
 /** A read statement or bill line; of its keys only these are stored. */
 export interface StatementTradeInput {

@@ -5,14 +5,17 @@
 import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { fileService } from './FileService.ts';
-import { voucherService } from './VoucherService.ts';
+import { CREDENTIALS_WORD_MODULE, voucherNumberOf, voucherService } from './VoucherService.ts';
+import { CASH_FLOW_SUBJECT_PREFIXES, subjectService, type SubjectRecord } from './SubjectService.ts';
+import { CASH_FLOW, CASH_FLOW_MODULE } from './assistKinds.ts';
+import { isCurrentAccount, matchCounterparties, newCounterpartyPlan, saveVoucherDrafts, type DraftLine } from './voucherDrafts.ts';
 import { decodeMarkData, idList } from './syncMarkLinks.ts';
 import { installVoucherPorts, type VoucherLinkContext } from './voucherPorts.ts';
-import type { BatchLinkResult } from './InvoiceService.ts';
+import type { BatchLinkResult, VoucherDraft } from './InvoiceService.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
-import { dec, fromCents, round, toCents, toUnits } from '../utils/money.ts';
-import { isValidDate, ymOfDate } from '../utils/period.ts';
+import { dec, fromCents, round, sum, toCents, toUnits } from '../utils/money.ts';
+import { isValidDate, ymLastDay, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE, MARK_TRADE_BILL } from '../utils/marks.ts';
 import { CATEGORY_ORDER } from './CategoryService.ts';
@@ -187,6 +190,78 @@ export interface TemplateSaveResult {
   errorNum: number;
   successList: TemplateSaveMessage[];
   errorList: TemplateSaveMessage[];
+}
+
+/** First-level code of each account kind's fund subject. */
+export const FUND_SUBJECT_CODES: Record<string, string> = { FundCashAccount: '1001', FundBankAccount: '1002', FundOtherAccount: '1012' };
+/** Financial expenses by rule: interest income booked there is a red debit. */
+export const FINANCIAL_EXPENSE_PREFIXES: Record<1 | 2, string> = { 1: '5603', 2: '6603' };
+
+export const DRAFT_MESSAGES = {
+  nothingToSave: '没有要保存的凭证！',
+  incomplete: '凭证数据不完整！',
+  badMark: '凭证来源不是日记账！',
+  noRows: '凭证没有对应的日记账！',
+  linked: '日记账已生成凭证，不能重复生成！',
+  otherAccount: '日记账不属于当前账户！',
+  notTransfer: '内部转账不存在或已生成凭证！',
+  otherFiles: '附件不属于凭证对应的日记账！',
+} as const;
+
+/** What a fund account's setting says of its subject. */
+export interface FundAccountSetting {
+  subjectId: number;
+  subjectName: string;
+  subjectCode: string;
+  subjectTitle: string;
+  assistInfo: string;
+}
+
+/** A drafted line while the drafts are built: the row, category and attachment it came from. */
+export type JournalWorkLine = DraftLine & { tplId: number; tradeId: number; tradeDate: string; fileId: number; companyName: string };
+
+/** Keys a line carries only while the drafts are built. */
+export const DRAFT_WORK_KEYS = ['tplId', 'tradeId', 'tradeDate', 'fileId'] as const;
+
+/** Drafts of journal rows: the vouchers, their debit total and the number of rows they cover. */
+export interface JournalDraftBatch {
+  list: VoucherDraft[];
+  totalAmount: number;
+  tradeNum: number;
+}
+
+/**
+ * Merges the lines of one side (subject id → lines) per subject, in ascending subject id: one line per
+ * subject, or one per assist text when its lines carry several, each the first such line with the summed
+ * amount. Lines of the byCounterparty codes stay apart per counterparty, so several counterparties' amounts
+ * never post to one. The drafting keys are dropped.
+ */
+export function mergeVoucherLines<T extends DraftLine>(groups: Map<number, T[]>, amountKey: 'debit_amount' | 'credit_amount', byCounterparty: string[] = []): DraftLine[] {
+  const bySubject = new Map<number, T[]>();
+  for (const sid of [...groups.keys()].sort((a, b) => a - b)) {
+    for (const l of groups.get(sid)!) {
+      const k = Number(l.subject_id);
+      if (!bySubject.has(k)) bySubject.set(k, []);
+      bySubject.get(k)!.push(l);
+    }
+  }
+  const out: DraftLine[] = [];
+  for (const sid of [...bySubject.keys()].sort((a, b) => a - b)) {
+    const merged = new Map<string, { first: T; total: ReturnType<typeof dec> }>();
+    for (const l of bySubject.get(sid)!) {
+      const apart = isCurrentAccount(l.subject_code, byCounterparty) ? `\u0000${String(l.companyName ?? '')}` : '';
+      const key = `${String(l.assist_info ?? '')}${apart}`;
+      const m = merged.get(key);
+      if (m) m.total = m.total.plus(dec(l[amountKey]));
+      else merged.set(key, { first: l, total: dec(l[amountKey]) });
+    }
+    for (const { first, total } of merged.values()) {
+      const line: DraftLine = { ...first, [amountKey]: round(total) };
+      for (const k of DRAFT_WORK_KEYS) delete line[k];
+      out.push(line);
+    }
+  }
+  return out;
 }
 
 function blank(v: unknown): boolean {
@@ -779,6 +854,303 @@ export class TradeBillService extends BaseService {
       }
     }
     return other || first;
+  }
+
+  // ---- vouchers from rows ---------------------------------------------------------------------
+
+  /** The account's setting (its subject and how the window shows it); a text that is no JSON refuses. */
+  private accountSettingOf(account: Row | undefined): FundAccountSetting {
+    const out: FundAccountSetting = { subjectId: 0, subjectName: '', subjectCode: '', subjectTitle: '', assistInfo: '' };
+    const text = account ? String(account.description ?? '') : '';
+    if (!text) return out;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.error(`资金账户【${account!.title}】的设置格式不正确！`);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) this.error(`资金账户【${account!.title}】的设置格式不正确！`);
+    const s = parsed as Row;
+    return {
+      subjectId: idOf(s.subjectId) || 0,
+      subjectName: textField(s.subjectName),
+      subjectCode: textField(s.subjectCode),
+      subjectTitle: textField(s.subjectTitle),
+      assistInfo: textField(s.assistInfo),
+    };
+  }
+
+  /** The first enabled voucher word in the word list's order: [id, title]. */
+  private firstVoucherWord(): [number, string] {
+    const w = this.table('category').where({ module: CREDENTIALS_WORD_MODULE, status: 1, is_delete: 0 }).order(CATEGORY_ORDER).find() as Row | undefined;
+    return w ? [Number(w.category_id), String(w.title ?? '')] : [0, ''];
+  }
+
+  /** Lines on their own leave the drafting keys behind, and the counterparty too unless it is to be matched. */
+  stripLineFields(line: JournalWorkLine, isMatchCustomer = false): DraftLine {
+    const { tplId: _t, tradeId: _i, tradeDate: _d, fileId: _f, companyName, ...rest } = line;
+    return isMatchCustomer ? { ...rest, companyName } : rest;
+  }
+
+  /** The merge of one side, shared with the transfers' drafts (see mergeVoucherLines below the class). */
+  mergeVoucherLines(groups: Map<number, DraftLine[]>, amountKey: 'debit_amount' | 'credit_amount', byCounterparty: string[] = []): DraftLine[] {
+    return mergeVoucherLines(groups, amountKey, byCounterparty);
+  }
+
+  /**
+   * Voucher drafts of the listed undeleted, unlinked rows of one account (its transfer rows included), by
+   * each row's category template: the template's fund line moves onto the account's subject, interest
+   * income on a financial-expense subject becomes a red debit, and a transfer row debits the in account's
+   * subject and credits the out account's. Mode 0 drafts one voucher per row; 1, 2 and 3 one voucher with
+   * the debit, the credit or both sides merged by subject. Rows that give no line are left out. Writes
+   * nothing: numbers, new items and new child subjects are only planned.
+   */
+  makeVouchers(
+    _dataType: unknown = 1,
+    accountId: unknown = 0,
+    mergeSubjectType: unknown = 0,
+    tradeIds: unknown = [],
+    isMatchCustomer = false,
+    createUser = '',
+  ): JournalDraftBatch {
+    const account = this.fundAccount(accountId);
+    const bank = Number(account.category_id);
+    const ids = tradeIdList(tradeIds);
+    if (ids === null) this.error(TRADE_MESSAGES.badId);
+    const mode = [0, 1, 2, 3].includes(Number(mergeSubjectType)) ? Number(mergeSubjectType) : 0;
+    const rows = this.liveRows(ids).filter((r) => Number(r.bank_id) === bank && !(Number(r.voucher_id) > 0));
+    const setting = this.accountSettingOf(account);
+    const kindCode = FUND_SUBJECT_CODES[String(account.module)] ?? '';
+    const expensePrefix = FINANCIAL_EXPENSE_PREFIXES[Number(this._rule) === 2 ? 2 : 1];
+
+    const subjects = new Map<number, SubjectRecord | undefined>();
+    const subjectOf = (id: number): SubjectRecord | undefined => {
+      if (!subjects.has(id)) {
+        const s = id > 0 ? subjectService.getInfo(id) : undefined;
+        subjects.set(id, s && Number(s.is_delete) === 0 ? s : undefined);
+      }
+      return subjects.get(id);
+    };
+    const accountSubject = setting.subjectId ? subjectOf(setting.subjectId) : undefined;
+    const accounts = new Map<number, Row | undefined>();
+    const accountOf = (id: number) => {
+      if (!accounts.has(id)) accounts.set(id, id > 0 ? (this.table('category').where({ category_id: id }).find() as Row | undefined) : undefined);
+      return accounts.get(id);
+    };
+    const cashFlowLabel = (category: Row): { id: number; label: string } | null => {
+      const id = idOf(category.code_rule) || 0;
+      if (!id) return null;
+      const item = this.table('companyReport').where({ report_id: id, module: CASH_FLOW_MODULE }).find() as Row | undefined;
+      return item ? { id, label: `${item.row} ${item.name}` } : null;
+    };
+    const singleCashFlowKind = (s: SubjectRecord): boolean => {
+      const kinds = String(s.assist ?? '').split(',').map((k) => Number(k.trim())).filter((k) => k > 0);
+      if (kinds.length !== 1) return false;
+      return String(this.table('category').where({ category_id: kinds[0] }).find('mark') ?? '') === CASH_FLOW;
+    };
+
+    let wordId = 0;
+    let lastDate = '';
+    let debitTotal = dec(0);
+    const debitGroups = new Map<number, JournalWorkLine[]>();
+    const creditGroups = new Map<number, JournalWorkLine[]>();
+    const perRow: { row: TradeBillRow; lines: JournalWorkLine[] }[] = [];
+    const put = (groups: Map<number, JournalWorkLine[]>, line: JournalWorkLine) => {
+      if (!groups.has(line.subject_id)) groups.set(line.subject_id, []);
+      groups.get(line.subject_id)!.push(line);
+    };
+
+    for (const row of rows) {
+      const amount = dec(row.amount);
+      const work = { tradeId: row.trade_id, tradeDate: row.trade_date, fileId: Number(row.file_id) || 0, companyName: String(row.trade_name ?? '') };
+      const lines: JournalWorkLine[] = [];
+      if (Number(row.transfer_id) > 0) {
+        const transfer = this.table('tradeTransfer').where({ transfer_id: row.transfer_id }).find() as Row | undefined;
+        if (!transfer) this.error(`日记账【${row.abstract}】的内部转账不存在！`);
+        if (!wordId) wordId = this.firstVoucherWord()[0];
+        const sides: [number, 'debit_amount' | 'credit_amount'][] = [[Number(transfer.in_bank_id), 'debit_amount'], [Number(transfer.out_bank_id), 'credit_amount']];
+        for (const [accId, side] of sides) {
+          const acc = accountOf(accId);
+          const s = this.accountSettingOf(acc);
+          if (!s.subjectId) this.error(`资金账户【${acc ? acc.title : accId}】未设置会计科目！`);
+          if (amount.isZero()) continue;
+          lines.push({
+            ...work,
+            tplId: -1,
+            abstract: String(row.abstract ?? ''),
+            subject_id: s.subjectId,
+            subject_code: s.subjectCode,
+            subject_name: s.subjectTitle,
+            subject_title: s.subjectName,
+            assist_info: s.assistInfo,
+            debit_amount: side === 'debit_amount' ? amount.toNumber() : 0,
+            credit_amount: side === 'credit_amount' ? amount.toNumber() : 0,
+            number: 0,
+            price: 0,
+          });
+        }
+      } else {
+        const category = this.table('category').where({ category_id: row.tpl_id, is_delete: 0 }).find() as Row | undefined;
+        if (!category || !Object.values(TRADE_TEMPLATE_MODULES).includes(String(category.module))) {
+          this.error(`日记账【${row.abstract}】的收支类别不存在，请重新指定收支类别！`);
+        }
+        let template: unknown;
+        try {
+          template = JSON.parse(String(category.description ?? ''));
+        } catch {
+          template = null;
+        }
+        if (!Array.isArray(template)) this.error(`收支类别【${category.title}】的凭证模板格式不正确！`);
+        const tplLines = (template as unknown[]).filter((l): l is Row => !!l && typeof l === 'object' && !Array.isArray(l));
+        const cashFlow = cashFlowLabel(category);
+        if (!wordId && !blank(category.mark)) wordId = idOf(category.mark) || 0;
+        const income = String(category.module) === TRADE_TEMPLATE_MODULES[1];
+        // The account's own line: the one on its kind's fund subject, else the only line on any fund subject.
+        const codes = tplLines.map((t) => String(subjectOf(idOf(t.subjectId) || 0)?.subject_code ?? ''));
+        let own = codes.findIndex((c) => c !== '' && c.startsWith(kindCode));
+        if (own < 0) {
+          const fundLines = codes.map((c, i) => (CASH_FLOW_SUBJECT_PREFIXES.some((p) => c.startsWith(p)) ? i : -1)).filter((i) => i >= 0);
+          if (fundLines.length === 1) own = fundLines[0];
+        }
+        tplLines.forEach((t, i) => {
+          if (amount.isZero()) return;
+          const subject = subjectOf(idOf(t.subjectId) || 0);
+          if (!subject) return;
+          const line: JournalWorkLine = {
+            ...work,
+            tplId: Number(row.tpl_id),
+            abstract: textField(t.abstract) || String(row.abstract ?? ''),
+            subject_id: Number(subject.subject_id),
+            subject_code: String(subject.subject_code),
+            subject_name: String(subject.title ?? ''),
+            subject_title: textField(t.subjectName) || `${subject.subject_code} ${subject.title}`,
+            assist_info: textField(t.assistInfo),
+            debit_amount: 0,
+            credit_amount: 0,
+            number: 0,
+            price: 0,
+          };
+          if (i === own) {
+            if (accountSubject) {
+              Object.assign(line, {
+                subject_id: Number(accountSubject.subject_id),
+                subject_code: String(accountSubject.subject_code),
+                subject_name: String(accountSubject.title ?? ''),
+                subject_title: setting.subjectName || `${accountSubject.subject_code} ${accountSubject.title}`,
+              });
+              if (String(accountSubject.assist ?? '').trim() !== '' && cashFlow) {
+                line.subject_title = `${line.subject_title}_${cashFlow.label}`;
+                if (singleCashFlowKind(accountSubject)) line.assist_info = `${CASH_FLOW},${cashFlow.id},${cashFlow.label}`;
+              }
+            } else if (!line.subject_code.startsWith(kindCode)) {
+              // Cash booked on the bank's subject is worse than no voucher.
+              this.error(`资金账户【${account.title}】未设置会计科目！`);
+            }
+          }
+          if (income && expensePrefix && line.subject_code.startsWith(expensePrefix)) line.debit_amount = amount.negated().toNumber();
+          else if (Number(t.direction) === 1) line.debit_amount = amount.toNumber();
+          else line.credit_amount = amount.toNumber();
+          lines.push(line);
+        });
+      }
+      if (!lines.length) continue;
+      lastDate = row.trade_date;
+      for (const l of lines) {
+        if (l.credit_amount !== 0) put(creditGroups, l);
+        else {
+          put(debitGroups, l);
+          debitTotal = debitTotal.plus(dec(l.debit_amount));
+        }
+      }
+      perRow.push({ row, lines });
+    }
+
+    if (!wordId) wordId = this.firstVoucherWord()[0];
+    const wordTitle = wordId ? String(this.table('category').where({ category_id: wordId, module: CREDENTIALS_WORD_MODULE }).find('title') ?? '') : '';
+    const ym = String(this._curYm);
+    let number = wordId ? voucherService.getNextNumber(ym, wordId) : 1;
+    const plan = newCounterpartyPlan(this._rule);
+    const match = (lines: DraftLine[]) => (isMatchCustomer ? matchCounterparties(lines, plan) : lines);
+    const header = (lines: DraftLine[], date: string, tradeList: number[], files: number[]): VoucherDraft['voucherInfo'] => {
+      const n = number++;
+      return {
+        ym,
+        voucherDate: date && ymOfDate(date) === Number(ym) ? date : ymLastDay(Number(ym)),
+        debitAmount: sum(lines.map((l) => l.debit_amount)),
+        creditAmount: sum(lines.map((l) => l.credit_amount)),
+        credentialsId: wordId,
+        credentialsWord: wordTitle,
+        number: n,
+        voucherNumber: voucherNumberOf(ym, wordId, n),
+        mark: MARK_TRADE_BILL,
+        markData: tradeList.join(','),
+        fileIds: files.join(','),
+        billNum: files.length,
+        createUser,
+      };
+    };
+    const filesOf = (lines: JournalWorkLine[]) => [...new Set(lines.map((l) => l.fileId).filter((f) => f > 0))];
+    const batch = (list: VoucherDraft[]): JournalDraftBatch => ({ list, totalAmount: round(debitTotal), tradeNum: perRow.length });
+    const strip = (l: JournalWorkLine) => this.stripLineFields(l, isMatchCustomer);
+
+    if (mode !== 0) {
+      const byCounterparty = isMatchCustomer ? plan.codes : [];
+      const apart = (groups: Map<number, JournalWorkLine[]>) =>
+        [...groups.keys()].sort((a, b) => a - b).flatMap((sid) => groups.get(sid)!.map((l) => strip({ ...l, abstract: l.companyName ? `${l.abstract}-${l.companyName}` : l.abstract })));
+      const side = (groups: Map<number, JournalWorkLine[]>, key: 'debit_amount' | 'credit_amount', merged: boolean) =>
+        merged ? mergeVoucherLines(groups, key, byCounterparty).map((l) => (isMatchCustomer ? l : strip(l as JournalWorkLine))) : apart(groups);
+      const lines = [...side(debitGroups, 'debit_amount', mode !== 2), ...side(creditGroups, 'credit_amount', mode !== 1)];
+      if (!lines.length) return batch([]);
+      const voucherList = match(lines);
+      const all = perRow.flatMap((p) => p.lines);
+      return batch([{ voucherInfo: header(voucherList, lastDate, perRow.map((p) => p.row.trade_id), filesOf(all)), voucherList }]);
+    }
+    return batch(
+      perRow.map(({ row, lines }) => {
+        const voucherList = match(lines.map(strip));
+        return { voucherInfo: header(voucherList, row.trade_date, [row.trade_id], filesOf(lines)), voucherList };
+      }),
+    );
+  }
+
+  /** Why a confirmed journal or transfer draft may not be saved; '' when it may. */
+  private draftRefusal(draft: unknown, bank: number): string {
+    const d = draft && typeof draft === 'object' && !Array.isArray(draft) ? (draft as Row) : null;
+    const info = d && d.voucherInfo && typeof d.voucherInfo === 'object' && !Array.isArray(d.voucherInfo) ? (d.voucherInfo as Row) : null;
+    if (!info) return DRAFT_MESSAGES.incomplete;
+    if (info.mark !== MARK_TRADE_BILL) return DRAFT_MESSAGES.badMark;
+    const ids = typeof info.markData === 'string' || typeof info.markData === 'number' ? tradeIdList(info.markData) : null;
+    if (!ids || !ids.length) return DRAFT_MESSAGES.noRows;
+    const rows = this.liveRows(ids);
+    if (rows.length !== ids.length) return TRADE_MESSAGES.noRow;
+    if (rows.some((r) => Number(r.voucher_id) > 0)) return DRAFT_MESSAGES.linked;
+    if (bank) {
+      if (rows.some((r) => Number(r.bank_id) !== bank)) return DRAFT_MESSAGES.otherAccount;
+    } else {
+      for (const r of rows) {
+        const transfer = Number(r.transfer_id) > 0 ? (this.table('tradeTransfer').where({ transfer_id: r.transfer_id }).find() as Row | undefined) : undefined;
+        if (!transfer || Number(r.trade_type) !== 1 || Number(transfer.voucher_id) > 0) return DRAFT_MESSAGES.notTransfer;
+      }
+    }
+    const own = rows.map((r) => Number(r.file_id)).filter((f) => f > 0);
+    const files = [...idList(info.fileIds), ...idList(info.file_ids)];
+    if (files.some((f) => !own.includes(f))) return DRAFT_MESSAGES.otherFiles;
+    return '';
+  }
+
+  /**
+   * Saves the confirmed drafts of one journal (accountId) or of transfers (no account), all or none: each
+   * header must name undeleted, unlinked rows of that journal (or transfers' in rows) and only their files.
+   * createUser is the creator of every voucher. Answers the voucher ids.
+   */
+  saveVoucher(voucherData: unknown, accountId: unknown = 0, createUser = ''): number[] {
+    if (!Array.isArray(voucherData) || !voucherData.length) this.error(DRAFT_MESSAGES.nothingToSave);
+    const bank = idOf(accountId) ? Number(this.fundAccount(accountId).category_id) : 0;
+    voucherData.forEach((d, i) => {
+      const refusal = this.draftRefusal(d, bank);
+      if (refusal) this.error(`第${i + 1}张凭证：${refusal}`);
+    });
+    return saveVoucherDrafts(voucherData, createUser, DRAFT_MESSAGES.nothingToSave);
   }
 
   // ---- voucher links --------------------------------------------------------------------------
