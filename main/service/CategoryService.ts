@@ -6,6 +6,7 @@ import type { Row } from '../sqlite/BaseDbService.ts';
 import { tableColumns } from '../sqlite/connection.ts';
 import { fundCategoryFields, lastTemplateRefusal } from './fundSettings.ts';
 import { ACCRUAL_RULE_MODULE, checkedWageRule } from './wageRules.ts';
+import { INVOICE_TEMPLATE_MODULES, TEMPLATE_MESSAGES, invoiceTemplateFields } from './invoiceTemplates.ts';
 
 /** A row of t_category. */
 export interface CategoryRecord {
@@ -43,7 +44,6 @@ export const FREE_DELETE_MODULES = [
 ];
 const FUND_ACCOUNT_MODULES = ['FundCashAccount', 'FundBankAccount', 'FundOtherAccount'];
 const JOURNAL_TEMPLATE_MODULES = ['FundIncomeRule', 'FundExpenseRule'];
-const INVOICE_TEMPLATE_MODULES = ['InvoiceSalesRule', 'InvoicePurchaseRule'];
 /** Fields a request may write; `module` and `mark` only on a new row. */
 const WRITABLE = ['parent_id', 'title', 'status', 'description', 'code_rule', 'keywords', 'order_id'];
 const INSERT_ONLY = ['module', 'mark'];
@@ -207,7 +207,7 @@ export class CategoryService extends BaseService {
     const module = stored ? String(stored.module) : textOf(record.module);
     if (module === '') this.error('请指定分类模块');
     const title = record.title === undefined && stored ? String(stored.title) : textOf(record.title);
-    if (title === '') this.error('名称不能为空');
+    if (title === '') this.error(INVOICE_TEMPLATE_MODULES.includes(module) ? TEMPLATE_MESSAGES.noTitle : '名称不能为空');
 
     if (module === 'VoucherTpl') {
       const description = record.description ?? stored?.description ?? '';
@@ -240,6 +240,8 @@ export class CategoryService extends BaseService {
     }
 
     const fund = fundCategoryFields(this, module, record, stored, title);
+    // A business template's word and kind may change on a stored row too; its lines must make a voucher.
+    const invoiceTemplate = INVOICE_TEMPLATE_MODULES.includes(module) ? invoiceTemplateFields(this, module, record, stored) : null;
 
     const fields: Row = {};
     for (const k of [...WRITABLE, ...(isNew ? INSERT_ONLY : [])]) {
@@ -248,6 +250,7 @@ export class CategoryService extends BaseService {
     // A fund record stores what its checks rebuilt; a category's voucher word (its mark) may change.
     Object.assign(fields, fund);
     if (wageRule) Object.assign(fields, wageRule);
+    if (invoiceTemplate) Object.assign(fields, invoiceTemplate);
     if (isNew) {
       fields.module = module;
       // A new assist category is always a user-defined kind.
