@@ -39,7 +39,7 @@ function subjectLabel(db: BaseDbService, s: Row): string {
   while (row && !seen.has(Number(row.subject_id))) {
     seen.add(Number(row.subject_id));
     titles.unshift(String(row.title));
-    const parent = Number(row.parent_id) || 0;
+    const parent: number = Number(row.parent_id) || 0;
     row = parent ? (db.table('subject').where({ subject_id: parent }).find() as Row | undefined) : undefined;
   }
   return `${s.subject_code} ${titles.join('-')}`;

@@ -10,8 +10,8 @@ export const tplKinds = Object.entries(FundTplRuleModule).map(([value, label]) =
 
 export const emptyLine = (): Row => ({ subjectId: '', subjectName: '', direction: 1, abstract: '', subjectCode: '', assistInfo: '' });
 
-/** The stored lines, at least two shown. */
-export function shownLines(description: unknown): Row[] {
+/** The stored lines, at least two shown (`empty` makes the blank ones). */
+export function shownLines(description: unknown, empty: () => Row = emptyLine): Row[] {
   let lines: unknown = [];
   try {
     lines = typeof description === 'string' ? JSON.parse(description || '[]') : description;
@@ -19,7 +19,7 @@ export function shownLines(description: unknown): Row[] {
     lines = [];
   }
   const out = (Array.isArray(lines) ? lines : []).filter((l) => l && typeof l === 'object').map((l) => ({ ...(l as Row) }));
-  while (out.length < 2) out.push(emptyLine());
+  while (out.length < 2) out.push(empty());
   return out;
 }
 
