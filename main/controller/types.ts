@@ -433,7 +433,8 @@ export interface EmployeeWageChannels {
   delete: Channel<Num | { wage_id: Num }, null>;
   searchData: Channel<{ ym: Num }, Array<WageRow & { label: string; value: number; wage: WageRow | '' }>>;
   totalAmount: Channel<{ ym: Num; employeeId: Num }, { year_amount: number; total_tax_amount: number }>;
-  salaryStatistics: Channel<{ startYm: Num; endYm: Num; departmentId?: Num }, WageRow[]>;
+  /** Paging keys are ignored: the reply is every department's row. */
+  salaryStatistics: Channel<{ startYm: Num; endYm: Num; departmentId?: Num; page?: Num; pageSize?: Num }, WageRow[]>;
   /** One card per enabled wage voucher rule: its draft for the month and the voucher made of it (0 when none). */
   accrualList: Channel<{ ym: Num }, AccrualRuleEntry[]>;
 }

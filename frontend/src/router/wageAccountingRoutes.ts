@@ -15,6 +15,24 @@ export const wageAccountingRoutes: RouteRecordRaw[] = [
     meta: { title: '录入工资', module: 'WageAccounting' },
   },
   {
+    path: '/WageAccounting/WageManagement/Index',
+    name: 'WageManagementIndex',
+    component: () => import('../views/WageAccounting/WageManagement/Index.vue'),
+    meta: { title: '工资管理', module: 'WageAccounting' },
+  },
+  {
+    path: '/WageAccounting/Reports/SalaryStatistics',
+    name: 'WageSalaryStatistics',
+    component: () => import('../views/WageAccounting/Reports/SalaryStatistics.vue'),
+    meta: { title: '工资统计表', module: 'WageAccounting' },
+  },
+  {
+    path: '/WageAccounting/Reports/PersonTax',
+    name: 'WagePersonTax',
+    component: () => import('../views/WageAccounting/Reports/PersonTax.vue'),
+    meta: { title: '个人所得税核算表', module: 'WageAccounting' },
+  },
+  {
     path: '/WageAccounting/Employee/Index',
     name: 'EmployeeIndex',
     component: () => import('../views/Employee/Index.vue'),
