@@ -28,7 +28,8 @@ function cloudPage(reply: CloudPage | false, page: number, pageSize: number) {
   return { list: Array.isArray(r.list) ? r.list : [], total: Number(r.total) || 0, totalPage: Number(r.totalPage) || 0, page, pageSize };
 }
 
-function needCloud(ctx: RequestContext): number {
+/** The signed-in user, once a cloud address is configured; refuses otherwise. */
+export function needCloud(ctx: RequestContext): number {
   const adminId = requireAdmin(ctx);
   if (!cloudClient.enabled()) throw new ServiceError(CLOUD_DISABLED_MESSAGE);
   return adminId;

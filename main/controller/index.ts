@@ -32,6 +32,7 @@ import { FileController } from './file.ts';
 import { PrintSettingController } from './printSetting.ts';
 import { TradeBillController } from './tradeBill.ts';
 import { BookYunBackupController } from './bookYunBackup.ts';
+import { ShareDataController } from './shareData.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass = new () => any;
@@ -67,6 +68,7 @@ const controllers: Record<string, ControllerClass> = {
   printSetting: PrintSettingController,
   tradeBill: TradeBillController,
   bookYunBackup: BookYunBackupController,
+  shareData: ShareDataController,
 };
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));

@@ -25,6 +25,7 @@ import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
 import type { JournalDraftBatch, TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PaperSetting } from '../utils/print.ts';
+import type { ShareState, ShareUpdateParams } from './shareData.ts';
 
 /** A paged list reply. */
 /** One row of the period-close check list: its state and the text shown beside it. */
@@ -625,6 +626,13 @@ export interface BookYunBackupChannels {
   deleteBook: Channel<{ yunId: Num }, null>;
 }
 
+// Report sharing
+export interface ShareDataChannels {
+  /** Refused without a cloud id or a period, and for a table that is not {type "table", columns, data}. */
+  updateData: Channel<ShareUpdateParams, ShareState>;
+  setStatus: Channel<{ shareId: Num }, ShareState>;
+}
+
 export interface ControllerChannels {
   voucher: VoucherChannels;
   checkout: CheckoutChannels;
@@ -645,6 +653,7 @@ export interface ControllerChannels {
   printSetting: PrintSettingChannels;
   tradeBill: TradeBillChannels;
   bookYunBackup: BookYunBackupChannels;
+  shareData: ShareDataChannels;
 }
 
 /** The channel of a url "<file>/<method>". */

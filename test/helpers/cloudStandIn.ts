@@ -85,6 +85,8 @@ export class CloudStandIn {
   /** A put whose key this matches answers 500. */
   failPut: ((key: string) => boolean) | null = null;
   putDelayMs = 0;
+  /** When set, every share answers this link instead of its own. */
+  shareUrlOverride = '';
   /** A GET of a key this matches answers 404. */
   missingGet: ((key: string) => boolean) | null = null;
   base = '';
@@ -234,13 +236,13 @@ export class CloudStandIn {
           this.shares.set(key, s);
         }
         s.data = params;
-        return ok({ shareId: s.shareId, shareUrl: s.shareUrl, status: s.status });
+        return ok({ shareId: s.shareId, shareUrl: this.shareUrlOverride || s.shareUrl, status: s.status });
       }
       case 'BookShareSetStatus': {
         const s = [...this.shares.values()].find((x) => x.shareId === params.shareId);
         if (!s) return fail(404, '分享不存在');
         s.status = s.status === 1 ? 0 : 1;
-        return ok({ shareId: s.shareId, shareUrl: s.shareUrl, status: s.status });
+        return ok({ shareId: s.shareId, shareUrl: this.shareUrlOverride || s.shareUrl, status: s.status });
       }
     }
   }

@@ -152,6 +152,8 @@ const book = {
   yunBackupDeleteMulti: { url: 'bookYunBackup/deleteMulti', title: '批量删除云账套' },
   bookYunIndex: { url: 'bookYunBackup/bookList' },
   bookYunDelete: { url: 'bookYunBackup/deleteBook', title: '删除云账套' },
+  shareUpdateData: { url: 'shareData/updateData' },
+  shareSetStatus: { url: 'shareData/setStatus' },
 } as const satisfies Record<string, ApiConfigEntry>;
 
 const admin = {
