@@ -1,6 +1,19 @@
-// Desktop services the pages reach through the shell: clipboard, the system browser.
+// Desktop services the pages reach through the shell: clipboard, the system browser, whether cloud
+// services are configured.
+import { ref } from 'vue';
 import { api } from '../api/index.ts';
 import { msg } from './message.ts';
+
+/** Whether cloud services are configured (appInfo's cloudEnabled), read once per window. */
+export const cloudEnabled = ref(false);
+let asked: Promise<boolean> | null = null;
+export function loadCloudEnabled(): Promise<boolean> {
+  asked ??= (api('appInfo', {}, '', () => undefined) as Promise<{ cloudEnabled?: boolean } | false>).then((info) => {
+    cloudEnabled.value = !!info && info.cloudEnabled === true;
+    return cloudEnabled.value;
+  });
+  return asked;
+}
 
 async function writeText(text: string): Promise<boolean> {
   try {

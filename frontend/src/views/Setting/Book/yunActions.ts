@@ -1,6 +1,5 @@
 // What the cloud controls of the book pages do alike. They show only while a cloud address is
 // configured; the main process refuses every cloud channel without one all the same.
-import { ref } from 'vue';
 import { api } from '../../../api/index.ts';
 import { useBookStore } from '../../../store/modules/book.ts';
 import { useSystemStore } from '../../../store/modules/system.ts';
@@ -8,16 +7,7 @@ import { askPassword, withArchivePassword } from '../../../utils/bookArchive.ts'
 import { cache } from '../../../utils/cache.ts';
 import { msg } from '../../../utils/message.ts';
 
-/** Whether cloud services are configured (appInfo's cloudEnabled), read once per window. */
-export const cloudEnabled = ref(false);
-let asked: Promise<boolean> | null = null;
-export function loadCloudEnabled(): Promise<boolean> {
-  asked ??= (api('appInfo', {}, '', () => undefined) as Promise<{ cloudEnabled?: boolean } | false>).then((info) => {
-    cloudEnabled.value = !!info && info.cloudEnabled === true;
-    return cloudEnabled.value;
-  });
-  return asked;
-}
+export { cloudEnabled, loadCloudEnabled } from '../../../utils/system.ts';
 
 /** A name that says the archive has a password of its own: only a hint to ask before the first try. */
 export const looksProtected = (filename: unknown) => /-pwd(\.qlr)?$/i.test(String(filename ?? ''));
