@@ -5,42 +5,13 @@ import type { RequestContext } from '../platform/events.ts';
 import { needCloud } from './bookYunBackup.ts';
 import { api } from '../utils/http/index.ts';
 import { isAllowedAddress } from '../utils/cloud/objectStore.ts';
+import type { SharedColumn, SharedTable, ShareState } from './types.ts';
 
 export const NO_YUN_ID = '当前账套未关联云账套，请先开启云备份！';
 export const NO_YM = '缺少报表期间！';
 export const BAD_SHARE_DATA = '分享的报表数据无效！';
 export const BAD_SHARE_LINK = '分享链接无效！';
 export const NO_SHARE_ID = '请先生成分享链接！';
-
-/** What the cloud answers for a share; further fields pass through untouched. */
-export interface ShareState {
-  shareId: string | number;
-  shareUrl: string;
-  /** 1 open, else closed. */
-  status: number;
-  [key: string]: unknown;
-}
-
-export interface SharedColumn {
-  title: string;
-  key: string;
-  width?: number | string;
-}
-
-export interface SharedTable {
-  type: 'table';
-  columns: SharedColumn[];
-  data: Array<Record<string, unknown>>;
-}
-
-export interface ShareUpdateParams {
-  ym: string;
-  yunId: number | string;
-  title?: string;
-  module?: string;
-  paramsStr?: string;
-  shareData: SharedTable;
-}
 
 const asRecord = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');

@@ -25,7 +25,6 @@ import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
 import type { JournalDraftBatch, TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
 import type { PaperSetting } from '../utils/print.ts';
-import type { ShareState, ShareUpdateParams } from './shareData.ts';
 
 /** A paged list reply. */
 /** One row of the period-close check list: its state and the text shown beside it. */
@@ -627,6 +626,36 @@ export interface BookYunBackupChannels {
 }
 
 // Report sharing
+/** What the cloud answers for a share; further fields pass through untouched. */
+export interface ShareState {
+  shareId: string | number;
+  shareUrl: string;
+  /** 1 open, else closed. */
+  status: number;
+  [key: string]: unknown;
+}
+
+export interface SharedColumn {
+  title: string;
+  key: string;
+  width?: number | string;
+}
+
+export interface SharedTable {
+  type: 'table';
+  columns: SharedColumn[];
+  data: Array<Record<string, unknown>>;
+}
+
+export interface ShareUpdateParams {
+  ym: string;
+  yunId: number | string;
+  title?: string;
+  module?: string;
+  paramsStr?: string;
+  shareData: SharedTable;
+}
+
 export interface ShareDataChannels {
   /** Refused without a cloud id or a period, and for a table that is not {type "table", columns, data}. */
   updateData: Channel<ShareUpdateParams, ShareState>;

@@ -2,25 +2,8 @@
 // and the lines of the share picture.
 import { md5 } from '../../utils/md5.ts';
 
-export interface SharedColumn {
-  title: string;
-  key: string;
-  width?: number | string;
-}
-
-/** The table a page shares. */
-export interface SharedTable {
-  type: 'table';
-  columns: SharedColumn[];
-  data: Array<Record<string, unknown>>;
-}
-
-/** The share as the cloud answers it. */
-export interface ShareState {
-  shareId: string | number;
-  shareUrl: string;
-  status: number;
-}
+export type { SharedColumn, SharedTable, ShareState } from '../../../../main/controller/types.ts';
+import type { SharedColumn, SharedTable } from '../../../../main/controller/types.ts';
 
 export const CONFIRM_NOTE = '生成分享链接后，所选字段的报表数据将上传至云端，获得链接的人可以查看。';
 export const BAD_LINK = '分享链接无效！';
