@@ -32,10 +32,11 @@ export async function restoreCloudBackup(yunId: number, backupId: number, filena
   return true;
 }
 
+/** A ticked row of a cloud backup list, as the list answered it. */
 export interface TickedCloudBackup {
-  id: number;
-  book_id: number;
-  filepath: string;
+  id?: unknown;
+  book_id?: unknown;
+  filepath?: unknown;
 }
 
 /** The ticked rows by cloud book, in the order their books first appear. */
