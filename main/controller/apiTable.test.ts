@@ -11,8 +11,6 @@ const notBuiltYet: Record<string, string[]> = {
   tradeBill: [
     'importTradeBill', 'batchSave',
   ],
-  tradeTransfer: ['index', 'updateData', 'makeVoucher', 'delete'],
-  tradeReports: ['accountSummary', 'incomeExpenditureSummary', 'businessSummary', 'generalLedger'],
 };
 
 const pending = new Set(Object.entries(notBuiltYet).flatMap(([file, methods]) => methods.map((m) => `${file}/${m}`)));

@@ -31,6 +31,8 @@ import { InvoiceController } from './invoice.ts';
 import { FileController } from './file.ts';
 import { PrintSettingController } from './printSetting.ts';
 import { TradeBillController } from './tradeBill.ts';
+import { TradeTransferController } from './tradeTransfer.ts';
+import { TradeReportsController } from './tradeReports.ts';
 import { BookYunBackupController } from './bookYunBackup.ts';
 import { ShareDataController } from './shareData.ts';
 
@@ -67,6 +69,8 @@ const controllers: Record<string, ControllerClass> = {
   file: FileController,
   printSetting: PrintSettingController,
   tradeBill: TradeBillController,
+  tradeTransfer: TradeTransferController,
+  tradeReports: TradeReportsController,
   bookYunBackup: BookYunBackupController,
   shareData: ShareDataController,
 };

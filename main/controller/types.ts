@@ -24,6 +24,8 @@ import type { FileData, FileListRow, StoredFile } from '../service/FileService.t
 import type { OfdSvgPage } from '../utils/ofdView.ts';
 import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
 import type { JournalDraftBatch, TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
+import type { TransferDraftBatch, TransferIndexRow } from '../service/TradeTransferService.ts';
+import type { AccountSummaryRow, AccountSummaryTotals, FlowSummaryRow, FlowSummaryTotals, LedgerCheckRow } from '../service/TradeReportsService.ts';
 import type { PaperSetting } from '../utils/print.ts';
 
 /** A paged list reply. */
@@ -589,6 +591,48 @@ export interface TradeBillChannels {
   /** accountId: the journal's account for its drafts; none for transfer drafts. */
   saveVoucher: Channel<{ voucherData: Plain<VoucherDraft>[]; accountId?: Num }, null>;
 }
+// Transfers between fund accounts
+export interface TradeTransferQueryParams extends ListQuery {
+  title?: string;
+  startDate?: string;
+  endDate?: string;
+  startAmount?: Num;
+  endAmount?: Num;
+  /** 1 with a voucher, 2 without, 0 all. */
+  is_voucher?: Num;
+}
+/** Without transferId (or 0) a new transfer. */
+export interface TradeTransferInput {
+  transferId?: Num;
+  tradeDate: string;
+  abstract: string;
+  outBankId: Num;
+  inBankId: Num;
+  amount: Num;
+  remarks?: string;
+}
+export interface TradeTransferChannels {
+  /** The last page ends with the entry row {trade_id -1, data_type -1}. */
+  index: Channel<TradeTransferQueryParams, PageData<TransferIndexRow>>;
+  updateData: Channel<TradeTransferInput, null>;
+  delete: Channel<{ transferIds: TradeIds }, BatchLinkResult>;
+  /** transferIds as one comma-separated text; mergeSubjectType 0 one draft per transfer, 1 debit, 2 credit, 3 both merged. */
+  makeVoucher: Channel<{ transferIds: string | Num[]; mergeSubjectType?: Num; isMatchCustomer?: boolean; accountId?: Num }, TransferDraftBatch>;
+}
+
+// Fund reports
+export interface TradeReportRange {
+  startDate?: string;
+  endDate?: string;
+}
+export interface TradeReportsChannels {
+  accountSummary: Channel<TradeReportRange, { list: AccountSummaryRow[]; totalInfo: AccountSummaryTotals }>;
+  incomeExpenditureSummary: Channel<TradeReportRange & { bankId?: Num[] }, { list: FlowSummaryRow[]; totalInfo: FlowSummaryTotals }>;
+  businessSummary: Channel<TradeReportRange & { bankId?: Num[] }, { list: FlowSummaryRow[]; totalInfo: FlowSummaryTotals }>;
+  /** Months as YYYY-MM. */
+  generalLedger: Channel<{ startYm: string; endYm: string; bankId?: Num[] }, { list: LedgerCheckRow[] }>;
+}
+
 /** A read statement or bill line; of its keys only these are stored. */
 export interface StatementTradeInput {
   trade_date: string;
@@ -681,6 +725,8 @@ export interface ControllerChannels {
   file: FileChannels;
   printSetting: PrintSettingChannels;
   tradeBill: TradeBillChannels;
+  tradeTransfer: TradeTransferChannels;
+  tradeReports: TradeReportsChannels;
   bookYunBackup: BookYunBackupChannels;
   shareData: ShareDataChannels;
 }

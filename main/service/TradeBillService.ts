@@ -299,7 +299,7 @@ export function tradeIdList(v: unknown): number[] | null {
 }
 
 /** Cents of an amount of at most 2 decimals; null for anything else. */
-function centsOf(v: unknown): bigint | null {
+export function centsOf(v: unknown): bigint | null {
   if (typeof v !== 'number' && typeof v !== 'string') return null;
   if (typeof v === 'number' && !Number.isFinite(v)) return null;
   let d;

@@ -18,6 +18,10 @@ export function db() {
   if (!current) throw new Error('openFundBook first');
   return openBookDb(current.dbName);
 }
+/** Makes a book built apart from openFundBook the one these helpers read. */
+export function useFundBook(book: TestBook): void {
+  current = book;
+}
 export function sqlRun(sql: string, params: unknown[] = []): number {
   return Number(db().prepare(sql).run(...params).lastInsertRowid);
 }
