@@ -4,7 +4,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { call, ok, snapshot, sqlAll, sqlGet, sqlRun } from '../../test/helpers/fundBook.ts';
 import { journalRow, openTransferBook, transfer, transferRows, type TransferBook } from '../../test/helpers/transferBook.ts';
-import { saveVoucherDrafts } from '../service/voucherDrafts.ts';
 
 let f: TransferBook;
 beforeEach(async () => {
@@ -257,7 +256,8 @@ describe('voucher drafts', () => {
   it('a saved draft links the transfer and both rows, the listing shows it, and linked transfers give no drafts', async () => {
     const t = await transfer(f.cash, f.A, 100, '2026-03-05');
     const drafts = await ok('tradeTransfer/makeVoucher', { transferIds: String(t), mergeSubjectType: 0 });
-    const [vid] = saveVoucherDrafts(drafts.list);
+    await ok('tradeBill/saveVoucher', { voucherData: drafts.list });
+    const vid = Number(sqlGet('SELECT MAX(voucher_id) AS id FROM t_voucher')!.id);
     const v = sqlGet('SELECT ym, credentials_word, number, voucher_date FROM t_voucher WHERE voucher_id = ?', [vid])!;
     expect(sqlGet('SELECT voucher_id, voucher_date FROM t_trade_transfer WHERE transfer_id = ?', [t])).toEqual({ voucher_id: vid, voucher_date: '2026-03-05' });
     expect(transferRows(t).map((r) => r.voucher_id)).toEqual([vid, vid]);

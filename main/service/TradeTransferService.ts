@@ -12,7 +12,7 @@ import { CATEGORY_ORDER } from './CategoryService.ts';
 import type { DraftLine } from './voucherDrafts.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
-import { dec, fromCents, round, sum } from '../utils/money.ts';
+import { fromCents, round, sum } from '../utils/money.ts';
 import { isValidDate, ymLastDay, ymOfDate } from '../utils/period.ts';
 import { time } from '../utils/helpers.ts';
 import { MARK_TRADE_BILL } from '../utils/marks.ts';
@@ -333,23 +333,9 @@ export class TradeTransferService extends BaseService {
 
   // ---- voucher drafts -------------------------------------------------------------------------
 
-  /**
-   * One merged side: per subject (ascending id) one line carrying the subject's total, or one line per
-   * distinct assist text in the order the texts first occur; a merged line keeps its first line's keys.
-   */
+  /** One merged side: the journal's merge (per subject, per distinct assist text within it). */
   mergeVoucherLines(groups: Map<number, DraftLine[]>, field: Side): DraftLine[] {
-    const out: DraftLine[] = [];
-    for (const sid of [...groups.keys()].sort((a, b) => a - b)) {
-      const byAssist = new Map<string, { first: DraftLine; total: ReturnType<typeof dec> }>();
-      for (const l of groups.get(sid) ?? []) {
-        const key = String(l.assist_info ?? '');
-        const m = byAssist.get(key);
-        if (m) m.total = m.total.plus(dec(l[field]));
-        else byAssist.set(key, { first: l, total: dec(l[field]) });
-      }
-      for (const { first, total } of byAssist.values()) out.push({ ...first, [field]: round(total) });
-    }
-    return out;
+    return tradeBillService.mergeVoucherLines(groups, field);
   }
 
   /** The book's first enabled voucher word. */
