@@ -1,49 +1,17 @@
-// The invoice-to-fund summary on the invoice fixture book (current 202603): invoices saved through the editor's
-// channel, journal rows as the fund journals store them.
+// The invoice-to-fund summary on the invoice fixture book (current 202603) with the data of saveFundSummaryData:
+// invoices saved through the editor's channel, journal rows as the fund journals store them.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { call, handVoucher, ok, openInvoiceBook, purchase, sale, sqlGet, sqlRun, 海岳, 青禾, type InvoiceBook } from '../../test/helpers/invoiceBook.ts';
+import { call, ok, openInvoiceBook, saveFundSummaryData, sqlGet, 双向, 海岳, 青禾, type InvoiceBook } from '../../test/helpers/invoiceBook.ts';
 import { summariseFunds } from '../service/invoiceFundSummary.ts';
 
-const 双向 = '嘉兴双向贸易有限公司';
 let b: InvoiceBook;
-let n = 0;
-const no = () => `2633200000000000${String(++n).padStart(4, '0')}`;
-
-/** A journal row of the seeded cash account, as the journal stores it. */
-function trade(type: 1 | 2, name: string, date: string, amount: number, deleted = 0) {
-  const bank = sqlGet<{ id: number }>("SELECT category_id AS id FROM t_category WHERE module = 'FundCashAccount' ORDER BY category_id LIMIT 1")!.id;
-  sqlRun(
-    'INSERT INTO t_trade_bill (bank_id, data_type, trade_type, trade_date, trade_name, abstract, amount, is_delete) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
-    [bank, type, date, name, type === 1 ? '收款' : '付款', amount, deleted],
-  );
-}
 
 beforeEach(async () => {
   b = openInvoiceBook();
-  // Sales first, so a sales buyer has the lowest invoice id and still comes after the purchase sellers.
-  const s1 = await ok('invoice/save', sale(b, no(), 海岳, '2026-03-05', 400, 400, 0));
-  const s2 = await ok('invoice/save', sale(b, no(), 海岳, '2026-03-06', 100, 100, 0));
-  await ok('invoice/save', sale(b, no(), 双向, '2026-03-07', 350, 350, 0));
-  await ok('invoice/save', purchase(b, no(), 青禾, '2026-03-01', 1000, 1000, 0, '办公费'));
-  await ok('invoice/save', purchase(b, no(), 双向, '2026-03-31', 200, 200, 0, '办公费'));
-  const gone = await ok('invoice/save', purchase(b, no(), 青禾, '2026-03-10', 300, 300, 0, '办公费'));
-  await ok('invoice/save', purchase(b, no(), 青禾, '2026-04-01', 500, 500, 0, '办公费'));
-  await ok('invoice/del', { invoiceIds: [gone] });
-  // S2 is set aside and vouchered: it counts all the same.
-  await ok('invoice/setNotUse', { invoiceIds: [s2] });
-  const v = await handVoucher(b, [['1122', 100, 0], ['5001', 0, 100]]);
-  await ok('invoice/batchSettingSave', { batchField: 'voucher_id', voucher_id: v, invoiceIds: [s2] });
-  expect(sqlGet('SELECT is_use, voucher_id FROM t_invoice WHERE invoice_id = ?', [s2])).toEqual({ is_use: 0, voucher_id: v });
-  expect(s1).toBeLessThan(s2);
-
-  trade(2, 青禾, '2026-03-15', 600);
-  trade(2, `${青禾} `, '2026-03-16', 100);
-  trade(2, 青禾, '2026-02-28', 70);
-  trade(1, 海岳, '2026-03-20', 800);
-  trade(1, 双向, '2026-03-21', 350);
-  trade(1, '临安散户', '2026-03-22', 50);
-  trade(1, 海岳, '2026-03-23', 90, 1);
-  trade(1, '', '2025-01-15', 30);
+  const { S2, voucherId } = await saveFundSummaryData(b);
+  expect(sqlGet('SELECT is_use, voucher_id FROM t_invoice WHERE invoice_id = ?', [S2])).toEqual({ is_use: 0, voucher_id: voucherId });
+  // 海岳's first sale has the lowest id of all and still comes after the purchase sellers.
+  expect(sqlGet('SELECT MIN(invoice_id) AS id FROM t_invoice')).toEqual({ id: S2 - 1 });
 });
 
 const zero = { invoice_amount1: 0, invoice_amount2: 0, fund_amount1: 0, fund_amount2: 0, diff_invoice_amount1: 0, diff_invoice_amount2: 0, diff_fund_amount1: 0, diff_fund_amount2: 0 };

@@ -126,3 +126,45 @@ export function invoiceRow(id: number) {
 export function fileRow(id: number) {
   return sqlGet('SELECT * FROM t_file WHERE file_id = ?', [id])!;
 }
+
+export const 双向 = '嘉兴双向贸易有限公司';
+
+/** A journal row of the seeded cash account, as the fund journal stores it. */
+export function tradeRow(type: 1 | 2, name: string, date: string, amount: number, deleted = 0): void {
+  const bank = sqlGet<{ id: number }>("SELECT category_id AS id FROM t_category WHERE module = 'FundCashAccount' ORDER BY category_id LIMIT 1")!.id;
+  sqlRun(
+    'INSERT INTO t_trade_bill (bank_id, data_type, trade_type, trade_date, trade_name, abstract, amount, is_delete) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
+    [bank, type, date, name, type === 1 ? '收款' : '付款', amount, deleted],
+  );
+}
+
+/**
+ * The invoice-to-fund data: purchases from 青禾 1,000.00 (03-01) and 双向 200.00 (03-31); sales to 海岳 400.00
+ * and 100.00 (set aside and vouchered) and to 双向 350.00, saved before the purchases; a deleted 青禾 300.00 and
+ * an April 青禾 500.00. Journal: paid 青禾 600.00, "青禾 " (trailing blank) 100.00, 青禾 70.00 on 02-28; received
+ * 海岳 800.00, 双向 350.00, 临安散户 50.00, a deleted 海岳 90.00, and 30.00 without a name in January 2025.
+ */
+export async function saveFundSummaryData(b: InvoiceBook): Promise<{ S2: number; voucherId: number }> {
+  let n = 0;
+  const no = () => `2633200000000000${String(++n).padStart(4, '0')}`;
+  await ok('invoice/save', sale(b, no(), 海岳, '2026-03-05', 400, 400, 0));
+  const S2 = await ok('invoice/save', sale(b, no(), 海岳, '2026-03-06', 100, 100, 0));
+  await ok('invoice/save', sale(b, no(), 双向, '2026-03-07', 350, 350, 0));
+  await ok('invoice/save', purchase(b, no(), 青禾, '2026-03-01', 1000, 1000, 0, '办公费'));
+  await ok('invoice/save', purchase(b, no(), 双向, '2026-03-31', 200, 200, 0, '办公费'));
+  const gone = await ok('invoice/save', purchase(b, no(), 青禾, '2026-03-10', 300, 300, 0, '办公费'));
+  await ok('invoice/save', purchase(b, no(), 青禾, '2026-04-01', 500, 500, 0, '办公费'));
+  await ok('invoice/del', { invoiceIds: [gone] });
+  await ok('invoice/setNotUse', { invoiceIds: [S2] });
+  const voucherId = await handVoucher(b, [['1122', 100, 0], ['5001', 0, 100]]);
+  await ok('invoice/batchSettingSave', { batchField: 'voucher_id', voucher_id: voucherId, invoiceIds: [S2] });
+  tradeRow(2, 青禾, '2026-03-15', 600);
+  tradeRow(2, `${青禾} `, '2026-03-16', 100);
+  tradeRow(2, 青禾, '2026-02-28', 70);
+  tradeRow(1, 海岳, '2026-03-20', 800);
+  tradeRow(1, 双向, '2026-03-21', 350);
+  tradeRow(1, '临安散户', '2026-03-22', 50);
+  tradeRow(1, 海岳, '2026-03-23', 90, 1);
+  tradeRow(1, '', '2025-01-15', 30);
+  return { S2, voucherId };
+}

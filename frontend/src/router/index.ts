@@ -11,6 +11,7 @@ import { wageAccountingRoutes } from './wageAccountingRoutes.ts';
 import { accountBookRoutes } from './accountBookRoutes.ts';
 import { fixedAssetsRoutes } from './fixedAssetsRoutes.ts';
 import { fundSettingRoutes } from './fundSettingRoutes.ts';
+import { invoiceRoutes } from './invoiceRoutes.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -37,8 +38,9 @@ export const layoutRoutes: RouteRecordRaw[] = [
   ...fundSettingRoutes,
   { path: '/FundManagement/CashJournal', name: 'FundManagementCashJournal', component: () => import('../views/FundManagement/CashJournal.vue'), meta: { title: '日记账', module: 'FundManagement', cancelLog: true } },
   { path: '/FundManagement/BankJournal', name: 'FundManagementBankJournal', component: () => import('../views/FundManagement/BankJournal.vue'), meta: { title: '银行日记账', module: 'FundManagement', cancelLog: true } },
-  { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement' } },
+  { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement', cancelLog: true } },
   { path: '/InvoiceManagement/VoucherTplIndex', name: 'InvoiceManagementVoucherTplIndex', component: () => import('../views/InvoiceManagement/VoucherTpl/Index.vue'), meta: { title: '业务模板', module: 'InvoiceManagement', cancelLog: true } },
+  ...invoiceRoutes,
   { path: '/Financial/Voucher/Edit', name: 'FinancialVoucherEdit', component: () => import('../views/Financial/Voucher/Edit.vue'), meta: { title: '编辑凭证', module: 'Financial' } },
   // Pages a handed-over voucher returns to; their modules replace these.
   { path: '/FixedAssets/Manage/Index', name: 'FixedAssetsManageIndex', component: () => import('../views/FixedAssets/Manage/Index.vue'), meta: { title: '资产管理', module: 'FixedAssets' } },

@@ -9,7 +9,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { message } from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { resolveChannel } from '../../../main/controller/index.ts';
 import { openBook } from '../../../test/helpers/chartBook.ts';
 import type { Handler, StandIn } from './standIn.ts';
@@ -68,3 +68,25 @@ export async function click(target: string | HTMLElement): Promise<void> {
 
 /** The texts of the messages on screen, oldest first. */
 export const messages = () => [...document.querySelectorAll('.ant-message-notice')].map((n) => n.textContent?.trim());
+
+/**
+ * Clicks the list body's 导出, points the save picker at a file and answers the first sheet of the workbook
+ * written (the stand-in keeps the bytes instead of the main process's disk).
+ */
+export async function exportedSheet(srv: StandIn, button = '.qlr-right-body__export'): Promise<import('exceljs').Worksheet> {
+  const { finishPicker, pickerState } = await import('../utils/picker.ts');
+  const ExcelJS = (await import('exceljs')).default;
+  let bytes: Uint8Array | null = null;
+  srv.handlers['controller/system/saveFile'] = (body: { path: string }) => body.path;
+  srv.handlers['controller/system/saveBytes'] = (body: { path: string; data: string }) => {
+    bytes = Uint8Array.from(Buffer.from(body.data, 'base64'));
+    return body.path;
+  };
+  await click(button);
+  await until(() => expect(pickerState.open).toBe(true));
+  finishPicker(`/tmp/${pickerState.options.defaultPath}`);
+  await until(() => expect(bytes).not.toBeNull());
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(bytes! as never);
+  return wb.worksheets[0]!;
+}

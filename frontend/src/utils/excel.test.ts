@@ -55,6 +55,16 @@ describe('list export layout', () => {
     expect(ws.getCell('B7').isMerged).toBe(true);
   });
 
+  it('gives a row-2 range of extra cells its own columns: the company merge stops before it, the unit gives way', async () => {
+    const cols = 'ABCDEFGHI'.split('').map((c) => ({ title: c, dataIndex: c }));
+    const sheet = buildExportSheet('表', '公司', cols, [{ A: 'x' }], { cells: { 'G2:I2': '本期' } });
+    const ws = await readBack(buildWorkbook(sheet.data, sheet.options));
+    expect([ws.getCell('A2').value, ws.getCell('G2').value, ws.getCell('I2').value]).toEqual(['编制单位：公司', '本期', '本期']);
+    expect(ws.getCell('F2').isMerged && ws.getCell('I2').isMerged).toBe(true);
+    expect((ws.getCell('F2') as any).master.address).toBe('A2');
+    expect((ws.getCell('I2') as any).master.address).toBe('G2');
+  });
+
   it('writes grouped columns as two title rows and data from row 5', async () => {
     const grouped = [
       { title: '科目', dataIndex: 'title' },

@@ -67,6 +67,13 @@ export function columnLetter(index: number): string {
   return s;
 }
 
+/** The 1-based index of column letters ("A" → 1, "AA" → 27). */
+export function columnNumber(letters: string): number {
+  let n = 0;
+  for (const ch of letters.toUpperCase()) n = n * 26 + (ch.charCodeAt(0) - 64);
+  return n;
+}
+
 function fieldOf(f: RowField): { key: string; value?: ValueFn; alignment?: CellAlign } {
   if (typeof f === 'string') return { key: f };
   const [key, spec] = f;
@@ -520,9 +527,16 @@ export function buildExportSheet(
   };
   if (n > 1) merges.push(`A1:${last}1`);
   const unitCol = n > 1 ? last : 'B';
-  if (!option.notShowAmountUnit) headerData[`${unitCol}2`] = { value: '金额单位：元', align: 'right' };
-  const a2End = option.notShowAmountUnit ? last : columnLetter(Math.max(n - 1, 1));
-  if (a2End !== 'A') merges.push(`A2:${a2End}2`);
+  // Extra cells of row 2 (a period text in "G2:I2") take their columns from the company's merge and the unit.
+  const row2 = Object.keys(option.cells ?? {})
+    .map((k) => /^([A-Z]+)2(?::([A-Z]+)2)?$/i.exec(k))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => [columnNumber(m[1]), columnNumber(m[2] ?? m[1])] as const);
+  const taken = (col: number) => row2.some(([a, b]) => col >= a && col <= b);
+  if (!option.notShowAmountUnit && !taken(columnNumber(unitCol))) headerData[`${unitCol}2`] = { value: '金额单位：元', align: 'right' };
+  let a2End = option.notShowAmountUnit ? n : Math.max(n - 1, 1);
+  if (row2.length) a2End = Math.min(a2End, Math.min(...row2.map(([a]) => a)) - 1);
+  if (a2End > 1) merges.push(`A2:${columnLetter(a2End)}2`);
 
   const after = dataStart + data.length;
   for (const [key, value] of Object.entries(option.cells ?? {})) {
