@@ -2,11 +2,14 @@
 // supplier 华远设备 and the categories 办公设备 (BG000, class 1, 1601/1602, 48 months, 3 %), 软件 (RJ00, class 2,
 // 1701/1702, 24 months, 0 %) and 装修 (ZX00, class 3, 1801, 12 months). Channels are called as the host calls them.
 import { createTestBook, type TestBook } from './book.ts';
-import { openBookDb } from '../../main/sqlite/databases.ts';
+import { bookSql } from './bookSql.ts';
 import { call, ok, type Reply } from './channelCall.ts';
 
 export { call, ok, type Reply };
 import { voucherService } from '../../main/service/VoucherService.ts';
+
+const fixture = bookSql('openAssetBook');
+export const { db, sqlRun, sqlAll, sqlGet } = fixture;
 
 export interface AssetBook {
   book: TestBook;
@@ -17,26 +20,10 @@ export interface AssetBook {
   cat: { 办公设备: number; 软件: number; 装修: number };
 }
 
-let current: TestBook | null = null;
-
-export function db() {
-  if (!current) throw new Error('openAssetBook first');
-  return openBookDb(current.dbName);
-}
-export function sqlRun(sql: string, params: unknown[] = []): void {
-  db().prepare(sql).run(...params);
-}
-export function sqlAll<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T[] {
-  return db().prepare(sql).all(...params) as T[];
-}
-export function sqlGet<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T | undefined {
-  return db().prepare(sql).get(...params) as T | undefined;
-}
-
 /** "fixedAssets/save" → the envelope the window would get. */
 /** The fixture book; `start` moves its start (and current) period for the depreciation tests. */
 export async function openAssetBook(rule: 1 | 2 = 1, start: { year: number; month: number } = { year: 2026, month: 5 }): Promise<AssetBook> {
-  current = createTestBook(rule, start);
+  const current = fixture.use(createTestBook(rule, start));
   sqlRun("INSERT INTO t_department (department_code, title) VALUES ('01', '行政部'), ('02', '生产部')");
   sqlRun("INSERT INTO t_supplier (supplier_code, title) VALUES ('G01', '华远设备')");
   const s: Record<string, number> = {};

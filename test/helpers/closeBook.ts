@@ -2,9 +2,12 @@
 // P1/P2, opening rows written straight into t_subject_balance, vouchers saved through the voucher service
 // (so balances follow), and the voucher lines read back as "code 借|贷 amount [qty price] [assist code]".
 import { createTestBook, type TestBook } from './book.ts';
-import { openBookDb } from '../../main/sqlite/databases.ts';
+import { bookSql } from './bookSql.ts';
 import { voucherService } from '../../main/service/VoucherService.ts';
 import { fromCents, toCents } from '../../main/utils/money.ts';
+
+const fixture = bookSql('openCloseBook');
+export const { db, sqlRun, sqlAll, sqlGet } = fixture;
 
 export interface CloseBook {
   book: TestBook;
@@ -14,26 +17,10 @@ export interface CloseBook {
   word: number;
 }
 
-let current: TestBook | null = null;
-
-export function db() {
-  if (!current) throw new Error('openCloseBook first');
-  return openBookDb(current.dbName);
-}
-export function sqlRun(sql: string, params: unknown[] = []): void {
-  db().prepare(sql).run(...params);
-}
-export function sqlAll<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T[] {
-  return db().prepare(sql).all(...params) as T[];
-}
-export function sqlGet<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T | undefined {
-  return db().prepare(sql).get(...params) as T | undefined;
-}
-
 let b: CloseBook;
 
 export function openCloseBook(rule: 1 | 2, year: number, month: number): CloseBook {
-  current = createTestBook(rule, { year, month });
+  const current = fixture.use(createTestBook(rule, { year, month }));
   sqlRun("INSERT INTO t_customer (customer_code, title) VALUES ('K01', '东方建材'), ('K02', '南岭五金')");
   sqlRun("INSERT INTO t_project (project_code, title) VALUES ('P1', '一号项目'), ('P2', '二号项目')");
   b = { book: current, s: {}, c: {}, p: {}, word: 29 };

@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createTestBook, type TestBook } from './book.ts';
-import { openBookDb, openSystemDb } from '../../main/sqlite/databases.ts';
+import { bookSql } from './bookSql.ts';
+import { openSystemDb } from '../../main/sqlite/databases.ts';
 import { call, ok, type Reply } from './channelCall.ts';
 
 export { call, ok, type Reply };
@@ -12,24 +13,11 @@ import { systemService } from '../../main/service/SystemService.ts';
 import { fileService } from '../../main/service/FileService.ts';
 import { sum } from '../../main/utils/money.ts';
 
-let current: TestBook | null = null;
-
-export function db() {
-  if (!current) throw new Error('openFundBook first');
-  return openBookDb(current.dbName);
-}
+const fixture = bookSql('openFundBook');
+export const { db, sqlRun, sqlAll, sqlGet } = fixture;
 /** Makes a book built apart from openFundBook the one these helpers read. */
 export function useFundBook(book: TestBook): void {
-  current = book;
-}
-export function sqlRun(sql: string, params: unknown[] = []): number {
-  return Number(db().prepare(sql).run(...params).lastInsertRowid);
-}
-export function sqlAll<T = Record<string, any>>(sql: string, params: unknown[] = []): T[] { // eslint-disable-line @typescript-eslint/no-explicit-any
-  return db().prepare(sql).all(...params) as T[];
-}
-export function sqlGet<T = Record<string, any>>(sql: string, params: unknown[] = []): T | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
-  return db().prepare(sql).get(...params) as T | undefined;
+  fixture.use(book);
 }
 
 export interface FundBook {
@@ -45,7 +33,7 @@ export interface FundBook {
 }
 
 export async function openFundBook(): Promise<FundBook> {
-  current = createTestBook(1, { year: 2026, month: 1 });
+  const current = fixture.use(createTestBook(1, { year: 2026, month: 1 }));
   openSystemDb().prepare('UPDATE t_book SET cur_year = 2026, cur_month = 2 WHERE book_id = ?').run(current.bookId);
   systemService.reloadCurrentBook();
   const s: Record<string, number> = {};

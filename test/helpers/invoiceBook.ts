@@ -4,13 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createTestBook, type TestBook } from './book.ts';
-import { openBookDb, openSystemDb } from '../../main/sqlite/databases.ts';
+import { bookSql } from './bookSql.ts';
+import { openSystemDb } from '../../main/sqlite/databases.ts';
 import { call, ok, type Reply } from './channelCall.ts';
 
 export { call, ok, type Reply };
 import { systemService } from '../../main/service/SystemService.ts';
 import { fileService } from '../../main/service/FileService.ts';
 import { sum } from '../../main/utils/money.ts';
+
+const fixture = bookSql('openInvoiceBook');
+export const { db, sqlRun, sqlAll, sqlGet } = fixture;
 
 export const COMPANY = {
   company_name: '杭州明川贸易有限公司',
@@ -23,21 +27,6 @@ export const 速达 = '杭州速达物流有限公司';
 export const 海岳 = '宁波海岳机电有限公司';
 export const 启航 = '台州启航电器有限公司';
 
-let current: TestBook | null = null;
-
-export function db() {
-  if (!current) throw new Error('openInvoiceBook first');
-  return openBookDb(current.dbName);
-}
-export function sqlRun(sql: string, params: unknown[] = []): void {
-  db().prepare(sql).run(...params);
-}
-export function sqlAll<T = Record<string, any>>(sql: string, params: unknown[] = []): T[] { // eslint-disable-line @typescript-eslint/no-explicit-any
-  return db().prepare(sql).all(...params) as T[];
-}
-export function sqlGet<T = Record<string, any>>(sql: string, params: unknown[] = []): T | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
-  return db().prepare(sql).get(...params) as T | undefined;
-}
 
 export interface InvoiceBook {
   book: TestBook;
@@ -48,7 +37,7 @@ export interface InvoiceBook {
 }
 
 export function openInvoiceBook(): InvoiceBook {
-  current = createTestBook(1, { year: 2026, month: 3 });
+  const current = fixture.use(createTestBook(1, { year: 2026, month: 3 }));
   const sets = Object.keys(COMPANY).map((k) => `${k} = ?`).join(', ');
   openSystemDb().prepare(`UPDATE t_book SET ${sets} WHERE book_id = ?`).run(...Object.values(COMPANY), current.bookId);
   systemService.reloadCurrentBook();

@@ -1,7 +1,10 @@
 // A rule-1 book starting 2026-03 for the voucher tests: 1122 keeps customers (K01 东方建材, K02 南岭五金),
 // 1405 keeps quantities in 件. Balance tables are read back as plain figures for comparison with hand-worked rows.
 import { createTestBook, type TestBook } from './book.ts';
-import { openBookDb } from '../../main/sqlite/databases.ts';
+import { bookSql } from './bookSql.ts';
+
+const fixture = bookSql('openVoucherBook');
+export const { db, sqlRun, sqlAll, sqlGet } = fixture;
 
 export interface VoucherBook {
   book: TestBook;
@@ -13,27 +16,8 @@ export interface VoucherBook {
   word: number;
 }
 
-let current: TestBook | null = null;
-
-export function db() {
-  if (!current) throw new Error('openVoucherBook first');
-  return openBookDb(current.dbName);
-}
-
-export function sqlRun(sql: string, params: unknown[] = []): void {
-  db().prepare(sql).run(...params);
-}
-
-export function sqlAll<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T[] {
-  return db().prepare(sql).all(...params) as T[];
-}
-
-export function sqlGet<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T | undefined {
-  return db().prepare(sql).get(...params) as T | undefined;
-}
-
 export function openVoucherBook(): VoucherBook {
-  current = createTestBook(1, { year: 2026, month: 3 });
+  const current = fixture.use(createTestBook(1, { year: 2026, month: 3 }));
   sqlRun("UPDATE t_subject SET assist = '21' WHERE subject_code = '1122'");
   sqlRun("UPDATE t_subject SET unit = '件' WHERE subject_code = '1405'");
   sqlRun("INSERT INTO t_customer (customer_code, title) VALUES ('K01', '东方建材'), ('K02', '南岭五金')");
