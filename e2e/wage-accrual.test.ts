@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { idCard } from '../test/helpers/wageBook.ts';
 
 let browser: Browser;
 let host: Host;
@@ -82,6 +83,24 @@ describe('计提发放 for 202701', () => {
   });
 });
 
+describe('handing over a rule whose voucher was made meanwhile', () => {
+  it('asks 凭证已生成，是否查看！ and 查看 opens that voucher', async () => {
+    await go(page, '/WageAccounting/Accrual/Index');
+    await expect.poll(() => card('发放工资').locator('.qlr-wage-accrual__make').count()).toBe(1);
+    // The payment voucher is saved elsewhere while this page still offers 生成凭证.
+    const entry = ((await ok(page, 'employeeWage/accrualList', { ym: '202701' })) as any[]).find((e) => e.code_rule === 'wagePay');
+    const { nextNumber } = await ok(page, 'voucher/nextNumber', { ym: 202701, credentialsId: entry.mark });
+    const voucherId = await ok(page, 'voucher/save', {
+      voucherInfo: { ym: 202701, credentials_id: entry.mark, number: nextNumber, voucher_date: '2027-01-31', debit_amount: entry.amount, credit_amount: entry.amount, mark: 'wagePay', mark_id: entry.categoryId },
+      voucherList: entry.voucherList,
+    });
+    await card('发放工资').locator('.qlr-wage-accrual__make').click();
+    await warning('凭证已生成，是否查看！').waitFor();
+    await warning('凭证已生成，是否查看！').getByRole('button', { name: /查\s*看/ }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toContain(`/Financial/Voucher/Edit?voucherId=${voucherId}`);
+  });
+});
+
 describe('the rule editor', () => {
   it('添加模板 opens two empty rows; 取值 offers the nine amounts and the enabled items’ shares', async () => {
     await go(page, '/WageAccounting/Accrual/Index');
@@ -134,5 +153,71 @@ describe('the rule editor', () => {
     await warning('您确定要删除此凭证模板？').waitFor();
     await warning('您确定要删除此凭证模板？').locator('.ant-btn-primary').click();
     await card('缴纳社保').waitFor({ state: 'detached' });
+  });
+});
+
+describe('a rule made in the editor', () => {
+  it('a subject with the employee kind takes 周岚 as its assist item; the saved rule shows its card', async () => {
+    await ok(page, 'department/save', { department_code: '1', title: '行政部' });
+    const dep = ((await ok(page, 'department/index', { pageSize: -1 })).list as any[])[0].department_id;
+    await ok(page, 'employee/save', {
+      employee_code: '1', realname: '周岚', sex: 2, id_card_type: 1, id_card: idCard('1'), birthdate: '1990-01-01', department_id: dep,
+      employed_date: '2026-06-01', wage_start_date: '2026-06-01', wage_amount: 12000, work_status: 1, status: 1,
+    });
+    const parentId = (db((d) => d.prepare("SELECT subject_id FROM t_subject WHERE subject_code = '1221' AND is_delete = 0").get()) as { subject_id: number }).subject_id;
+    const parent = await ok(page, 'subject/info', parentId);
+    await ok(page, 'subject/add', { parent_id: parent.subject_id, subject_code: '122101', title: '员工借款', direction: 1, category_id: parent.category_id, assist: '23' });
+
+    await go(page, '/WageAccounting/Accrual/Index');
+    await page.locator('.qlr-accrual-edit__open').click();
+    await dialog().waitFor();
+    await dialog().locator('.qlr-accrual-edit__title input, input.qlr-accrual-edit__title').first().fill('员工借款冲减');
+    // Line 1: 122101 with 周岚, 借 实发工资
+    await dialog().locator('tr[data-row="0"] .qlr-accrual-edit__subject').click();
+    const picker = dialog().locator('tr[data-row="0"] .qlr-subject-select');
+    await picker.locator('input').first().fill('122101');
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '122101' }).first().click();
+    const popup = dialog().locator('[data-test="assist-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    await popup.locator('.ant-select').first().click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '周岚' }).click();
+    await popup.getByRole('button', { name: /确\s*定/ }).click();
+    await popup.waitFor({ state: 'hidden' });
+    const subjectCell = dialog().locator('tr[data-row="0"] .qlr-accrual-edit__subject');
+    await expect.poll(() => subjectCell.textContent()).toMatch(/^122101 .*员工借款_1 周岚$/);
+    await dialog().locator('tr[data-row="0"] .qlr-accrual-edit__value').click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^实发工资$/ }).click();
+    // Line 2: 1002, 贷 实发工资
+    await dialog().locator('tr[data-row="1"] .qlr-accrual-edit__subject').click();
+    await dialog().locator('tr[data-row="1"] .qlr-subject-select input').first().fill('1002');
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^1002 / }).first().click();
+    await dialog().locator('tr[data-row="1"] .qlr-accrual-edit__direction').click();
+    await dialog().locator('tr[data-row="1"] .qlr-accrual-edit__value').click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^实发工资$/ }).click();
+    await dialog().locator('.qlr-modal__ok').click();
+    await page.locator('.ant-message-notice', { hasText: '保存成功！' }).waitFor();
+    await dialog().waitFor({ state: 'hidden' });
+
+    // 实发 10,104.00 + 6,452.00 on both sides
+    await expect.poll(() => card('员工借款冲减').locator('.qlr-wage-accrual__amount').textContent()).toBe('￥16,556.00');
+    const stored = db((d) => d.prepare("SELECT description FROM t_category WHERE module = 'AccrualRule' AND title = '员工借款冲减'").get()) as { description: string };
+    const lines = JSON.parse(stored.description) as any[];
+    expect(lines.map((l) => [l.subjectCode, l.direction, l.valueRule])).toEqual([['122101', 1, 'real_wage'], ['1002', 2, 'real_wage']]);
+    expect(lines[0].assistInfo).toMatch(/^employee,\d+,1 周岚$/);
+    expect(lines[0].subjectName).toMatch(/_1 周岚$/);
+  });
+});
+
+describe('a month without wage records', () => {
+  it('shows every card at ￥0.00 without buttons', async () => {
+    // The book's only month is emptied: its records and vouchers go.
+    const vouchers = db((d) => d.prepare('SELECT voucher_id FROM t_voucher WHERE is_delete = 0').all()) as { voucher_id: number }[];
+    await ok(page, 'voucher/del', { voucherIds: vouchers.map((v) => v.voucher_id) });
+    db((d) => d.prepare('DELETE FROM t_employee_wage').run());
+    await go(page, '/WageAccounting/Accrual/Index');
+    await page.locator('.qlr-wage-accrual__refresh').click();
+    await expect.poll(async () => (await page.locator('.qlr-wage-accrual__amount').allTextContents()).every((t) => t === '￥0.00')).toBe(true);
+    expect(await page.locator('.qlr-wage-accrual__card').count()).toBeGreaterThanOrEqual(2);
+    expect(await page.locator('.qlr-wage-accrual__action .ant-btn').count()).toBe(0);
   });
 });

@@ -22,7 +22,7 @@ function migrate(): string[] {
   return result.applied;
 }
 const rules = () => (sqlAll("SELECT category_id, title, code_rule, mark, is_system, status, description FROM t_category WHERE module = 'AccrualRule' ORDER BY category_id") as Row[])
-  .map((r) => ({ ...r, lines: JSON.parse(r.description).map((l: Row) => `${l.subjectCode} ${l.direction === 1 ? '借' : '贷'} ${l.valueRule} ${l.subjectId ? 'id' : '-'}`) }));
+  .map((r): Row => ({ ...r, lines: JSON.parse(r.description).map((l: Row) => `${l.subjectCode} ${l.direction === 1 ? '借' : '贷'} ${l.valueRule} ${l.subjectId ? 'id' : '-'}`) }));
 const subjectId = (code: string) => (sqlGet('SELECT subject_id FROM t_subject WHERE subject_code = ? AND is_delete = 0', [code]) as Row).subject_id;
 
 const PAY_LINES = ['2211 借 accrual_amount id', '1002 贷 real_wage id', '2241 贷 insurance_amount id', '222119 贷 cur_tax_amount id', '2241 贷 other_deduct id'];
