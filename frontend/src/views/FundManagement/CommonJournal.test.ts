@@ -8,6 +8,7 @@ import { callReal, click, el, messages, realBook, settle, until } from '../../te
 import { startStandIn, type StandIn } from '../../test/standIn.ts';
 import { useBookStore } from '../../store/modules/book.ts';
 import CommonJournal from './CommonJournal.vue';
+import { cloudEnabled } from '../../utils/system.ts';
 
 let srv: StandIn;
 let bankId = 0;
@@ -210,6 +211,27 @@ describe('journal page', () => {
     await click(el('.qlr-modal__footer-right .ant-btn-primary'));
     await until(() => expect(document.body.textContent).toContain('成功：3，跳过：2'));
     expect(document.body.textContent).toContain('已生成凭证的，无法修改！');
+    w.unmount();
+  });
+
+  it('shares every row of the conditions without 收支类别, 序号 and 关联凭证, then 合计 over them', async () => {
+    // appInfo is asked once per window: answered here when this test asks first, set when another did.
+    srv.handlers['controller/system/appInfo'] = () => ({ cloudEnabled: true });
+    cloudEnabled.value = true;
+    srv.handlers['controller/shareData/updateData'] = () => ({ shareId: 's1', shareUrl: 'https://share.example.com/s/s1', status: 0 });
+    const w = await mountPage();
+    await click('.qlr-share-reports__btn');
+    await until(() => expect(el('.qlr-share-reports__confirm')).not.toBeNull());
+    await click('.qlr-share-reports__confirm');
+    await until(() => expect(srv.calls('controller/shareData/updateData')).toHaveLength(1));
+    const body = srv.calls('controller/shareData/updateData')[0]!.body;
+    expect(body).toMatchObject({ title: '基本户 日记账', module: 'tradeBillIndex' });
+    const keys = body.shareData.columns.map((c: any) => c.key);
+    for (const k of ['voucher_tpl', 'trade_number', 'voucher_tips']) expect(keys).not.toContain(k);
+    const rows = body.shareData.data;
+    expect(rows.map((r: any) => r.abstract)).toEqual(['期初余额', '收到货款', '付材料款', '合计']);
+    // 合计: income 500.00, expense 1,800.00, balance that of the last row, 1,000.00 + 500.00 − 1,800.00 = −300.00.
+    expect(rows[3]).toEqual({ trade_date: '', abstract: '合计', debit_amount: 500, credit_amount: 1800, balance: -300 });
     w.unmount();
   });
 
