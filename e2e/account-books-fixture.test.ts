@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
-import { go, launchChromium, saveExport as saveThroughPicker } from './support/browser.ts';
+import { go, launchChromium, printProps as printPropsOf, saveExport as saveThroughPicker } from './support/browser.ts';
 import { setUpAccountBooksFixture } from './support/account-books-fixture.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
 import { body, rowTexts, tableRows, totalsText } from './support/account-book.ts';
@@ -34,38 +34,7 @@ afterAll(async () => {
 
 const field = (row: string, i: number) => row.split('|')[i];
 
-/**
- * What the page on screen hands the print button: its props and the variant, read from the live component
- * tree, and with `key` the documents its print callback answers for that menu key (null: the shortcut, no key).
- */
-function printProps(key?: number | null): Promise<{ module: string; otherType: unknown; printData: any; docs?: any[] }> {
-  return page.evaluate(async (k) => {
-    const found: any[] = [];
-    const seen = new Set<unknown>();
-    const walk = (vnode: any) => {
-      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return;
-      seen.add(vnode);
-      const c = vnode.component;
-      if (c) {
-        if (c.type?.name === 'PrintMenu' && c.subTree?.el?.isConnected) found.push(c);
-        walk(c.subTree);
-      }
-      if (Array.isArray(vnode.children)) vnode.children.forEach(walk);
-      if (vnode.suspense) walk(vnode.suspense.activeBranch);
-    };
-    walk((document.querySelector('#app') as any)._vnode);
-    const c = found[0];
-    if (!c) throw new Error('no print button on screen');
-    const plain = (v: unknown) => JSON.parse(JSON.stringify(v ?? null));
-    const out: any = {
-      module: c.props.module,
-      otherType: c.props.otherType ?? c.attrs['other-type'] ?? c.attrs.otherType,
-      printData: plain(c.props.printData),
-    };
-    if (k !== undefined) out.docs = plain(await c.props.printBeforeCall(null, null, null, null, k === null ? undefined : k));
-    return out;
-  }, key);
-}
+const printProps = (key?: number | null) => printPropsOf(page, key);
 
 describe('balance tables', () => {
   it('科目余额表: 12 rows in tree order, 1002 and the totals by hand', async () => {
