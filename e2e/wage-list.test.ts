@@ -68,6 +68,7 @@ describe('工资管理 rows', () => {
     await expect.poll(names).toEqual(['林静', '陈浩', '王敏']);
     await rowOf('陈浩').dblclick();
     await expect.poll(hash).toContain(`/WageAccounting/WageManagement/Edit?employeeId=${b.employees.陈浩}`);
+    await expect.poll(() => page.locator('.qlr-wage-edit__employee--active').textContent()).toContain('2 陈浩');
   });
 
   it('the compact export holds the rows and 合计 over them', async () => {

@@ -170,6 +170,24 @@ describe('detail view', () => {
   });
 });
 
+describe('more than ten insurance items', () => {
+  it('each has its column, disabled ones too', async () => {
+    // Items 8–12 join the seven: twelve in all, one of them disabled.
+    for (let n = 8; n <= 12; n++) sqlRun("INSERT INTO t_insurance_set (id, title, type, company_val, person_val, order_id, status) VALUES (?, ?, 2, 1, 1, 99, ?)", [n, `附加${n}`, n === 12 ? 0 : 1]);
+    try {
+      const w = await openPage();
+      await detail();
+      const sub = headRows()[1];
+      const start = sub.indexOf('养老保险');
+      expect(sub.slice(start, start + 13)).toEqual(['养老保险', '医疗保险', '失业保险', '工伤保险', '生育保险', '住房公积金', '补充医疗', '附加8', '附加9', '附加10', '附加11', '附加12', '小计']);
+      expect(sub.slice(-12)).toEqual(['养老保险', '医疗保险', '失业保险', '工伤保险', '生育保险', '住房公积金', '附加8', '附加9', '附加10', '附加11', '附加12', '小计']);
+      w.unmount();
+    } finally {
+      sqlRun('DELETE FROM t_insurance_set WHERE id BETWEEN 8 AND 12');
+    }
+  });
+});
+
 describe('a month of 32 rows', () => {
   it('totals the 30 rows shown on screen and all 32 in the export', async () => {
     // Employees 4–32, each with 1,000.00 of pay and net pay.
