@@ -12,6 +12,7 @@ import { accountBookRoutes } from './accountBookRoutes.ts';
 import { fixedAssetsRoutes } from './fixedAssetsRoutes.ts';
 import { fundSettingRoutes } from './fundSettingRoutes.ts';
 import { invoiceRoutes } from './invoiceRoutes.ts';
+import { fundReportRoutes } from './fundReportRoutes.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -36,6 +37,7 @@ export const layoutRoutes: RouteRecordRaw[] = [
   ...wageAccountingRoutes,
   { path: '/FundManagement/Index', name: 'FundManagementIndex', component: () => import('../views/FundManagement/Index.vue'), meta: { title: '资金管理', module: 'FundManagement', cancelLog: true } },
   ...fundSettingRoutes,
+  ...fundReportRoutes,
   { path: '/FundManagement/CashJournal', name: 'FundManagementCashJournal', component: () => import('../views/FundManagement/CashJournal.vue'), meta: { title: '日记账', module: 'FundManagement', cancelLog: true } },
   { path: '/FundManagement/BankJournal', name: 'FundManagementBankJournal', component: () => import('../views/FundManagement/BankJournal.vue'), meta: { title: '银行日记账', module: 'FundManagement', cancelLog: true } },
   { path: '/InvoiceManagement/Index', name: 'InvoiceManagementIndex', component: () => import('../views/InvoiceManagement/Index.vue'), meta: { title: '发票管理', module: 'InvoiceManagement', cancelLog: true } },
