@@ -223,7 +223,10 @@ describe('actions', () => {
     const w = await mountList();
     const asked: unknown[] = [];
     const state = menuOf(w);
-    state.previewRef = { openWin: (...a: unknown[]) => asked.push(a) };
+    // The preview's opening is recorded in place of it; a rendered preview keeps its ref.
+    const record = (...a: unknown[]) => asked.push(a);
+    if (state.previewRef) state.previewRef.openWin = record;
+    else state.previewRef = { openWin: record };
     await click(cell(2, 10).querySelector('.qlr-invoice-list__make') as HTMLElement);
     await until(() => expect(confirmText()).toBe('开票日期不在当前账套期间内，是否继续生成凭证？'));
     await answer(false);
