@@ -8,9 +8,6 @@ import { apiConfig, rawChannels } from '../../frontend/src/api/config.ts';
 /** Urls the window's table names whose controllers are not built yet, by controller. */
 const notBuiltYet: Record<string, string[]> = {
   sso: ['qrCode', 'qrCheck'],
-  tradeBill: [
-    'importTradeBill', 'batchSave',
-  ],
 };
 
 const pending = new Set(Object.entries(notBuiltYet).flatMap(([file, methods]) => methods.map((m) => `${file}/${m}`)));

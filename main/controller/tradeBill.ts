@@ -13,6 +13,8 @@ import {
 } from '../service/TradeBillService.ts';
 import { adminService } from '../service/AdminService.ts';
 import type { PageData } from './types.ts';
+import { RECEIPT_MESSAGES, type ReceiptSaveResult } from '../service/tradeReceipts.ts';
+import { confirmFiles } from '../platform/pickers.ts';
 import { bankImportConfig, bankList, type BankListEntry } from '../service/fundSettings.ts';
 
 function flag(v: unknown): boolean {
@@ -74,6 +76,31 @@ export class TradeBillController extends BaseController {
     const p = recordParam(params);
     tradeBillService.saveVoucher(p.voucherData, p.accountId, creatorOf(ctx));
     return this.success(null);
+  }
+
+  /**
+   * Reads the PDF of bank receipts the user chose in the in-window picker (PDF only, whatever filter the
+   * window sent); the proposal reaches the window through its pushes.
+   */
+  async importTradeBill(params: unknown, _ctx?: RequestContext): Promise<ResponseEnvelope<null>> {
+    const p = recordParam(params);
+    if (!Array.isArray(p.paths) || !p.paths.length) return this.success(null);
+    let pdf: string;
+    try {
+      [pdf] = confirmFiles(p.paths, { properties: ['openFile'], filters: [{ name: 'PDF文件', extensions: ['pdf'] }] });
+    } catch (e) {
+      return this.error(null, (e as Error).message);
+    }
+    await tradeBillService.importBankReceipts(pdf!, { bankId: p.bankId, dataType: p.dataType });
+    return this.success(null);
+  }
+
+  /** Chosen receipt rows of the last import, each pushed as saved or refused. */
+  batchSave(params: unknown, _ctx?: RequestContext): ResponseEnvelope<ReceiptSaveResult> {
+    const p = recordParam(params);
+    const r = tradeBillService.batchSaveReceipts(p.bankId, p.tradeList);
+    if (!r.successNum) return this.error(r, RECEIPT_MESSAGES.nothingSaved);
+    return this.success(r, `成功保存${r.successNum}条`);
   }
 
   getBankList(_params?: unknown, _ctx?: RequestContext): ResponseEnvelope<BankListEntry[]> {

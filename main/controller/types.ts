@@ -26,6 +26,7 @@ import type { PrintSettingInfo } from '../service/PrintSettingService.ts';
 import type { JournalDraftBatch, TemplateSaveResult, TradeIndexRow } from '../service/TradeBillService.ts';
 import type { TransferDraftBatch, TransferIndexRow } from '../service/TradeTransferService.ts';
 import type { AccountSummaryRow, AccountSummaryTotals, FlowSummaryRow, FlowSummaryTotals, LedgerCheckRow } from '../service/TradeReportsService.ts';
+import type { ReceiptSaveResult, ReceiptTradeRow } from '../service/tradeReceipts.ts';
 import type { PaperSetting } from '../utils/print.ts';
 
 /** A paged list reply. */
@@ -590,6 +591,10 @@ export interface TradeBillChannels {
   makeVoucher: Channel<{ dataType?: Num; tradeIds: string; accountId: Num; mergeSubjectType?: Num; isMatchCustomer?: boolean }, Plain<JournalDraftBatch>>;
   /** accountId: the journal's account for its drafts; none for transfer drafts. */
   saveVoucher: Channel<{ voucherData: Plain<VoucherDraft>[]; accountId?: Num }, null>;
+  /** The picker's chosen PDF; the proposal comes by "TRADE-BANK-PARSE-PROGRESS" and "TRADE-BANK-PARSE-SUCCESS". */
+  importTradeBill: Channel<{ bankId: Num; dataType?: Num; paths?: string[] }, null>;
+  /** Rows of the last receipt import; each is pushed as "TRADE-BANK-SAVE-SUCCESS", images taken by filename. */
+  batchSave: Channel<{ bankId: Num; tradeList: Partial<ReceiptTradeRow>[] }, ReceiptSaveResult>;
 }
 // Transfers between fund accounts
 export interface TradeTransferQueryParams extends ListQuery {

@@ -20,6 +20,7 @@ import { time } from '../utils/helpers.ts';
 import { MARK_INVOICE, MARK_TRADE_BILL } from '../utils/marks.ts';
 import { CATEGORY_ORDER } from './CategoryService.ts';
 import { sendWinMsg } from '../utils/window.ts';
+import { importBankReceipts, saveReceiptRows, type BankImportResult, type ReceiptSaveResult } from './tradeReceipts.ts';
 
 export type { BatchLinkResult } from './InvoiceService.ts';
 
@@ -813,6 +814,16 @@ export class TradeBillService extends BaseService {
     }
     renumber();
     return result;
+  }
+
+  /** Proposed journal rows of a PDF of bank receipts for the account (tradeReceipts.ts). */
+  importBankReceipts(pdfPath: string, opts: { bankId?: unknown; dataType?: unknown }): Promise<BankImportResult | false> {
+    return importBankReceipts(this, pdfPath, opts);
+  }
+
+  /** Saves chosen receipt proposals of the last import, each with its image (tradeReceipts.ts). */
+  batchSaveReceipts(bankId: unknown, tradeList: unknown): ReceiptSaveResult {
+    return saveReceiptRows(this, bankId, tradeList);
   }
 
   // ---- categories -----------------------------------------------------------------------------

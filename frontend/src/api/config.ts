@@ -175,7 +175,7 @@ const fund = {
   tradeBillDel: { url: 'tradeBill/delete', title: '删除日记账' },
   tradeBatchSettingSave: { url: 'tradeBill/batchSettingSave', title: '批量修改日记账' },
   tradeCancelVoucher: { url: 'tradeBill/cancelVoucher', title: '取消资金关联凭证' },
-  importTradeBill: { url: 'tradeBill/importTradeBill', title: '导入银行回单' },
+  importTradeBill: { url: 'tradeBill/importTradeBill', title: '导入银行回单', picker: 'open' },
   tradeBillBatchSave: { url: 'tradeBill/batchSave', title: '批量保存日记账' },
   tradeBatchSaveTemplate: { url: 'tradeBill/batchSaveTemplate', title: '批量保存日记账' },
   tradeBillMakeVoucher: { url: 'tradeBill/makeVoucher', title: '生成凭证' },
