@@ -91,6 +91,9 @@ describe('invoice home', () => {
       await home.locator('.qlr-invoice-home__tile', { hasText: tile }).click();
       await expect.poll(activeTab, { timeout: 30_000 }).toBe(tab);
     }
+    await go(page, '/InvoiceManagement/Index');
+    await home.locator('.qlr-invoice-home__setting').click();
+    await expect.poll(activeTab, { timeout: 30_000 }).toBe('业务模板');
   });
 });
 
@@ -177,5 +180,62 @@ describe('invoice-to-fund summary', () => {
     expect(await firstRow()).toEqual(['宁波海岳机电有限公司', '1,130.00', '', '', '', '', '', '1,130.00', '']);
     expect(await rows().count()).toBe(1);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('vouchers of invoices', () => {
+  it('makes P1\'s voucher 记2 through the preview, asks about the invoices before deleting it, and frees P1 and P2 with it', async () => {
+    const P1 = idOf(`SELECT invoice_id AS id FROM t_invoice WHERE invoice_number = '26332000000000000001'`);
+    await go(page, '/InvoiceManagement/PurchaseIndex');
+    const row = (n: string) => list().locator('tr.ant-table-row', { hasText: `2633200000000000000${n}` });
+    await row('5').waitFor();
+    const preview = page.locator('.ant-modal:visible', { hasText: '凭证预览' });
+    // P5 (2026-02-20) lies before the open period: its link asks, and cancelling opens nothing.
+    await row('5').locator('.qlr-invoice-list__make').click();
+    const one = page.locator('.ant-modal-confirm:visible', { hasText: '开票日期不在当前账套期间内，是否继续生成凭证？' });
+    await one.waitFor();
+    await one.getByRole('button', { name: /取\s*消/ }).click();
+    await one.waitFor({ state: 'hidden' });
+    expect(await preview.count()).toBe(0);
+    await row('1').locator('input[type=checkbox]').check();
+    await row('5').locator('input[type=checkbox]').check();
+    await list().locator('.qlr-invoice-list__action .ant-btn').first().click();
+    const some = page.locator('.ant-modal-confirm:visible', { hasText: '有开票日期不在当前账套期间内，是否继续生成凭证？' });
+    await some.waitFor();
+    await some.getByRole('button', { name: /确\s*定/ }).click();
+    await preview.waitFor();
+    // 1,130.00 + 226.00 = 1,356.00
+    await expect.poll(() => preview.locator('.qlr-invoice-preview__footer').innerText(), { timeout: 30_000 }).toContain('共 2 个发票， 总金额：1,356.00');
+    await preview.getByRole('button', { name: /关\s*闭/ }).click();
+    await preview.waitFor({ state: 'hidden' });
+    // P1 alone lies in the open period: the preview opens without a question.
+    await row('1').locator('.qlr-invoice-list__make').click();
+    await preview.waitFor();
+    await expect.poll(() => preview.locator('.qlr-invoice-preview__footer').innerText(), { timeout: 30_000 }).toContain('共 1 个发票， 总金额：1,130.00');
+    expect(await page.locator('.ant-modal-confirm:visible').count()).toBe(0);
+    await preview.getByRole('button', { name: /保存凭证/ }).click();
+    await preview.waitFor({ state: 'hidden' });
+    await expect.poll(async () => trim(await column(10)), { timeout: 30_000 }).toEqual(['202603 记-1', '202603 记-2', '生成凭证']);
+    const v2 = idOf('SELECT voucher_id AS id FROM t_invoice WHERE invoice_id = ?', P1);
+    await list().locator('a', { hasText: '202603 记-2' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 30_000 }).toBe(`#/Financial/Voucher/Edit?voucherId=${v2}`);
+    await page.getByRole('button', { name: /^删\s*除$/ }).first().click();
+    const ask = page.locator('.ant-modal-confirm:visible', { hasText: '此凭证与发票关联，删除后将自动取消与发票关联！' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: /取\s*消/ }).click();
+    await ask.waitFor({ state: 'hidden' });
+
+    await go(page, '/Financial/Voucher/Index');
+    const card = (n: string) => page.locator(`[data-test="voucher-card"][data-number="${n}"]`);
+    await card('记2').waitFor();
+    await card('记1').locator('[data-test="voucher-tick"]').click();
+    await card('记2').locator('[data-test="voucher-tick"]').click();
+    await page.locator('.qlr-right-body__opt-right').getByRole('button', { name: /^删\s*除$/ }).click();
+    const bulk = page.locator('.ant-modal-confirm:visible', { hasText: '您已勾选 2 条凭证（含发票关联数据，删除后将自动取消关联），您确定要永久删除吗？' });
+    await bulk.waitFor();
+    await bulk.getByRole('button', { name: /确\s*定/ }).click();
+    await expect.poll(() => card('记1').count(), { timeout: 30_000 }).toBe(0);
+    await go(page, '/InvoiceManagement/PurchaseIndex');
+    await expect.poll(async () => trim(await column(10)), { timeout: 30_000 }).toEqual(['生成凭证', '生成凭证', '生成凭证']);
   });
 });

@@ -32,12 +32,11 @@ beforeEach(async () => {
   await ok('invoice/batchSettingSave', { batchField: 'voucher_id', voucher_id: v1, invoiceIds: [all.P2] });
   inv = { ...all, P5, v1 };
   srv.seen.length = 0;
-  srv.handlers = {
-    ...realChannels(
-      'book/bookCurInfo', 'category/index', 'operationLog/add', 'printSetting/info', 'invoice/index', 'invoice/del',
-      'invoice/setUse', 'invoice/setNotUse', 'invoice/cancelLinkVoucher', 'invoice/batchSettingSave',
-    ),
-  };
+  srv.handlers = realChannels(
+    'book/bookCurInfo', 'category/index', 'operationLog/add', 'printSetting/info', 'invoice/index', 'invoice/del',
+    'invoice/setUse', 'invoice/setNotUse', 'invoice/cancelLinkVoucher', 'invoice/batchSettingSave', 'invoice/makeVoucher',
+    'invoice/saveVoucher', 'department/index', 'project/index', 'employee/index', 'file/fileList',
+  );
   setActivePinia(createPinia());
   message.destroy();
   Modal.destroyAll();
@@ -219,26 +218,44 @@ describe('actions', () => {
     w.unmount();
   });
 
-  it('asks about invoices dated outside the open period before their vouchers; cancelling goes no further', async () => {
+  it('asks about invoices dated outside the open period, previews their drafts and lists the saved voucher', async () => {
     const w = await mountList();
-    const asked: unknown[] = [];
-    const state = menuOf(w);
-    // The preview's opening is recorded in place of it; a rendered preview keeps its ref.
-    const record = (...a: unknown[]) => asked.push(a);
-    if (state.previewRef) state.previewRef.openWin = record;
-    else state.previewRef = { openWin: record };
+    const drafts = () => srv.calls('controller/invoice/makeVoucher');
     await click(cell(2, 10).querySelector('.qlr-invoice-list__make') as HTMLElement);
     await until(() => expect(confirmText()).toBe('开票日期不在当前账套期间内，是否继续生成凭证？'));
     await answer(false);
+    await settle();
+    expect(drafts()).toHaveLength(0);
     await tick(inv.P1, inv.P5);
-    void state.onMenu('makeVoucher');
+    void menuOf(w).onMenu('makeVoucher');
     await until(() => expect(confirmText()).toBe('有开票日期不在当前账套期间内，是否继续生成凭证？'));
     await answer();
-    await until(() => expect(asked).toEqual([[1, [inv.P1, inv.P5]]]));
-    const before = questions();
+    await until(() => expect(drafts()).toHaveLength(1));
+    expect(drafts()[0]!.body).toMatchObject({ dataType: 1, invoiceIds: `${inv.P1},${inv.P5}` });
+    await until(() => expect(document.querySelector('.qlr-invoice-preview__footer')?.textContent).toContain('共 2 个发票'));
+    const closeButton = [...document.querySelectorAll<HTMLElement>('.ant-modal-footer .ant-btn')].find((x) => x.textContent?.replace(/\s/g, '') === '关闭')!;
+    await click(closeButton);
+    // P1 alone lies in the open period: no question.
+    await until(() => expect(questions()).toBe(0));
     await click(cell(1, 10).querySelector('.qlr-invoice-list__make') as HTMLElement);
-    expect(asked).toEqual([[1, [inv.P1, inv.P5]], [1, [inv.P1]]]);
-    expect(questions()).toBe(before);
+    await until(() => expect(drafts()).toHaveLength(2));
+    expect(questions()).toBe(0);
+    expect(drafts()[1]!.body).toMatchObject({ dataType: 1, invoiceIds: String(inv.P1) });
+    await until(() => expect(document.querySelector('.qlr-invoice-preview__footer')?.textContent).toContain('共 1 个发票'));
+    const saveButton = [...document.querySelectorAll<HTMLElement>('.ant-modal-footer .ant-btn-primary')].filter((x) => x.textContent?.replace(/\s/g, '') === '保存凭证').at(-1)!;
+    await click(saveButton);
+    await until(() => expect(column(10)).toEqual(['202603 记-1', '202603 记-2', '生成凭证']));
+    expect(invoiceRow(inv.P1).voucher_id).toBeGreaterThan(inv.v1);
+    w.unmount();
+  });
+
+  it('opens the editor on a double-clicked row', async () => {
+    const w = await mountList();
+    bodyRows()[1]!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    await until(() => expect(document.querySelector('.ant-modal-title')?.textContent).toContain('编辑进项发票'));
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('.ant-modal input')].map((i) => i.value);
+    expect(inputs).toContain('26332000000000000001');
+    expect(inputs).toContain(青禾);
     w.unmount();
   });
 });
