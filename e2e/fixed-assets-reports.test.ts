@@ -152,6 +152,20 @@ describe('折旧费用分配表', () => {
   });
 });
 
+describe('showing a report again', () => {
+  it('a switch back to its tab keeps the search; opening it again starts from the current period', async () => {
+    // 资产折旧表 was searched for 202612 above.
+    await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '资产折旧表' }).click();
+    await poll(summary).toContain('2026年12月');
+    expect(await rows().count()).toBe(4);
+    await go(page, '/FixedAssets/Reports/DepreciationExpense');
+    await page.locator('.qlr-page-tabs .ant-tabs-tab-active', { hasText: '折旧费用分配表' }).waitFor();
+    await go(page, '/FixedAssets/Reports/Depreciation');
+    await poll(summary).toContain('2027年01月');
+    await poll(() => rows().count()).toBe(3);
+  });
+});
+
 describe('资产数量统计表', () => {
   it('shows and exports the quantity 1 of every card', async () => {
     await go(page, '/FixedAssets/Reports/QuantityStatistics');
@@ -207,8 +221,11 @@ describe('the ledgers for 202612', () => {
 
 describe('资产处理情况表', () => {
   it('202612 lists F as sold with its totals', async () => {
+    // Left at once after 凭证号 opened the editor: the voucher arriving later relabels the editor's tab, not this one.
     await go(page, '/FixedAssets/Reports/Dispose');
     await search(range('2026年12月', '2026年12月'));
+    expect(await page.locator('.qlr-page-tabs .ant-tabs-tab-active').textContent()).toBe('资产处理情况表');
+    expect(await page.locator('.qlr-page-tabs .ant-tabs-tab', { hasText: '查看凭证' }).count()).toBe(1);
     await poll(rowTexts).toEqual(['YS001|叉车|仓储部|2026-11-10|45,000.00|44,287.50|712.50|2026-12-28|出售']);
     const total = await root().locator('.qlr-asset-report__total').evaluate((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim()).join('|'));
     expect(total).toBe('合计|||45,000.00|44,287.50|712.50||');

@@ -18,6 +18,18 @@ import { sum } from '../../main/utils/money.ts';
 
 const JI = 29;
 
+const base = {
+  ym: '202611', start_use_date: '2026-11-01', add_way: 1, depreciation_type: 1, cur_is_settlement: 1, voucher_id: -1, supplier_id: 0,
+  specifications: '', storage_place: '', remark: '', year_depreciation_amount: 0,
+};
+
+/** A fixed asset's subjects: 1601 / 1602, expense 560208, disposal 1606. */
+const class1Of = (s: Record<string, number>) => ({ assets_property: 1, subject_id: s['1601'], depreciation_subject_id: s['1602'], fee_subject_id: s['560208'], clean_subject_id: s['1606'] });
+
+async function saved(call: ChannelCall, card: Record<string, unknown>): Promise<number> {
+  return Number((await must(call, 'fixedAssets/save', card)).assetsId);
+}
+
 export interface AssetReportBook {
   s: Record<string, number>;
   dept: { 仓储部: number; 财务部: number; 行政部: number };
@@ -77,7 +89,10 @@ export async function accrueMonth(call: ChannelCall, s: Record<string, number>, 
   return saveAssetVoucher(call, s, ym, { voucherList: b.voucherList, mark: 'assetsAccrual', markId: b.id }, date);
 }
 
-export async function buildAssetReportBook(call: ChannelCall): Promise<AssetReportBook> {
+export type OpeningAssetBook = Omit<AssetReportBook, 'F' | 'vouchers'>;
+
+/** The departments, categories, opening assets C, D, E and the opening balances that agree with them. */
+export async function seedOpeningAssets(call: ChannelCall): Promise<OpeningAssetBook> {
   const subjects = (await must(call, 'subject/searchSubjectData', { childrenType: 0 })) as Record<string, unknown>[];
   const s = Object.fromEntries(subjects.map((x) => [String(x.subject_code), Number(x.subject_id)]));
   for (const [code, title] of [['01', '仓储部'], ['02', '财务部'], ['03', '行政部']]) await must(call, 'department/save', { department_code: code, title });
@@ -99,22 +114,18 @@ export async function buildAssetReportBook(call: ChannelCall): Promise<AssetRepo
   const dept = { 仓储部: deptId('仓储部'), 财务部: deptId('财务部'), 行政部: deptId('行政部') };
   const cat = { 电子设备: catId('电子设备'), 运输设备: catId('运输设备'), 软件: catId('软件'), 装修: catId('装修') };
 
-  const class1 = { assets_property: 1, subject_id: s['1601'], depreciation_subject_id: s['1602'], fee_subject_id: s['560208'], clean_subject_id: s['1606'] };
-  const base = {
-    ym: '202611', start_use_date: '2026-11-01', add_way: 1, depreciation_type: 1, cur_is_settlement: 1, voucher_id: -1, supplier_id: 0,
-    specifications: '', storage_place: '', remark: '', year_depreciation_amount: 0,
-  };
-  const saved = async (card: Record<string, unknown>) => Number((await must(call, 'fixedAssets/save', card)).assetsId);
-  const C = await saved({
+  const class1 = class1Of(s);
+  const save = (card: Record<string, unknown>) => saved(call, card);
+  const C = await save({
     ...base, ...class1, assets_type_id: cat.电子设备, asset_number: 'BG001', title: '空调', department_id: dept.仓储部,
     initial_amount: 8800, residual_rate: 5, expect_num: 60, used_num: 57, depreciation_amount: 7942, year_depreciation_amount: 1393.3,
   });
-  const D = await saved({
+  const D = await save({
     ...base, assets_type_id: cat.软件, assets_property: 2, asset_number: 'RJ001', title: 'ERP软件', department_id: dept.财务部,
     subject_id: s['1701'], depreciation_subject_id: s['1702'], fee_subject_id: s['560209'], clean_subject_id: s['571102'],
     initial_amount: 21600, residual_rate: 0, expect_num: 120, used_num: 40, depreciation_amount: 7200, year_depreciation_amount: 1800,
   });
-  const E = await saved({
+  const E = await save({
     ...base, assets_type_id: cat.装修, assets_property: 3, asset_number: 'ZX001', title: '办公室装修', department_id: dept.行政部,
     subject_id: s['1801'], depreciation_subject_id: 0, fee_subject_id: s['560210'], clean_subject_id: 0,
     initial_amount: 4500, residual_rate: 0, expect_num: 24, used_num: 9, depreciation_amount: 1687.5,
@@ -122,7 +133,14 @@ export async function buildAssetReportBook(call: ChannelCall): Promise<AssetRepo
   for (const [code, value] of [['1601', 8800], ['1602', 7942], ['1701', 21600], ['1702', 7200], ['1801', 2812.5], ['3001', 18070.5]] as const) {
     await must(call, 'subject/updateFieldBalance', { module: 'subject', subjectId: s[code], field: 'init_amount', value });
   }
-  const F = await saved({
+  return { s, dept, cat, C, D, E };
+}
+
+export async function buildAssetReportBook(call: ChannelCall): Promise<AssetReportBook> {
+  const opening = await seedOpeningAssets(call);
+  const { s, dept, cat } = opening;
+  const class1 = class1Of(s);
+  const F = await saved(call, {
     ...base, ...class1, assets_type_id: cat.运输设备, asset_number: 'YS001', title: '叉车', department_id: dept.仓储部, start_use_date: '2026-11-10',
     voucher_id: 0, cur_is_settlement: 0, initial_amount: 45000, residual_rate: 5, expect_num: 60, used_num: 0, depreciation_amount: 0,
   });
@@ -136,5 +154,5 @@ export async function buildAssetReportBook(call: ChannelCall): Promise<AssetRepo
   vouchers['202612-2'] = await saveAssetVoucher(call, s, 202612, sale, '2026-12-28');
   await closeMonth(call, 202612);
   await prepareAccrual(call, 202701);
-  return { s, dept, cat, C, D, E, F, vouchers };
+  return { ...opening, F, vouchers };
 }

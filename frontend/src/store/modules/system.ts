@@ -108,11 +108,13 @@ export const useSystemStore = defineStore('system', {
       const resolved = getRouter().resolve(tab.fullPath);
       return getRouter().push({ path: resolved.path, query: { ...resolved.query, _isTabSwitch: '1' } });
     },
-    setTabLabel(label: string) {
-      const tab = this.curTab;
+    /** Relabels a tab: the given one (a page that was left while it loaded), else the current one. */
+    setTabLabel(label: string, tabKey = '') {
+      const key = tabKey || this.curTabsKey;
+      const tab = this.tabs.find((t) => t.key === key);
       if (tab && label) {
         tab.label = label;
-        this.pageTitle = label;
+        if (key === this.curTabsKey) this.pageTitle = label;
       }
     },
     setTabPath(path = '', tabKey = '') {
