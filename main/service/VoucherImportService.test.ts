@@ -321,6 +321,83 @@ describe('importVouchersInBatches', () => {
   });
 });
 
+describe('importVouchersInBatches over a carried month and long vouchers', () => {
+  const row = (no: string, date: string, subject: string, d: number | string, c: number | string, abstract = '收款') => ({
+    voucher_date: date,
+    credentials_number: no,
+    abstract,
+    subject_title: subject,
+    debit_amount: d,
+    credit_amount: c,
+    status: '未审核',
+    create_user: '林晓',
+  });
+  const numbered = (rows: Record<string, unknown>[]) => rows.map((r, i) => ({ ...r, excelIndex: i + 4 }));
+  const carry = () =>
+    voucherService.saveVoucher(
+      { ym: 202603, voucher_date: '2026-03-31', credentials_id: 29, number: 90, mark: 'carryProfitLoss' },
+      [
+        { abstract: '结转损益', subject_id: b.s['5001'], debit_amount: 100, credit_amount: 0 },
+        { abstract: '结转损益', subject_id: b.s['3103'], debit_amount: 0, credit_amount: 100 },
+      ],
+      false,
+      { periodClose: true },
+    );
+
+  it.each([1, 2, 200])('refuses a profit-and-loss line of the carried month after other batches, in batches of %i, and leaves the book as it was', async (batch) => {
+    carry();
+    const before = snapshot();
+    const rows = numbered([
+      row('记1', '2026-03-05', '1001 库存现金', 30, ''),
+      row('记1', '2026-03-05', '1002 银行存款', '', 30),
+      row('记1', '2026-04-02', '1001 库存现金', 5, ''),
+      row('记1', '2026-04-02', '5001 主营业务收入', '', 5),
+      row('记2', '2026-04-03', '1001 库存现金', 6, ''),
+      row('记2', '2026-04-03', '5001 主营业务收入', '', 6),
+      row('记2', '2026-03-06', '1001 库存现金', 7, ''),
+      row('记2', '2026-03-06', '5001 主营业务收入', '', 7),
+    ]);
+    await expect(voucherImportService.importVouchersInBatches(rows, [], () => {}, batch)).rejects.toThrow(
+      '凭证【记2】（2026-03-06，第10行）导入失败：本期已结转损益，不能再录入损益类科目【5001 主营业务收入】，请先删除结转损益凭证，导入已取消',
+    );
+    expect(snapshot()).toBe(before);
+    // Without it the others go in: 1001 Dr 5 + 6 = 11.00 and 5001 Cr 11.00 in 2026-04.
+    await voucherImportService.importVouchersInBatches(rows.slice(0, 6), [], () => {}, batch);
+    expect([closing('1001', 202603), closing('1001', 202604)]).toEqual(['30.00', '41.00']);
+    expect(vouchersOf(202604).map((v) => v.debit_amount)).toEqual([5, 6]);
+  });
+
+  it('a voucher refused after vouchers of many lines leaves none of their lines, assist rows or balances', async () => {
+    // 记1 and 记2 of forty lines each: 1122 K01 Dr 1.00 × 20 / 5001 Cr 1.00 × 20; the save refuses 记3 (1405 keeps quantities).
+    const long = (no: string) => {
+      const out: Record<string, unknown>[] = [];
+      for (let i = 0; i < 20; i++) {
+        out.push(row(no, '2026-03-05', '1122 应收账款_K01 东方建材', 1, '', `第${i}笔`));
+        out.push(row(no, '2026-03-05', '5001 主营业务收入', '', 1, `第${i}笔`));
+      }
+      return out;
+    };
+    const before = snapshot();
+    const rows = numbered([
+      ...long('记1'),
+      ...long('记2'),
+      row('记3', '2026-03-06', '1405 原材料', 2, ''),
+      row('记3', '2026-03-06', '5001 主营业务收入', '', 2),
+    ]);
+    await expect(voucherImportService.importVouchersInBatches(rows, [], () => {}, 1)).rejects.toThrow(/^凭证【记3】（2026-03-06，第84行）导入失败：科目【1405 .*】核算数量，请填写数量和单价，导入已取消$/);
+    expect(snapshot()).toBe(before);
+    await voucherImportService.importVouchersInBatches(rows.slice(0, 80), [], () => {}, 1);
+    // 40 lines of 1.00 on each side: 1122 Dr 40.00, all of it on K01.
+    expect(closing('1122', 202603)).toBe('40.00');
+    expect(sqlGet('SELECT COUNT(*) AS n, TOTAL(debit_amount) AS d FROM t_voucher_assist WHERE assist_id = ?', [b.c.K01])).toEqual({ n: 40, d: 40 });
+    expect(sqlGet('SELECT debit_amount, credit_amount FROM t_assist_balance WHERE ym = 202603 AND assist_id = ?', [b.c.K01])).toEqual({
+      debit_amount: 40,
+      credit_amount: 0,
+    });
+    expect(linesOf(vouchersOf(202603)[1].voucher_id as number)).toHaveLength(40);
+  });
+});
+
 describe('an import held per turn books what one save after another books', () => {
   // Over the year end, 1122 kept by customer, the bank on its leaf 100201:
   //   2026-12-10 记1  1122 K01 借 1,130.00 | 5001 贷 1,000.00 | 22210106 贷 130.00

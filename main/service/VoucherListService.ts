@@ -74,33 +74,38 @@ export class VoucherListService extends BaseService {
   /**
    * Replaces the voucher's lines: the stored ones go out of the balances and the tables, the new ones, their
    * assist rows and their balances come in. False, changing nothing, without period, voucher or lines.
+   * `fresh`: the voucher was written just now, so it has no stored lines to take out.
    */
-  saveLines(ym: unknown, voucherId: unknown, lines: VoucherLine[]): boolean {
+  saveLines(ym: unknown, voucherId: unknown, lines: VoucherLine[], fresh = false): boolean {
     const period = Number(ym) || 0;
     const id = Number(voucherId) || 0;
     if (!period || !id || !Array.isArray(lines) || !lines.length) return false;
-    this.deleteLines(id);
-    for (const line of lines) {
+    if (!fresh) this.deleteLines(id);
+    const records = lines.map((line) => {
       let direction = Number(line.direction) || 0;
       if (!direction) direction = Number(subjectService.getInfo(line.subject_id)?.direction) || 1;
       const record: Record<string, unknown> = { voucher_id: id, ym: period };
       for (const col of LINE_COLUMNS) if (line[col] !== undefined && line[col] !== null) record[col] = line[col];
       record.direction = direction;
       record.is_delete = 0;
-      const lineId = this.add(record);
-      voucherAssistService.saveAssistRows(
-        period,
-        id,
-        lineId,
-        line.subject_id,
-        direction,
-        line.debit_amount || 0,
-        line.credit_amount || 0,
-        line.number || 0,
-        line.assist_info || '',
-      );
-      this.rememberAbstract(line.abstract);
-    }
+      return record;
+    });
+    const lineIds = this.addAll(records);
+    if (!lineIds) return false;
+    voucherAssistService.saveAssistRowsOfLines(
+      lines.map((line, i) => ({
+        ym: period,
+        voucherId: id,
+        voucherListId: lineIds[i],
+        subjectId: line.subject_id,
+        direction: records[i].direction,
+        debitAmount: line.debit_amount || 0,
+        creditAmount: line.credit_amount || 0,
+        number: line.number || 0,
+        assistInfo: line.assist_info || '',
+      })),
+    );
+    for (const line of lines) this.rememberAbstract(line.abstract);
     for (const line of lines) {
       const [dq, cq] = sideQuantities(line.debit_amount, line.credit_amount, line.number);
       subjectBalanceService.addOccurrence(period, line.subject_id, line.debit_amount || 0, line.credit_amount || 0, dq, cq);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
 import { assistRows, openVoucherBook, snapshot, sqlAll, sqlGet, sqlRun, subjectRows, type VoucherBook } from '../../test/helpers/voucherBook.ts';
-import { voucherService } from './VoucherService.ts';
+import { parseScaled, voucherService } from './VoucherService.ts';
 import { SUMMARIES_KEPT, SUMMARY_PRUNE_EVERY, voucherListService } from './VoucherListService.ts';
 import { ServiceError } from './ServiceError.ts';
 
@@ -183,6 +183,69 @@ describe('balances follow saves, edits and deletes', () => {
     expect(err).toBeInstanceOf(ServiceError);
     expect((err as Error).message).toContain('凭证保存失败');
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('a voucher of many lines', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+    nextNo = 1;
+  });
+
+  it('stores sixty lines in order, each assist row on its own line, and moves the balances as sixty single lines would', () => {
+    // Line pairs i = 1 … 30: 1122 Dr i.01 (K01 when i is odd, K02 when even) / 5001 Cr i.01.
+    // 1122 debit = (1 + … + 30) + 30 × 0.01 = 465 + 0.30 = 465.30; K01 odd i: 225 + 0.15 = 225.15; K02 even i: 240 + 0.15 = 240.15.
+    const lines: Line[] = [];
+    for (let i = 1; i <= 30; i++) {
+      lines.push(line('1122', `${i}.01`, 0, { abstract: `第${2 * i - 1}行`, ...k(i % 2 ? 'K01' : 'K02') }));
+      lines.push(line('5001', 0, `${i}.01`, { abstract: `第${2 * i}行` }));
+    }
+    const id = save(header(202603, '05'), lines, true);
+    const stored = sqlAll<{ id: number; abstract: string; subject_id: number; debit_amount: number }>(
+      'SELECT id, abstract, subject_id, debit_amount FROM t_voucher_list WHERE voucher_id = ? ORDER BY id',
+      [id],
+    );
+    expect(stored.map((r) => r.abstract)).toEqual(Array.from({ length: 60 }, (_, i) => `第${i + 1}行`));
+    const assist = sqlAll<{ voucher_list_id: number; assist_id: number; debit_amount: number }>(
+      'SELECT voucher_list_id, assist_id, debit_amount FROM t_voucher_assist WHERE voucher_id = ? ORDER BY id',
+      [id],
+    );
+    expect(assist).toHaveLength(30);
+    assist.forEach((a, n) => {
+      const own = stored[2 * n];
+      expect(a.voucher_list_id).toBe(own.id);
+      expect([own.subject_id, own.debit_amount, a.debit_amount]).toEqual([b.s['1122'], n + 1 + 0.01, n + 1 + 0.01]);
+      expect(a.assist_id).toBe(n % 2 ? b.c.K02 : b.c.K01);
+    });
+    const K01 = `customer 202603 1122 ${b.c.K01}`;
+    const K02 = `customer 202603 1122 ${b.c.K02}`;
+    expect(subjectRows()).toEqual({ '202603 1122': '465.30/0.00', '202603 5001': '0.00/465.30' });
+    expect(assistRows()).toEqual({ [K01]: '225.15/0.00', [K02]: '240.15/0.00' });
+    expect(sqlGet('SELECT debit_amount, credit_amount FROM t_voucher WHERE voucher_id = ?', [id])).toEqual({ debit_amount: 465.3, credit_amount: 465.3 });
+
+    // Edited down to two lines: the sixty go out of every balance.
+    save({ ...header(202603, '06'), voucher_id: id, number: 1 }, [line('1122', 10, 0, k('K02')), line('5001', 0, 10)], true);
+    expect(sqlAll('SELECT COUNT(*) AS n FROM t_voucher_list WHERE voucher_id = ?', [id])).toEqual([{ n: 2 }]);
+    expect(sqlAll('SELECT COUNT(*) AS n FROM t_voucher_assist WHERE voucher_id = ?', [id])).toEqual([{ n: 1 }]);
+    expect(subjectRows()).toEqual({ '202603 1122': '10.00/0.00', '202603 5001': '0.00/10.00' });
+    expect(assistRows()).toEqual({ [K01]: '0.00/0.00', [K02]: '10.00/0.00' });
+  });
+
+  it('a statement failing inside the lines of a new voucher or of an edit rolls the whole save back', () => {
+    const id = save(header(202603, '05'), [line('1122', 7, 0, k('K01')), line('5001', 0, 7)], true);
+    sqlRun("CREATE TRIGGER t_fail BEFORE INSERT ON t_voucher_list WHEN NEW.abstract = '坏' BEGIN SELECT RAISE(ABORT, 'line refused'); END");
+    const before = snapshot();
+    const lines: Line[] = [];
+    for (let i = 1; i <= 40; i++) lines.push(line('1122', 1, 0, k('K02')), line('5001', 0, 1));
+    lines.push(line('1001', 1, 0, { abstract: '坏' }), line('5001', 0, 1));
+    expect(() => save(header(202603, '06'), lines, true)).toThrow('凭证保存失败');
+    expect(snapshot()).toBe(before);
+    expect(() => save({ ...header(202603, '06'), voucher_id: id, number: 1 }, lines, true)).toThrow('凭证保存失败');
+    expect(snapshot()).toBe(before);
+    expect(sqlAll('SELECT subject_id, debit_amount, credit_amount FROM t_voucher_list WHERE voucher_id = ? ORDER BY id', [id])).toEqual([
+      { subject_id: b.s['1122'], debit_amount: 7, credit_amount: 0 },
+      { subject_id: b.s['5001'], debit_amount: 0, credit_amount: 7 },
+    ]);
   });
 });
 
@@ -394,5 +457,38 @@ describe('assist item ids', () => {
   it('takes the same id written as plain digits', () => {
     save(header(202603, '05'), [line('1122', 100, 0, { assist_info: `customer,${b.c.K01},x` }), line('5001', 0, 100)], true);
     expect(sqlAll('SELECT assist_id FROM t_voucher_assist')).toEqual([{ assist_id: b.c.K01 }]);
+  });
+});
+
+describe('amounts as a save reads them', () => {
+  it.each([
+    ['1234.56', 2, 123456],
+    [' 3.5 ', 2, 350],
+    ['-0.5', 2, -50],
+    ['+7', 2, 700],
+    ['007.10', 2, 710],
+    ['5.', 2, 500],
+    ['.5', 2, 50],
+    ['1e2', 2, 10000],
+    [12.3, 2, 1230],
+    ['', 2, 0],
+    ['999999999', 2, 99999999900],
+    ['999999999.00', 2, 99999999900],
+    ['-999999999', 2, -99999999900],
+    ['999999999.01', 2, null],
+    ['1000000000', 2, null],
+    ['1.234', 2, null],
+    ['12a', 2, null],
+    ['10.1234', 4, 101234],
+    ['10.12345', 4, null],
+  ])('%j with %i places is %j', (text, places, units) => {
+    expect(parseScaled(text, places)).toBe(units);
+  });
+
+  it('takes a header total far beyond a line amount', () => {
+    const limit = Number.MAX_SAFE_INTEGER / 100;
+    expect(parseScaled('90071992547409.90', 2, limit)).toBe(9007199254740990);
+    expect(parseScaled('123456789.12', 2, limit)).toBe(12345678912);
+    expect(parseScaled('1234567890.12', 2, limit)).toBe(123456789012);
   });
 });

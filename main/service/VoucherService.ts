@@ -28,7 +28,7 @@ import {
   sourceFileMarks,
 } from '../utils/marks.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
-import { remembered } from '../sqlite/readMemo.ts';
+import { remembered, sparingReads } from '../sqlite/readMemo.ts';
 
 export type VoucherRow = Record<string, unknown> & { voucher_id: number };
 
@@ -57,6 +57,9 @@ export interface VoucherListQuery {
   orderWay?: unknown;
   orderType?: unknown;
 }
+
+/** What the carried answer of a month reads: carry vouchers' headers (a name of their own, so it can be spared). */
+const CARRIED_READS = ['t_voucher', 'carried'];
 
 const LIST_ORDER_KEYS = ['ym', 'credentials_id', 'number', 'voucher_id'];
 const AUDIT_SET = "status = 1, create_user = CASE WHEN create_user = '' THEN ? ELSE create_user END, audit_user = ?, unaudit_user = '', audit_time = ?";
@@ -137,6 +140,8 @@ function positiveInt(v: unknown): number {
   return 0;
 }
 
+const PLAIN_DECIMAL = /^([+-]?)(\d{1,9})(?:\.(\d*))?$/;
+
 /**
  * A decimal value with at most `places` decimals and |value| ≤ limit, in units of 10^-places (integers, so
  * totals are exact); null when it is no such number. Empty means 0.
@@ -153,6 +158,16 @@ export function parseScaled(v: unknown, places: number, limit = MAX_LINE_AMOUNT)
     return null;
   }
   if (text === '') return 0;
+  // Plain text of at most nine whole digits is counted in integers, exactly as the decimal would.
+  const plain = places <= 6 ? PLAIN_DECIMAL.exec(text) : null;
+  if (plain) {
+    const [, sign, whole, frac = ''] = plain;
+    const w = Number(whole);
+    if (frac.length <= places && w < Math.floor(limit)) {
+      const units = w * 10 ** places + (places ? Number(frac.padEnd(places, '0')) : 0);
+      return sign === '-' ? -units : units;
+    }
+  }
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(text)) return null;
   const d = dec(text);
   if (d.decimalPlaces() > places || d.abs().greaterThan(limit)) return null;
@@ -249,7 +264,7 @@ export class VoucherService extends BaseService {
   }
 
   private carried(ym: number): boolean {
-    return this.where({ ym, is_delete: 0, mark: ['in', [...carriedMarks]] }).count() > 0;
+    return remembered(CARRIED_READS, `carried${ym}`, () => this.where({ ym, is_delete: 0, mark: ['in', [...carriedMarks]] }).count() > 0);
   }
 
   private checkLines(ym: number, ownMark: string, list: unknown): { plans: LinePlan[]; debit: number; credit: number } {
@@ -509,18 +524,26 @@ export class VoucherService extends BaseService {
       () => {
         const lines = this.resolveLines(plans);
         let id = selfId;
-        if (stored) {
-          const res = this.where({ voucher_id: id }).update(header);
-          if (!res) throw new ServiceError('凭证保存失败');
-        } else {
-          id = Number(this.add(header));
-          if (!id) throw new ServiceError('凭证保存失败');
-        }
-        if (!voucherListService.saveLines(ym, id, lines)) throw new ServiceError('凭证分录保存失败');
-        const row = this.where({ voucher_id: id }).find() as VoucherRow;
-        this.syncMarkLinks('link', row);
-        if (!sourceFileMarks.includes(mark)) {
-          voucherPorts().linkFiles(String(row.file_ids ?? ''), id, VOUCHER_FILE_TYPE);
+        const writeHeader = () => {
+          if (stored) {
+            const res = this.where({ voucher_id: id }).update(header);
+            if (!res) throw new ServiceError('凭证保存失败');
+          } else {
+            id = Number(this.add(header));
+            if (!id) throw new ServiceError('凭证保存失败');
+          }
+        };
+        // Only a carry voucher closes a month, and an edit keeps the voucher's mark: other headers leave
+        // every month's carried answer as it was.
+        if (carriedMarks.includes(mark)) writeHeader();
+        else sparingReads(CARRIED_READS, writeHeader);
+        if (!voucherListService.saveLines(ym, id, lines, !stored)) throw new ServiceError('凭证分录保存失败');
+        // What the links read of the header, as just written.
+        const fileIds = String(header.file_ids ?? stored?.file_ids ?? '');
+        this.syncMarkLinks('link', { voucher_id: id, mark, mark_id: markId, mark_data: markData, voucher_date: date, file_ids: fileIds });
+        // A new id was never used before (ids only grow), so no file is linked to it yet.
+        if (!sourceFileMarks.includes(mark) && (stored || fileIds !== '')) {
+          voucherPorts().linkFiles(fileIds, id, VOUCHER_FILE_TYPE);
         }
         return id;
       },

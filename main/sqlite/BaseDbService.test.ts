@@ -189,6 +189,38 @@ describe('writes', () => {
     expect(svc.where({ itemId: 7 }).find('create_time')).toBe(123);
   });
 
+  it('addAll inserts as add would, in record order, and answers each new id', () => {
+    // Rows of the same columns share a statement; a record with other columns starts another one.
+    const records: Row[] = [
+      { itemId: 99, title: '甲', amount: 1 },
+      { title: '乙', amount: 2 },
+      { title: '丙', tags: ['x', 'y'], createTime: 5 },
+      { title: '丁', amount: 4 },
+    ];
+    expect(svc.addAll(records)).toEqual([6, 7, 8, 9]);
+    const rows = svc.where({ itemId: ['egt', 6] }).order('item_id asc').page(1, -1).select() as Row[];
+    expect(rows.map((r) => [r.item_id, r.title, r.amount, r.tags])).toEqual([
+      [6, '甲', 1, ''],
+      [7, '乙', 2, ''],
+      [8, '丙', 0, 'x,y'],
+      [9, '丁', 4, ''],
+    ]);
+    expect(rows.map((r) => r.create_time > 1_600_000_000)).toEqual([true, true, false, true]);
+    expect(rows[2].create_time).toBe(5);
+    // More rows than one statement binds: 400 rows of 3 columns go in two statements, ids still in order.
+    const many = Array.from({ length: 400 }, (_, i) => ({ title: `行${i}`, code: `C${i}`, amount: i }));
+    const manyIds = svc.addAll(many) as number[];
+    expect(manyIds).toEqual(Array.from({ length: 400 }, (_, i) => 10 + i));
+    const back = svc.field('item_id, code').where({ itemId: ['egt', 10] }).order('item_id asc').page(1, -1).select() as Row[];
+    expect(back.map((r) => `${r.item_id}:${r.code}`)).toEqual(many.map((_, i) => `${10 + i}:C${i}`));
+    expect(svc.addAll([])).toEqual([]);
+    // A table without a single integer key is refused.
+    expect(svc.table('other').addAll([{ name: 'x' }])).toEqual([1]);
+    svc.exec('CREATE TABLE t_keyless (name TEXT)');
+    expect(svc.table('keyless').addAll([{ name: 'x' }])).toBe(false);
+    svc.exec('DROP TABLE t_keyless');
+  });
+
   it('update writes the matching rows, refuses without a condition, and writes nothing without fields', () => {
     expect(svc.where({ status: 1 }).update({ tags: 'x', nope: 1 })).toMatchObject({ changes: 4 });
     expect(svc.where({ tags: 'x' }).count()).toBe(4);

@@ -46,6 +46,9 @@ export class DbError extends Error {
   }
 }
 
+/** Bound values per multi-row INSERT (SQLite's oldest bound-value limit). */
+const MULTI_ROW_VALUES = 999;
+
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const QUALIFIED = /^[A-Za-z_][A-Za-z0-9_]*\.[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -595,6 +598,59 @@ export class BaseDbService {
       const info = cachedStatement(db, sql).run(...pairs.map(([, v]) => v));
       this._wrote(db);
       return Number(info.lastInsertRowid);
+    });
+  }
+
+  /**
+   * Inserts the records as `add` would, one after another, in as few statements as their columns allow
+   * (records with the same columns share a multi-row INSERT); answers the new ids in record order, false on
+   * failure. The table must have a single integer primary key: rows of one statement take consecutive ids.
+   */
+  addAll(records: Row[]): number[] | false {
+    return this._run<number[] | false>(false, (db, p) => {
+      const source = this._source(p);
+      const columns = tableColumns(db, source);
+      if (!columns.length) throw new DbError(`数据表不存在：${source}`);
+      const pk = this._pk(columns, source);
+      if (!/^integer$/i.test(columns.find((c) => c.name === pk)!.type)) throw new DbError(`数据表 ${source} 的主键不是整数`);
+      const stamped = columns.some((c) => c.name === 'create_time');
+      const rows = records.map((record) => {
+        const pairs = this._columnsOf(record, columns, [pk]);
+        if (stamped && !pairs.some(([k, v]) => k === 'create_time' && v)) {
+          const i = pairs.findIndex(([k]) => k === 'create_time');
+          if (i >= 0) pairs.splice(i, 1);
+          pairs.push(['create_time', time()]);
+        }
+        return pairs;
+      });
+      assertWritable(db);
+      forgetReads(source);
+      const ids: number[] = [];
+      for (let i = 0; i < rows.length; ) {
+        const names = rows[i].map(([k]) => k);
+        if (!names.length) {
+          ids.push(Number(cachedStatement(db, `INSERT INTO ${quoteIdent(source)} DEFAULT VALUES`).run().lastInsertRowid));
+          i++;
+          continue;
+        }
+        const sameColumns = (pairs: [string, unknown][]) => pairs.length === names.length && pairs.every(([k], j) => k === names[j]);
+        let end = i + 1;
+        // Well under SQLite's bound-value limit.
+        const most = Math.max(1, Math.floor(MULTI_ROW_VALUES / names.length));
+        while (end < rows.length && end - i < most && sameColumns(rows[end])) end++;
+        const tuple = `(${names.map(() => '?').join(', ')})`;
+        const sql = `INSERT INTO ${quoteIdent(source)} (${names.map(quoteIdent).join(', ')}) VALUES ${Array(end - i).fill(tuple).join(', ')}`;
+        const values: unknown[] = [];
+        for (let r = i; r < end; r++) for (const [, v] of rows[r]) values.push(v);
+        const info = cachedStatement(db, sql).run(...values);
+        const n = end - i;
+        if (info.changes !== n) throw new DbError(`数据表 ${source} 写入行数不符`);
+        const last = Number(info.lastInsertRowid);
+        for (let r = 0; r < n; r++) ids.push(last - n + 1 + r);
+        i = end;
+      }
+      if (ids.length) this._wrote(db);
+      return ids;
     });
   }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openCloseBook, sqlRun } from '../../test/helpers/closeBook.ts';
 import { subjectService } from '../service/SubjectService.ts';
-import { ReadMemo } from './readMemo.ts';
+import { ReadMemo, forgetReads, remembered, sparingReads } from './readMemo.ts';
 
 describe('ReadMemo', () => {
   it('answers from memory only while it runs and forgets a table written through the builder, raw SQL or a rollback', () => {
@@ -25,6 +25,22 @@ describe('ReadMemo', () => {
         throw new Error('rolled back');
       });
       expect(title()).toBe('现金三');
+    });
+  });
+
+  it('a write spared for one answer forgets the other answers of its table, and an unknown write forgets all', () => {
+    const memo = new ReadMemo();
+    let reads = 0;
+    const carried = () => remembered(['t_voucher', 'carried'], 'm', () => ++reads);
+    const other = () => remembered('t_voucher', 'n', () => ++reads);
+    memo.run(() => {
+      expect([carried(), other()]).toEqual([1, 2]);
+      sparingReads(['t_voucher', 'carried'], () => forgetReads('t_voucher'));
+      expect([carried(), other()]).toEqual([1, 3]);
+      forgetReads('t_voucher');
+      expect([carried(), other()]).toEqual([4, 5]);
+      sparingReads(['t_voucher', 'carried'], () => forgetReads());
+      expect([carried(), other()]).toEqual([6, 7]);
     });
   });
 });

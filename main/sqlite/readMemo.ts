@@ -4,6 +4,8 @@
 type Tables = Map<string, Map<string, unknown>>;
 
 let active: Tables | null = null;
+/** The bucket a running write was declared unable to change. */
+let spared: string | null = null;
 
 export class ReadMemo {
   private readonly tables: Tables = new Map();
@@ -33,6 +35,20 @@ export function remembered<T>(tables: string | string[], key: string, read: () =
   return value;
 }
 
+/**
+ * Runs a write its caller knows cannot change the answers remembered under exactly `tables`: those answers
+ * survive its writes to their tables (a write to an unnamed table still forgets everything).
+ */
+export function sparingReads<T>(tables: string | string[], work: () => T): T {
+  const before = spared;
+  spared = (typeof tables === 'string' ? [tables] : tables).join('\u0000');
+  try {
+    return work();
+  } finally {
+    spared = before;
+  }
+}
+
 /** After a write to a table (or, without one, to anything): the memo forgets what was read from it. */
 export function forgetReads(table?: string): void {
   if (!active) return;
@@ -40,5 +56,5 @@ export function forgetReads(table?: string): void {
     active.clear();
     return;
   }
-  for (const bucket of [...active.keys()]) if (bucket.split('\u0000').includes(table)) active.delete(bucket);
+  for (const bucket of [...active.keys()]) if (bucket !== spared && bucket.split('\u0000').includes(table)) active.delete(bucket);
 }

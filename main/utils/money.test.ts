@@ -41,6 +41,18 @@ describe('money', () => {
     expect(money.toCents(19.99)).toBe(1999);
     expect(money.toCents('0.015')).toBe(2);
     expect(money.fromCents(1999)).toBe(19.99);
+    // the double nearest each decimal, as the decimal text reads back
+    for (const [cents, text] of [
+      [1, '0.01'],
+      [-1, '-0.01'],
+      [10, '0.1'],
+      [-0, '0'],
+      [33333333333, '333333333.33'],
+      [9007199254740991, '90071992547409.91'],
+    ] as const) {
+      expect(Object.is(money.fromCents(cents), Number(text))).toBe(true);
+    }
+    expect(money.fromCents(12345n)).toBe(123.45);
   });
 
   it.each([

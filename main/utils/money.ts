@@ -116,6 +116,7 @@ export function toCents(value: MoneyInput): number {
 }
 
 export function fromCents(cents: number | bigint): number {
+  if (typeof cents === 'number' && Number.isSafeInteger(cents)) return fromUnits(cents, 2);
   return round(new D(cents.toString()).dividedBy(100));
 }
 
