@@ -1,21 +1,18 @@
 // A year of books as a user works with it: a seeded year of vouchers (2–4 lines over cash, the bank leaf,
 // 1122 with 200 customers, 2202 with 100 suppliers, 1405, input and output VAT, 5001, 5401 and 20 expense
-// leaves) in the voucher list's import rows, imported on a fresh rule-1 book through the import service, so
-// every balance is moved by the real save path. Then, over the running host (HTTP, keep-alive, median of 7
-// after a warm-up): save, edit and delete of a voucher, every account book, the three statements and the
+// leaves) in the voucher list's import rows, sent to the host in parts of at most 8 MiB as the window sends
+// them, so every balance is moved by the real save path. The host runs in a process of its own
+// (bench/yearHost.ts), so its resident memory is the main process's. Then, over HTTP (keep-alive, median of
+// 7 after a warm-up): save, edit and delete of a voucher, every account book, the three statements and the
 // year's voucher list. The balance table's closing figures are checked against the generator's own sums.
 // Run: npm run bench:year   (BENCH_VOUCHERS=10000 for a smaller year; exits 1 when a figure misses its goal)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import readline from 'node:readline';
 import { createTestBook } from '../test/helpers/book.ts';
 import { openBookDb } from '../main/sqlite/databases.ts';
-import { HostServer } from '../main/platform/server.ts';
-import { resolveChannel } from '../main/controller/index.ts';
-import { SessionStore } from '../main/platform/sessions.ts';
-import { voucherImportService } from '../main/service/VoucherImportService.ts';
-import { accountBookService } from '../main/service/AccountBookService.ts';
+import { closeAll } from '../main/sqlite/connection.ts';
 import { fromCents, toCents } from '../main/utils/money.ts';
 
 const VOUCHERS = Number(process.env.BENCH_VOUCHERS) || 100_000;
@@ -175,18 +172,36 @@ interface Figure {
 }
 const figures: Figure[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const rss = () => process.memoryUsage().rss / 1024 / 1024;
 
-// ---- over the host --------------------------------------------------------------------------------
-const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-bench-dist-'));
-const sessions = new SessionStore();
-const server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
-await server.listen();
+// What the measured part needs of the chart, read before the book is handed to the host.
+const ids = {
+  cash: subjectByCode('1001').subject_id,
+  bank: bank.subject_id,
+  s1122: subjectByCode('1122').subject_id,
+  s5602: subjectByCode('5602').subject_id,
+  customer: (db.prepare("SELECT customer_id FROM t_customer WHERE customer_code = 'K001'").get() as { customer_id: number }).customer_id,
+};
+closeAll();
+
+// ---- the host, in its own process -------------------------------------------------------------------
+const host = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'yearHost.ts')], {
+  env: { ...process.env, QUILLARY_HOME: book.home },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const hostExit = new Promise((resolve) => host.once('exit', resolve));
+const { origin, token } = await new Promise<{ origin: string; token: string }>((resolve, reject) => {
+  host.once('exit', (code) => reject(new Error(`the host stopped (${code})`)));
+  readline.createInterface({ input: host.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
+});
+const rss = () => {
+  const status = fs.readFileSync(`/proc/${host.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+};
 
 async function call(channel: string, params: unknown): Promise<{ data: any; info: string; status: number }> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const res = await fetch(`${server.origin}/ipc/controller/${channel}`, {
+  const res = await fetch(`${origin}/ipc/controller/${channel}`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${sessions.token}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify(params),
   });
   const reply = (await res.json()) as { data: any; info: string; status: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -207,7 +222,25 @@ const reads = (async () => {
     readTimes.push(performance.now() - t);
   }
 })();
-await voucherImportService.importVouchersInBatches(rows, []);
+{
+  // parts of at most 8 MiB of JSON, as the import dialog cuts them
+  const parts: ImportRow[][] = [];
+  let part: ImportRow[] = [];
+  let size = 0;
+  for (const row of rows) {
+    const n = Buffer.byteLength(JSON.stringify(row)) + 1;
+    if (part.length && size + n > 8 * 1024 * 1024 - 4096) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+    part.push(row);
+    size += n;
+  }
+  if (part.length) parts.push(part);
+  const importId = `bench${Date.now().toString(36)}`;
+  for (let i = 0; i < parts.length; i++) await call('voucher/importVoucher', { importId, part: i + 1, parts: parts.length, data: parts[i], options: [] });
+}
 importing = false;
 await reads;
 const importMs = performance.now() - ti;
@@ -218,7 +251,10 @@ rows.length = 0;
 
 // Closing figures of the balance table against the generator's sums.
 {
-  const bal = accountBookService.getSubjectBalance(`${YEAR}01`, `${YEAR}12`, 1, 4);
+  const bal = (await call('accountBook/subjectBalance', { startYm: `${YEAR}01`, endYm: `${YEAR}12`, startLevel: 1, endLevel: 4 })).data as {
+    list: Record<string, any>[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+    totalInfo: Record<string, unknown>;
+  };
   let checked = 0;
   for (const [code, [d, c]] of sums) {
     const row = bal.list.find((r) => r.subject_code === code);
@@ -256,8 +292,8 @@ const voucherOf = (number: number, amount: string, id?: number) => ({
     credit_amount: amount,
   },
   voucherList: [
-    { abstract: '提现', subject_id: subjectByCode('1001').subject_id, debit_amount: amount, credit_amount: 0 },
-    { abstract: '提现', subject_id: bank.subject_id, debit_amount: 0, credit_amount: amount },
+    { abstract: '提现', subject_id: ids.cash, debit_amount: amount, credit_amount: 0 },
+    { abstract: '提现', subject_id: ids.bank, debit_amount: 0, credit_amount: amount },
   ],
 });
 {
@@ -286,9 +322,7 @@ const voucherOf = (number: number, amount: string, id?: number) => ({
 }
 
 const range = { startYm: `${YEAR}01`, endYm: `${YEAR}12` };
-const s1122 = subjectByCode('1122').subject_id;
-const s5602 = subjectByCode('5602').subject_id;
-const customerId = (db.prepare("SELECT customer_id FROM t_customer WHERE customer_code = 'K001'").get() as { customer_id: number }).customer_id;
+const { s1122, s5602, customer: customerId } = ids;
 const page = { page: 1, pageSize: 300 };
 const cases: [string, number, string, Record<string, unknown>][] = [
   ['subject balance table', 50, 'accountBook/subjectBalance', { ...range, startLevel: 1, endLevel: 4 }],
@@ -296,7 +330,7 @@ const cases: [string, number, string, Record<string, unknown>][] = [
   ['assist balance table (customers)', 50, 'accountBook/assistBalance', { ...range, module: 'customer', startLevel: 1, endLevel: 4 }],
   ['general ledger', 50, 'accountBook/generalLedger', { ...range, startLevel: 1, endLevel: 4 }],
   ['subsidiary ledger 1122, first page', 50, 'accountBook/subsidiaryLedger', { ...range, subjectId: s1122, ...page }],
-  ['subsidiary ledger of the bank leaf, first page', 50, 'accountBook/subsidiaryLedger', { ...range, subjectId: bank.subject_id, ...page }],
+  ['subsidiary ledger of the bank leaf, first page', 50, 'accountBook/subsidiaryLedger', { ...range, subjectId: ids.bank, ...page }],
   ['assist ledger of one customer, first page', 50, 'accountBook/assistSubsidiaryLedger', { ...range, module: 'customer', assistId: customerId, ...page }],
   ['journal page 1', 50, 'accountBook/journal', { ...range, page: 1, pageSize: 10 }],
   ['journal page 2,000', 50, 'accountBook/journal', { ...range, page: 2000, pageSize: 10 }],
@@ -324,8 +358,8 @@ try {
   console.log('hledger is not installed: no comparison');
 }
 
-await server.close();
-fs.rmSync(dist, { recursive: true, force: true });
+host.kill('SIGTERM');
+await hostExit;
 
 let missed = 0;
 console.log(`\n${'figure'.padEnd(58)}${'value'.padStart(12)}${'goal'.padStart(12)}  met`);

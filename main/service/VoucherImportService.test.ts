@@ -306,6 +306,20 @@ describe('importVouchersInBatches', () => {
     expect(vouchersOf(202603)).toHaveLength(4);
   });
 
+  it('reads a long list of rows over several turns, other writes refused from the first row on', async () => {
+    // 12,000 rows: the first 11,998 lack a date (refused as they are read), the last two make 记1
+    const rows = [...Array.from({ length: 11_998 }, (_, i) => ({ excelIndex: i + 4, voucher_date: '', credentials_number: '记9' })), ...voucherRows(['1001 库存现金', '1002 银行存款']).slice(0, 2)];
+    const job = voucherImportService.importVouchersInBatches(rows, [], () => {});
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    // still reading the rows: a read is answered, a write of another request refused
+    expect(voucherService.countVouchersAndBills(202603, 202603).voucherNumber).toBe(0);
+    expect(() => saveLines(202603, [{ code: '1001', d: 1 }, { code: '1002', c: 1 }])).toThrow('正在导入凭证，请稍候');
+    await job;
+    expect(vouchersOf(202603).map((v) => v.number)).toEqual([1]);
+    expect(occurrence('1001')).toEqual({ d: 30, c: 0 });
+    expect(pushes.filter((p) => p.resultStatus === 2)).toHaveLength(11_998);
+  });
+
   it('a voucher refused in a late batch leaves the book as it was', async () => {
     // 1002 gets a child, so the third voucher (on 1002 itself) is refused after two batches have written
     const bank = sqlGet<{ category_id: number; direction: number }>("SELECT category_id, direction FROM t_subject WHERE subject_code = '1002'")!;

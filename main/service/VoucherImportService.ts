@@ -22,6 +22,8 @@ export const IMPORT_BUSY_TEXT = '正在导入凭证，请稍候';
 /** At most this many vouchers, and about this long, per turn of the event loop of a batched import. */
 export const IMPORT_BATCH = 200;
 export const IMPORT_TURN_MS = 50;
+/** Rows of pass 1 read per turn. */
+const READ_STEP = 5000;
 
 export interface VoucherImportRow {
   voucher_date?: unknown;
@@ -107,10 +109,11 @@ export class VoucherImportService extends BaseService {
   }
 
   /** Pass 1: row checks; refused rows are reported at once and take no part in any voucher. */
-  private readRows(rows: VoucherImportRow[]): ImportVoucher[] {
+  /** Pass 1 in steps of a few thousand rows, so a year of rows can be read between other requests. */
+  private *readRows(rows: VoucherImportRow[]): Generator<void, ImportVoucher[]> {
     const refPeriod = Number(this._curYm) || 0;
     const vouchers = new Map<string, ImportVoucher>();
-    rows.forEach((raw, i) => {
+    const readOne = (raw: VoucherImportRow, i: number) => {
       const r = raw && typeof raw === 'object' ? raw : ({} as VoucherImportRow);
       const excelIndex = Number(r.excelIndex) || i + 4;
       const refuse = (reason: string) => this.sendImportProgress(excelIndex, 2, reason);
@@ -161,7 +164,11 @@ export class VoucherImportService extends BaseService {
         vouchers.set(key, v);
       }
       v.rows.push({ excelIndex, abstract, subjectText, debit, credit });
-    });
+    };
+    for (let i = 0; i < rows.length; i++) {
+      readOne(rows[i], i);
+      if (i % READ_STEP === READ_STEP - 1) yield;
+    }
     return [...vouchers.values()];
   }
 
@@ -250,12 +257,33 @@ export class VoucherImportService extends BaseService {
   }
 
   /** Pass 1 and what passes 2 and 3 need: the vouchers of the rows and the options. */
+  /** Pass 1 read at once. */
   private prepare(rows: unknown, options: unknown) {
+    const reading = this.startReading(rows);
+    for (;;) {
+      const step = reading.memo.run(() => reading.rows.next());
+      if (step.done) return this.prepared(step.value, options, reading.memo);
+    }
+  }
+
+  /** Pass 1 read a step per turn of the event loop. */
+  private async prepareInTurns(rows: unknown, options: unknown) {
+    const reading = this.startReading(rows);
+    for (;;) {
+      const step = reading.memo.run(() => reading.rows.next());
+      if (step.done) return this.prepared(step.value, options, reading.memo);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private startReading(rows: unknown) {
     if (!Array.isArray(rows) || !rows.length) this.error('没有可导入的凭证数据');
-    const opts = optionList(options);
     // Subjects, words and items are read once per import rather than once per line.
-    const memo = new ReadMemo();
-    const vouchers = memo.run(() => this.readRows(rows as VoucherImportRow[]));
+    return { memo: new ReadMemo(), rows: this.readRows(rows as VoucherImportRow[]) };
+  }
+
+  private prepared(vouchers: ImportVoucher[], options: unknown, memo: ReadMemo) {
+    const opts = optionList(options);
     if (!vouchers.length) this.error('没有可导入的凭证，请检查导入数据');
     const progress: Progress[] = [];
     return {
@@ -317,11 +345,14 @@ export class VoucherImportService extends BaseService {
     onProgress: (done: number, total: number) => void = () => {},
     batch = IMPORT_BATCH,
   ): Promise<true> {
-    const job = this.prepare(rows, options);
     const db = this.database();
+    // Held from the first row read: what pass 1 looked up stays true until the commit.
     const claim = claimConnection(db, IMPORT_BUSY_TEXT);
+    let job: ReturnType<VoucherImportService['prepared']> | undefined;
     let open = false;
     try {
+      const prepared = await this.prepareInTurns(rows, options);
+      job = prepared;
       claim.enter();
       try {
         if (connState(db).depth > 0) throw new ServiceError('导入凭证失败：账套正在执行其他操作');
@@ -335,9 +366,9 @@ export class VoucherImportService extends BaseService {
         claim.enter();
         const until = performance.now() + IMPORT_TURN_MS;
         try {
-          job.turn(() => {
+          prepared.turn(() => {
             for (let i = 0; i < batch && performance.now() < until; i++) {
-              const step = job.steps.next();
+              const step = prepared.steps.next();
               if (step.done) {
                 finished = true;
                 break;
@@ -352,8 +383,8 @@ export class VoucherImportService extends BaseService {
         } finally {
           claim.leave();
         }
-        const now = finished ? job.total : done;
-        if (now !== reported) onProgress(now, job.total);
+        const now = finished ? prepared.total : done;
+        if (now !== reported) onProgress(now, prepared.total);
         reported = now;
         if (!finished) await new Promise<void>((resolve) => setImmediate(resolve));
       }
@@ -363,7 +394,7 @@ export class VoucherImportService extends BaseService {
         this.rollback();
         claim.leave();
       }
-      job.report(false);
+      job?.report(false);
       throw this.wrapFailure(e);
     } finally {
       claim.release();
