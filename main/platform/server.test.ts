@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HostServer, STREAM_REPLY_ABOVE, needsReplacer } from './server.ts';
+import { HostServer, STREAM_LIST_ABOVE, STREAM_REPLY_ABOVE, needsReplacer, replyPieces } from './server.ts';
 import { SessionStore } from './sessions.ts';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-dist-'));
@@ -48,6 +48,31 @@ describe('reply bodies', () => {
   ])('%s', async (_name, value, special, expected) => {
     expect(needsReplacer(value)).toBe(special);
     expect(JSON.parse((await get(value)).text)).toEqual(expected);
+  });
+
+  it('a long list is written an item at a time and reads back as the whole text would', async () => {
+    const n = STREAM_LIST_ABOVE + 5;
+    const list = Array.from({ length: n }, (_, i) =>
+      i === 3 ? undefined : i === 7 ? { id: 7n, file: Buffer.from('账'), skip: undefined, f: () => 1 } : { id: i, when: new Date(Date.UTC(2026, 11, 31)), gone: undefined },
+    );
+    const envelope = { data: { list, total: n, page: 1, skipped: undefined }, info: '', status: 200, when: new Date(Date.UTC(2027, 0, 1)) };
+    const pieces = [...replyPieces(envelope)];
+    expect(pieces.length).toBeGreaterThan(n);
+    const expected = {
+      data: {
+        list: list.map((r, i) => (i === 3 ? null : i === 7 ? { id: '7', file: { type: 'Buffer', encoding: 'base64', data: '6LSm' } } : { id: i, when: '2026-12-31T00:00:00.000Z' })),
+        total: n,
+        page: 1,
+      },
+      info: '',
+      status: 200,
+      when: '2027-01-01T00:00:00.000Z',
+    };
+    expect(JSON.parse(pieces.join(''))).toEqual(expected);
+    expect(JSON.parse((await get(envelope)).text)).toEqual(expected);
+    // short replies stay one piece
+    expect([...replyPieces({ data: { list: [1, 2] } })]).toEqual(['{"data":{"list":[1,2]}}']);
+    expect([...replyPieces(null)]).toEqual(['null']);
   });
 
   it('a reply above the stream size arrives whole, characters outside the basic plane included', async () => {

@@ -123,22 +123,69 @@ export function replyJson(value: unknown): string {
 /** Replies longer than this are written in slices as the socket drains, not handed over in one piece. */
 export const STREAM_REPLY_ABOVE = 8 * 1024 * 1024;
 const REPLY_SLICE = 1024 * 1024;
+/** Lists longer than this are written an item at a time, so a year of rows never becomes one text. */
+export const STREAM_LIST_ABOVE = 1000;
 
-async function writeReplyBody(res: http.ServerResponse, body: string): Promise<void> {
-  if (body.length <= STREAM_REPLY_ABOVE) {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-    res.end(body);
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array) && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
+
+/** Whether a long list lies within the first levels of a reply (the envelope, its data, its list). */
+function holdsLongList(v: unknown, depth: number): boolean {
+  if (Array.isArray(v)) return v.length > STREAM_LIST_ABOVE;
+  if (depth >= 3 || !isPlainObject(v)) return false;
+  for (const k of Object.keys(v)) if (holdsLongList(v[k], depth + 1)) return true;
+  return false;
+}
+
+/** The JSON text of a reply in pieces, as JSON.stringify would write it whole: long lists an item a piece. */
+export function* replyPieces(value: unknown, depth = 0): Generator<string> {
+  if (!holdsLongList(value, depth)) {
+    yield value === undefined ? 'null' : (replyJson(value) ?? 'null');
+    return;
+  }
+  if (Array.isArray(value)) {
+    yield '[';
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      const t = item === undefined || typeof item === 'function' || typeof item === 'symbol' ? 'null' : replyJson(item);
+      yield i ? `,${t ?? 'null'}` : (t ?? 'null');
+    }
+    yield ']';
+    return;
+  }
+  const obj = value as Record<string, unknown>;
+  let first = true;
+  yield '{';
+  for (const k of Object.keys(obj)) {
+    const v = obj[k];
+    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+    yield `${first ? '' : ','}${JSON.stringify(k)}:`;
+    first = false;
+    yield* replyPieces(v, depth + 1);
+  }
+  yield '}';
+}
+
+async function writeReplyBody(res: http.ServerResponse, pieces: Iterator<string>): Promise<void> {
+  let next = pieces.next();
+  const gather = (limit: number) => {
+    let text = '';
+    while (!next.done && text.length < limit) {
+      text += next.value;
+      next = pieces.next();
+    }
+    return text;
+  };
+  const head = gather(STREAM_REPLY_ABOVE + 1);
+  if (next.done && head.length <= STREAM_REPLY_ABOVE) {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(head) });
+    res.end(head);
     return;
   }
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-  let i = 0;
-  while (i < body.length && !res.destroyed) {
-    let end = Math.min(body.length, i + REPLY_SLICE);
-    // never cut a surrogate pair in two
-    const last = body.charCodeAt(end - 1);
-    if (end < body.length && last >= 0xd800 && last <= 0xdbff) end++;
-    const ok = res.write(body.slice(i, end));
-    i = end;
+  // pieces are whole JSON tokens, so a slice never cuts a character in two
+  for (let slice = head; slice && !res.destroyed; slice = gather(REPLY_SLICE)) {
+    const ok = res.write(slice);
     if (!ok) await new Promise<void>((resolve) => {
       const done = () => {
         res.off('drain', done);
@@ -405,15 +452,13 @@ export class HostServer {
         reply = { data: null, info: '系统错误，请查看错误日志', status: 500 } satisfies Envelope;
       }
     }
-    const body = replyJson(reply === undefined ? null : reply);
-    // the reply's rows can go before the text is written out
-    reply = undefined;
+    const pieces = replyPieces(reply === undefined ? null : reply);
     if (queue.length) {
       res.on('finish', () => {
         for (const fn of queue) fn();
       });
     }
-    await writeReplyBody(res, body);
+    await writeReplyBody(res, pieces);
   }
 
   private openStream(req: http.IncomingMessage, res: http.ServerResponse, session: Session): void {
