@@ -2,9 +2,9 @@
 // book, departments 华北销售中心 and 人事行政部, global insurance base 7,200; items 养老保险 (1) 16 % / 8 %
 // on the global base, 住房公积金 (6) 7 % / 7 % on its own base 9,000, 大额医疗 (7) fixed 0 / 10 元;
 // items 2–5 disabled.
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import Antd, { Modal } from 'ant-design-vue';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { sqlAll, sqlGet, sqlRun } from '../../../../test/helpers/chartBook.ts';
 import { click, el, messages, realBook, settle, typeInto, until } from '../../test/realBook.ts';
@@ -35,6 +35,9 @@ async function fixture(rule: 1 | 2) {
   sqlRun('UPDATE t_insurance_set SET base_amount = 9000 WHERE id = 6');
   sqlRun("INSERT INTO t_insurance_set (id, title, type, base_amount, company_val, person_val, order_id, is_system) VALUES (7, '大额医疗', 2, 0, 0, 10, 7, 0)");
 }
+// An editor left mounted keeps its drop-downs' watchers running past the test, and past the page's teardown.
+enableAutoUnmount(afterEach);
+
 beforeEach(() => fixture(1));
 
 function mountDialog() {

@@ -1,10 +1,10 @@
 // The asset editor on a stand-in main process that answers the fixture's categories, subjects and save
 // replies as the real channels do (rule-1 book, current 202605; categories 办公设备 BG000 class 1 1601/1602
 // 48 months 3 %, 软件 RJ00 class 2 1701/1702 24 months, 装修 ZX00 class 3 1801 12 months).
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import Antd, { Modal } from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { pageOf, startStandIn, type StandIn } from '../../../test/standIn.ts';
@@ -62,6 +62,9 @@ const router = createRouter({
 function setBook(rule: 1 | 2) {
   useBookStore().setBook({ book_id: 1, title: '资产账套', rule, year: 2026, month: 5, cur_year: 2026, cur_month: 5 } as any);
 }
+
+// An editor left mounted keeps its drop-downs' watchers running past the test, and past the page's teardown.
+enableAutoUnmount(afterEach);
 
 beforeEach(async () => {
   srv.seen.length = 0;
