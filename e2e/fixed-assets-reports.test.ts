@@ -172,6 +172,8 @@ describe('资产数量统计表', () => {
     await poll(rowTexts).toEqual(['电子设备|BG001|空调|8,800.00|1', '运输设备|YS001|叉车|45,000.00|1', '软件|RJ001|ERP软件|21,600.00|1', '装修|ZX001|办公室装修|4,500.00|1']);
     await root().locator('.qlr-right-body__export').click();
     const { wb } = await saveExport(page, dir, '数量.xlsx');
+    // under the page title
+    expect(wb.worksheets[0].getCell('A1').value).toBe('资产数量统计表');
     const data = sheetRows(wb, 4);
     expect(data).toEqual(['电子设备|BG001|空调|8800|1', '运输设备|YS001|叉车|45000|1', '软件|RJ001|ERP软件|21600|1', '装修|ZX001|办公室装修|4500|1']);
   });
