@@ -138,12 +138,6 @@ describe('transfer page', () => {
     await grid().locator('.qlr-transfer__new').click();
     await expect.poll(() => grid().locator('.ant-table-tbody tr.ant-table-row').count(), { timeout: 30_000 }).toBe(6);
     await expect(grid().locator('.ant-pagination-item-active').textContent()).resolves.toBe('3');
-
-    // The linked voucher opens in the editor.
-    await grid().locator('.ant-pagination-item', { hasText: /^1$/ }).click();
-    await expect.poll(async () => trim(await column(6))[0], { timeout: 30_000 }).toBe('202603 记-1');
-    await grid().locator('.ant-table-tbody tr.ant-table-row').first().locator('td').nth(7).locator('a').click();
-    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 30_000 }).toBe(`#/Financial/Voucher/Edit?voucherId=${voucherId}`);
   });
 });
 
@@ -175,5 +169,16 @@ describe('fund reports', () => {
     expect(ws.getCell('E2').value).toBe('2026-03-01至2026-03-31');
     expect([ws.getCell('A6').value, ws.getCell('C6').value, ws.getCell('D6').value, ws.getCell('E6').value, ws.getCell('F6').value]).toEqual(['合计', 54, 54, 0, 45]);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a linked transfer', () => {
+  it('opens its voucher in the editor from the link', async () => {
+    const voucherId = db((d) => Number((d.prepare('SELECT MAX(voucher_id) AS id FROM t_trade_transfer').get() as any).id));
+    await go(page, '/FundManagement/TransferJournal');
+    await grid().locator('.qlr-right-body__refresh').click();
+    await expect.poll(async () => trim(await column(6))[0], { timeout: 30_000 }).toBe('202603 记-1');
+    await grid().locator('.ant-table-tbody tr.ant-table-row').first().locator('td').nth(7).locator('a').click();
+    await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 30_000 }).toBe(`#/Financial/Voucher/Edit?voucherId=${voucherId}`);
   });
 });
