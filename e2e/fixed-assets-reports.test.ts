@@ -256,3 +256,27 @@ describe('the fixed-assets home', () => {
     await page.locator('.qlr-page-tabs .ant-tabs-tab-active', { hasText: tab }).waitFor({ state: 'attached' });
   });
 });
+
+describe('a report longer than a page', () => {
+  it('prints the 15 rows on screen and exports all 18', async () => {
+    // 14 more cards entered in 202701 make 18 for the quantity table; the prepared month is cancelled first.
+    const batch = (await call(page, 'fixedAssetsAccrual/index', { year: 2027, month: 1 })).data.list[0];
+    expect((await call(page, 'fixedAssetsAccrual/cancelAccrual', batch.id)).status).toBe(200);
+    for (let i = 1; i <= 14; i++) {
+      const r = await call(page, 'fixedAssets/save', {
+        ym: '202701', assets_type_id: b.cat.电子设备, assets_property: 1, asset_number: `BG1${String(i).padStart(2, '0')}`, title: `电脑${i}`, start_use_date: '2027-01-05',
+        department_id: b.dept.财务部, add_way: 1, depreciation_type: 1, cur_is_settlement: 0, supplier_id: 0, initial_amount: 3000, residual_rate: 5, expect_num: 36,
+        used_num: 0, depreciation_amount: 0, year_depreciation_amount: 0, subject_id: b.s['1601'], depreciation_subject_id: b.s['1602'], fee_subject_id: b.s['560208'], clean_subject_id: b.s['1606'],
+      });
+      expect([r.status, r.info]).toEqual([200, '']);
+    }
+    await go(page, '/FixedAssets/Reports/QuantityStatistics');
+    await root().locator('.qlr-right-body__refresh').click();
+    await poll(() => rows().count()).toBe(15);
+    expect(await root().locator('.ant-pagination-total-text').textContent()).toBe('总共 18 条记录');
+    expect((await printProps(page)).printData.list).toHaveLength(15);
+    await root().locator('.qlr-right-body__export').click();
+    const { wb } = await saveExport(page, dir, '数量18.xlsx');
+    expect(sheetRows(wb, 4)).toHaveLength(18);
+  });
+});
