@@ -162,7 +162,9 @@ describe('drafts of single rows', () => {
   it('without a subject on the cash account its rows are refused instead of booked on 银行存款', async () => {
     sqlRun("UPDATE t_category SET description = '{}' WHERE category_id = ?", [cash]);
     const c = Number(sqlRun("INSERT INTO t_trade_bill (data_type, trade_type, trade_date, amount, bank_id, tpl_id, abstract) VALUES (1, 1, '2026-03-15', 80, ?, ?, '收款')", [cash, tpl['销售收入']]));
+    const before = snapshot();
     expect(await make([c], 0, false, cash)).toEqual({ data: null, info: '资金账户【现金】未设置会计科目！', status: 400 });
+    expect(snapshot()).toBe(before);
   });
 });
 
@@ -267,7 +269,9 @@ describe('what is left out', () => {
     const t = sqlRun("INSERT INTO t_trade_transfer (trade_date, abstract, amount, out_bank_id, in_bank_id) VALUES ('2026-03-16', '现金存入银行', 500, ?, ?)", [cash, bank]);
     const inRow = sqlRun("INSERT INTO t_trade_bill (data_type, trade_type, trade_date, amount, bank_id, tpl_id, transfer_id, abstract) VALUES (3, 1, '2026-03-16', 500, ?, -1, ?, '现金存入银行')", [bank, t]);
     const outRow = sqlRun("INSERT INTO t_trade_bill (data_type, trade_type, trade_date, amount, bank_id, tpl_id, transfer_id, abstract) VALUES (3, 2, '2026-03-16', 500, ?, -1, ?, '现金存入银行')", [cash, t]);
+    const before = snapshot();
     expect(await make([inRow])).toEqual({ data: null, info: '资金账户【现金】未设置会计科目！', status: 400 });
+    expect(snapshot()).toBe(before);
     await ok('category/save', { category_id: cash, module: 'FundCashAccount', title: '现金', description: JSON.stringify({ subjectId: s['1001'] }) });
     const [d] = (await drafts([inRow])).list;
     expect(lines(d)).toEqual([['100201', 500, 0, '现金存入银行'], ['1001', 0, 500, '现金存入银行']]);
@@ -345,5 +349,20 @@ describe('saving drafts', () => {
     for (const [info, voucherData, accountId] of cases) expect(await save(voucherData, accountId)).toEqual({ data: null, info, status: 400 });
     expect(snapshot()).toBe(withFiles);
     expect(before).not.toBe(withFiles);
+  });
+});
+
+describe('the enterprise standard', () => {
+  it('takes interest income as a red debit on 660301', async () => {
+    const book = createTestBook(2, { year: 2026, month: 3 });
+    dbName = book.dbName;
+    codes();
+    const income = Number(sqlGet("SELECT category_id AS id FROM t_category WHERE module = 'FundIncomeRule' AND title = '利息收入'")!.id);
+    const account = Number((await ok('category/save', { module: 'FundBankAccount', title: '基本户', description: JSON.stringify({ subjectId: s['1002'], bankNo: '6222020200001234', bankCode: 'ICBC' }) })).category_id);
+    await ok('tradeBill/updateData', { bankId: account, tradeType: 1, tradeDate: '2026-03-21', amount: 12.34, abstract: '结息', tplId: income, orderId: 0 });
+    const id = Number(sqlGet('SELECT MAX(trade_id) AS id FROM t_trade_bill')!.id);
+    const [d] = (await make([id], 0, false, account)).data.list;
+    expect(lines(d)).toEqual([['1002', 12.34, 0, '利息收入'], ['660301', -12.34, 0, '利息收入']]);
+    expect([d.voucherInfo.debitAmount, d.voucherInfo.creditAmount, d.voucherInfo.number]).toEqual([0, 0, 1]);
   });
 });
