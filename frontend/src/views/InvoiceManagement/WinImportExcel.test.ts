@@ -129,4 +129,19 @@ describe('WinImportExcel', () => {
     expect(sqlGet("SELECT data_type, tpl_id FROM t_invoice WHERE invoice_number = '26332000000011110003'")).toEqual({ data_type: 2, tpl_id: b.tpl['销售收入'] });
     w.unmount();
   });
+
+  it('a sheet with the headers and no line says 没有识别到数据！ and shows the help again', async () => {
+    const w = mount(WinImportExcel, { global: { plugins: [Antd] }, attachTo: document.body });
+    (w.vm as any).open('chinaTax');
+    await settle();
+    await readSheet('S1.xlsx');
+    await until(() => expect(rowTexts().length).toBe(5));
+    expect(document.body.textContent).not.toContain('【全量发票查询】');
+    await readSheet('S3.xlsx');
+    await until(() => expect([...document.querySelectorAll('.ant-modal-confirm-content')].map((n) => n.textContent?.trim())).toContain('没有识别到数据！'));
+    expect(rowTexts()).toEqual([]);
+    expect(document.body.textContent).toContain('2、打开【开票业务】-【发票查询统计】-【全量发票查询】页面');
+    expect(srv.calls('controller/invoice/batchSave')).toHaveLength(0);
+    w.unmount();
+  });
 });
