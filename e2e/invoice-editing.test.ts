@@ -161,6 +161,49 @@ describe('business templates and batch settings', () => {
     await expect.poll(() => tplRows.count(), { timeout: 30_000 }).toBe(12);
   });
 
+  it('a new purchase template 快递费 stores its two lines; 办公费, used by P1, keeps its kind', async () => {
+    await go(page, '/InvoiceManagement/VoucherTplIndex');
+    await page.locator('.qlr-invoice-tpl__kind', { hasText: '采购模板' }).click();
+    const tplRows = page.locator('.qlr-invoice-tpl:visible .ant-table-tbody tr.ant-table-row');
+    await expect.poll(() => tplRows.count(), { timeout: 30_000 }).toBe(12);
+    await page.locator('.qlr-invoice-tpl:visible .qlr-invoice-tpl-edit__open').click();
+    const edit = page.locator('.ant-modal:visible', { has: page.locator('.qlr-invoice-tpl-edit__lines') });
+    await edit.waitFor();
+    expect(await edit.locator('.qlr-invoice-tpl-edit__module .ant-select-selection-item').innerText()).toBe('采购模板');
+    await edit.locator('.qlr-invoice-tpl-edit__title').fill('快递费');
+    const line = (i: number) => edit.locator('.qlr-invoice-tpl-edit__lines tbody tr.ant-table-row').nth(i);
+    for (const [i, code, label] of [[0, '560105', '560105 销售费用-运输费'], [1, '2202', '2202 应付账款']] as const) {
+      await line(i).locator('.qlr-invoice-tpl-edit__subject').click();
+      await line(i).locator('.qlr-invoice-tpl-edit__subject-input input').fill(code);
+      await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: new RegExp(`^${label}$`) }).click();
+      await expect.poll(() => line(i).locator('.qlr-invoice-tpl-edit__subject').innerText()).toBe(label);
+      await line(i).locator('.qlr-invoice-tpl-edit__rule').click();
+      await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^价税合计$/ }).click();
+    }
+    await line(1).locator('.qlr-invoice-tpl-edit__direction').click();
+    await edit.locator('.qlr-modal__ok').click();
+    await page.locator('.ant-message-notice', { hasText: '保存成功！' }).first().waitFor();
+    await expect.poll(() => tplRows.count(), { timeout: 30_000 }).toBe(13);
+    expect(row(`SELECT description FROM t_category WHERE title = '快递费' AND module = 'InvoicePurchaseRule'`).description).toBe(
+      '[{"subjectId":131,"subjectName":"560105 销售费用-运输费","direction":1,"valueRule":"amount","subjectCode":"560105","assistInfo":""},' +
+        '{"subjectId":50,"subjectName":"2202 应付账款","direction":2,"valueRule":"amount","subjectCode":"2202","assistInfo":""}]',
+    );
+
+    await tplRows.filter({ hasText: '办公费' }).locator('td').nth(1).dblclick();
+    await edit.waitFor();
+    expect(await edit.locator('.ant-modal-title').innerText()).toBe('编辑模板');
+    await choose(edit.locator('.qlr-invoice-tpl-edit__module'), '销售模板');
+    await edit.locator('.qlr-modal__ok').click();
+    await page.locator('.ant-modal-confirm', { hasText: '该模板已被发票使用，不能修改类型！' }).waitFor();
+    expect(row(`SELECT module FROM t_category WHERE title = '办公费'`).module).toBe('InvoicePurchaseRule');
+    await page.locator('.ant-modal-confirm').getByRole('button').first().click();
+    await edit.locator('.qlr-modal__cancel').click();
+    const ask = page.locator('.ant-modal-confirm', { hasText: '您编辑的数据未保存，确定要退出？' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: /确\s*定/ }).click();
+    await edit.waitFor({ state: 'hidden' });
+  });
+
   it('指定模版 on P1, P2 (now vouchered) and P3 skips the vouchered ones', async () => {
     await openPurchases();
     for (const n of ['26332000000000000001', '26332000000000000002', '26332000000000000003']) await rowOf(n).locator('input[type=checkbox]').check();
