@@ -61,8 +61,12 @@ export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
   return lastHome.dir;
 }
 
+let lastSystemDb: { dir: string; file: string } | null = null;
+
 export function systemDbPath(): string {
-  return path.join(dataDir(), 'system.db');
+  const dir = dataDir();
+  if (!lastSystemDb || lastSystemDb.dir !== dir) lastSystemDb = { dir, file: path.join(dir, 'system.db') };
+  return lastSystemDb.file;
 }
 
 /** "data" + book id padded to 3 + ".db". */

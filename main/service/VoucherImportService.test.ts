@@ -7,6 +7,7 @@ import { voucherService } from './VoucherService.ts';
 import { voucherImportService } from './VoucherImportService.ts';
 import { onWindowMessage } from '../platform/events.ts';
 import { ServiceError } from './ServiceError.ts';
+import { openBookDb } from '../sqlite/databases.ts';
 
 type Cell = string | number | Date;
 /** date, number text, summary, subject text, debit, credit, status, creator, auditor, un-auditor */
@@ -409,6 +410,8 @@ describe('importVouchersInBatches over a carried month and long vouchers', () =>
       credit_amount: 0,
     });
     expect(linesOf(vouchersOf(202603)[1].voucher_id as number)).toHaveLength(40);
+    // the book's connection is left as it was found
+    expect(openBookDb(b.book.dbName).pragma('temp_store', { simple: true })).toBe(0);
   });
 });
 

@@ -350,6 +350,9 @@ export class VoucherImportService extends BaseService {
     const claim = claimConnection(db, IMPORT_BUSY_TEXT);
     let job: ReturnType<VoucherImportService['prepared']> | undefined;
     let open = false;
+    // Each save is a savepoint of the import's transaction; its undo pages stay in memory, not in a temporary file.
+    const tempBefore = Number(db.pragma('temp_store', { simple: true })) || 0;
+    db.pragma('temp_store = MEMORY');
     try {
       const prepared = await this.prepareInTurns(rows, options);
       job = prepared;
@@ -398,6 +401,7 @@ export class VoucherImportService extends BaseService {
       throw this.wrapFailure(e);
     } finally {
       claim.release();
+      db.pragma(`temp_store = ${tempBefore}`);
     }
     job.report(true);
     return true;

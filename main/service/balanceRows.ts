@@ -1,7 +1,7 @@
 // The stored per-month balance rows, subject and assist alike: their value columns and places, how a
 // voucher line's amounts are added to a row, and which periods a sum of occurrences covers.
 import { ServiceError } from './ServiceError.ts';
-import { dec, isAmount, round, sum } from '../utils/money.ts';
+import { dec, round, sum } from '../utils/money.ts';
 import { leadingYear, yearYms } from '../utils/period.ts';
 
 export const VALUE_COLUMNS = ['init_number', 'init_amount', 'debit_number', 'debit_amount', 'credit_number', 'credit_amount'] as const;
@@ -25,8 +25,11 @@ type Increments = Record<OccurrenceColumn, ReturnType<typeof dec>>;
 /** Parses an increment; text that is no amount is refused before anything is written. */
 export function increment(value: unknown, what: string): ReturnType<typeof dec> {
   if (value === undefined || value === null || value === '') return dec(0);
-  if (!isAmount(value as never)) throw new ServiceError(`${what}不是有效数字：${String(value)}`);
-  return dec(value as never);
+  try {
+    return dec(value as never);
+  } catch {
+    throw new ServiceError(`${what}不是有效数字：${String(value)}`);
+  }
 }
 
 /** One voucher line's four increments, every one checked before a row is touched. */

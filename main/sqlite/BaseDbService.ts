@@ -46,6 +46,9 @@ export class DbError extends Error {
   }
 }
 
+/** The names of a table's cached column list, for writes that check every key. */
+const columnNames = new WeakMap<ColumnInfo[], Set<string>>();
+
 /** Bound values per multi-row INSERT (SQLite's oldest bound-value limit). */
 const MULTI_ROW_VALUES = 999;
 
@@ -558,11 +561,13 @@ export class BaseDbService {
 
   /** The record's keys that are columns, in snake_case, bound-ready. */
   private _columnsOf(record: Row, columns: ColumnInfo[], skip: string[] = []): [string, unknown][] {
+    let names = columnNames.get(columns);
+    if (!names) columnNames.set(columns, (names = new Set(columns.map((c) => c.name))));
     const out = new Map<string, unknown>();
     for (const [k, v] of Object.entries(record ?? {})) {
       if (v === undefined) continue;
       const snake = toSnakeCase(k);
-      if (skip.includes(snake) || !columns.some((c) => c.name === snake)) continue;
+      if (skip.includes(snake) || !names.has(snake)) continue;
       out.set(snake, bindable(v));
     }
     return [...out.entries()];

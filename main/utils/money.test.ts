@@ -35,6 +35,22 @@ describe('money', () => {
     expect(money.cmp(100.004, 100)).toBe(0);
     expect(money.cmp(100.005, 100)).toBe(1);
     expect(money.isZero('-0.001')).toBe(true);
+    // numbers: below half a cent is 0, from half a cent on it is not (half up)
+    for (const [v, zero] of [
+      [0, true],
+      [-0, true],
+      [0.004, true],
+      [-0.0049, true],
+      [0.005, false],
+      [-0.005, false],
+      [0.01, false],
+      [-123.45, false],
+    ] as const) {
+      expect(money.isZero(v)).toBe(zero);
+    }
+    expect(money.isZero(0.00004, 4)).toBe(true);
+    expect(money.isZero(0.00005, 4)).toBe(false);
+    expect(money.isZero(0.0001, 4)).toBe(false);
   });
 
   it('converts cents both ways', () => {

@@ -107,6 +107,8 @@ export function eq(a: MoneyInput, b: MoneyInput, places = 2): boolean {
 }
 
 export function isZero(value: MoneyInput, places = 2): boolean {
+  // A number at least one unit of the last place away from 0 cannot round to 0.
+  if (typeof value === 'number' && (value === 0 || (Number.isFinite(value) && Math.abs(value) >= 10 ** -places))) return value === 0;
   return cmp(value, 0, places) === 0;
 }
 
