@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
+import { go, launchChromium, ok, saveExport, signInAndCreateBook } from './support/browser.ts';
 import { root, startHost, stopHost, type Host } from './support/host.ts';
 
 let browser: Browser;
@@ -33,6 +33,8 @@ beforeAll(async () => {
     d.prepare(`UPDATE t_category SET status = 0 WHERE module = 'FundCashAccount'`).run();
     d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '基本户', 0, 1, 0, ?, 'cny')`)
       .run(JSON.stringify({ bankCode: 'ICBC', bankNo: '6222020000001234' }));
+    d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '一般户', 0, 1, 0, ?, 'cny')`)
+      .run(JSON.stringify({ bankCode: 'CCB', bankNo: '6217000010009999' }));
     return Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE title = '基本户'`).get() as any).id);
   });
   await ok(page, 'tradeBill/setInitBalance', { bankId, amount: 1000 });
@@ -56,11 +58,11 @@ async function openImport(label: string) {
   await win().waitFor({ state: 'visible' });
 }
 
-async function choose(name: string) {
+async function choose(name: string, dir = FILES) {
   await win().locator('.qlr-fund-import__read, .qlr-fund-import__reread').first().click();
   const picker = page.locator('.qlr-file-picker .ant-modal');
   await picker.waitFor({ state: 'visible' });
-  await picker.locator('.qlr-file-picker__path').fill(FILES);
+  await picker.locator('.qlr-file-picker__path').fill(dir);
   await picker.locator('.qlr-file-picker__path').press('Enter');
   await picker.locator('.qlr-file-picker__item', { hasText: name }).click();
   await picker.getByRole('button', { name: /打\s*开|确\s*定|导\s*入/ }).click();
@@ -137,5 +139,30 @@ describe('statement and bill import', () => {
     await closeImport();
     await expect.poll(async () => trim(await column(6)), { timeout: 30_000 }).toEqual(['1,000.00', '2,234.56', '2,146.56', '4,146.56', '4,111.06', '']);
     expect(stored()).toEqual(before);
+  });
+
+  it('the journal export of 基本户 imports into 一般户 as its import workbook', async () => {
+    const categories = trim(await column(2));
+    await journal().locator('.qlr-right-body__export').click();
+    await saveExport(page, host.home, '基本户日记账.xlsx');
+    await journal().locator('.qlr-journal__account').click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^一般户$/ }).click();
+    await expect.poll(async () => trim(await column(6)), { timeout: 30_000 }).toEqual(['0.00', '']);
+
+    await openImport('模板导入');
+    await choose('基本户日记账.xlsx', host.home);
+    // The opening row is skipped; each row keeps its day, text, amount and direction, numbered by its 日记账序号.
+    await expect.poll(statuses).toEqual(['识别成功', '识别成功', '识别成功', '识别成功']);
+    expect(trim(await win().locator('.qlr-fund-import__table tbody tr.ant-table-row td:nth-child(4)').allTextContents())).toEqual([
+      '2026-03-03', '2026-03-04', '2026-03-13', '2026-03-14',
+    ]);
+    await saveChosen([0, 1, 2, 3]);
+    await expect.poll(statuses).toEqual(['保存成功', '保存成功', '保存成功', '保存成功']);
+    await closeImport();
+    // 0 + 1,234.56 = 1,234.56; − 88.00 = 1,146.56; + 2,000.00 = 3,146.56; − 35.50 = 3,111.06
+    await expect.poll(async () => trim(await column(6)), { timeout: 30_000 }).toEqual(['0.00', '1,234.56', '1,146.56', '3,146.56', '3,111.06', '']);
+    expect(trim(await column(2))).toEqual(categories.slice(0, 5).concat(''));
+    const numbers = db((d) => d.prepare(`SELECT b.bank_trade_no AS theirs, a.trade_number AS ours FROM t_trade_bill a JOIN t_trade_bill b ON b.bank_trade_no = a.trade_number WHERE a.is_delete = 0 AND b.is_delete = 0`).all());
+    expect(numbers).toHaveLength(4);
   });
 });
