@@ -35,7 +35,7 @@ beforeEach(async () => {
   srv.handlers = realChannels(
     'book/bookCurInfo', 'category/index', 'operationLog/add', 'printSetting/info', 'invoice/index', 'invoice/del',
     'invoice/setUse', 'invoice/setNotUse', 'invoice/cancelLinkVoucher', 'invoice/batchSettingSave', 'invoice/makeVoucher',
-    'invoice/saveVoucher', 'department/index', 'project/index', 'employee/index', 'file/fileList',
+    'invoice/saveVoucher', 'invoice/ids2Amount', 'voucher/index', 'department/index', 'project/index', 'employee/index', 'file/fileList',
   );
   setActivePinia(createPinia());
   message.destroy();
@@ -246,6 +246,26 @@ describe('actions', () => {
     await click(saveButton);
     await until(() => expect(column(10)).toEqual(['202603 记-1', '202603 记-2', '生成凭证']));
     expect(invoiceRow(inv.P1).voucher_id).toBeGreaterThan(inv.v1);
+    w.unmount();
+  });
+
+  it('assigns a template to the ticked rows through the batch settings, then clears the choice', async () => {
+    const w = await mountList();
+    await tick(inv.P1, inv.P5);
+    void menuOf(w).onMenu('assignTemplate');
+    const dialog = () => document.querySelector('.qlr-invoice-batch__picker')?.closest('.ant-modal') as HTMLElement | null;
+    await until(() => expect(dialog()?.querySelector('.ant-modal-title')?.textContent?.trim()).toBe('批量指定模版'));
+    // usable: 1,130.00 + 226.00 = 1,356.00
+    await until(() => expect(el('.qlr-invoice-batch__footer')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('共2张 ，有效2张， 金额￥1,356.00元'));
+    el('.qlr-invoice-batch__picker .ant-select-selector').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    await settle();
+    const option = () => [...document.querySelectorAll<HTMLElement>('.ant-select-dropdown .ant-select-item-option')].filter((o) => o.textContent?.trim() === '差旅费').at(-1);
+    await until(() => expect(option()).toBeTruthy());
+    await click(option()!);
+    await click(dialog()!.querySelector<HTMLElement>('.qlr-modal__ok')!);
+    await until(() => expect(column(9)).toEqual(['运费支出', '差旅费', '差旅费']));
+    expect(srv.calls('controller/invoice/batchSettingSave').at(-1)!.body).toMatchObject({ batchField: 'tpl_id', invoiceIds: [inv.P1, inv.P5], tpl_id: b.tpl['差旅费'] });
+    expect(menuOf(w).selectedIds).toEqual([]);
     w.unmount();
   });
 

@@ -2,6 +2,7 @@
 // make-voucher flow, the summary row and the print data.
 import { fixed, sum } from '@shared/money';
 import { invoiceType } from '../../utils/constants.ts';
+import type { InvoiceBatchField } from '../../../../main/controller/types.ts';
 
 type Row = Record<string, any>;
 
@@ -80,7 +81,7 @@ export function actionMenu(showNotVoucher: boolean): Array<{ key: string; label:
 }
 
 /** The batch settings field of an assignment entry. */
-export const BATCH_FIELDS: Record<string, string> = {
+export const BATCH_FIELDS: Record<string, InvoiceBatchField> = {
   assignDepartment: 'department_id',
   assignProject: 'project_id',
   assignStaff: 'employee_id',
