@@ -1,7 +1,8 @@
 // The invoice editor, the voucher preview, the business templates and the batch settings, opened from the invoice
 // pages against the real main process: a rule-1 book of 杭州明川贸易有限公司 in period 202603 whose taxpayer number
 // is asked for by the editor. Purchases P1 青禾 03-09 1,130.00/1,000.00/130.00 (办公费), P2 速达 03-12 109.00/
-// 100.00/9.00 (运费支出), P3 青禾 02-27 56.50 (办公费); a sale S1 海岳 03-10 1,130.00.
+// 100.00/9.00 (运费支出), P3 青禾 02-27 56.50 (办公费); a sale S1 海岳 03-10 1,130.00; later P4 青禾 03-20
+// 1,130.00/1,000.00 on an unbalanced template.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,7 +61,9 @@ const editor = () => page.locator('.ant-modal:visible', { has: page.locator('.ql
 const figures = async () => (await Promise.all(['amount', 'tax', 'no-tax', 'rate'].map((f) => editor().locator(`.qlr-invoice-edit__${f} input`).inputValue()))).map(Number);
 const squash = (t: string) => t.replace(/\s+/g, ' ').trim();
 
+/** The purchase list opened afresh (from the module home), so it reads the invoices again. */
 async function openPurchases() {
+  await go(page, '/InvoiceManagement/Index');
   await go(page, '/InvoiceManagement/PurchaseIndex');
   await expect.poll(() => column(2), { timeout: 30_000 }).toEqual(['26332000000000000002', '26332000000000000001', '26332000000000000003']);
 }
@@ -220,5 +223,86 @@ describe('business templates and batch settings', () => {
     expect(await box.innerText()).toContain('已生成凭证的发票，无法修改！');
     const tpl = (id: number) => row('SELECT c.title FROM t_invoice i JOIN t_category c ON c.category_id = i.tpl_id WHERE i.invoice_id = ?', id).title;
     expect([tpl(ids.P1), tpl(ids.P2), tpl(ids.P3)]).toEqual(['办公费', '运费支出', '采购支出']);
+    await box.getByRole('button').first().click();
+    await box.waitFor({ state: 'hidden' });
+  });
+
+  it('指定部门 searches by any typed word and sets every chosen invoice, vouchered ones too', async () => {
+    for (const [code, title] of [['01', 'Sales部'], ['02', '研发部'], ['03', 'Cd组']]) await ok(page, 'department/save', { department_code: code, title });
+    // made past the window's kept department list
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cache-data-')).forEach((k) => localStorage.removeItem(k)));
+    await openPurchases();
+    for (const n of ['26332000000000000001', '26332000000000000002', '26332000000000000003']) await rowOf(n).locator('input[type=checkbox]').check();
+    await list().locator('.qlr-invoice-list__action .ant-dropdown-trigger').click();
+    await page.locator('.qlr-invoice-list__menu-assignDepartment').click();
+    const batch = modal('批量指定部门');
+    await batch.waitFor();
+    expect(squash(await batch.locator('.qlr-invoice-batch__footer').innerText())).toBe('共3张');
+    await batch.locator('.qlr-modal__ok').click();
+    await batch.locator('.ant-form-item-explain-error', { hasText: '请选择部门' }).waitFor();
+    await batch.locator('.qlr-invoice-batch__picker .ant-select-selector').click();
+    await batch.locator('.qlr-invoice-batch__picker input').fill('sales CD');
+    const shown = () => page.locator('.ant-select-dropdown:visible .ant-select-item-option').allInnerTexts();
+    await expect.poll(shown).toEqual(['01 Sales部', '03 Cd组']);
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '03 Cd组' }).click();
+    await batch.locator('.qlr-modal__ok').click();
+    await page.locator('.ant-message-notice', { hasText: '修改成功！' }).first().waitFor();
+    const dep = Number(row(`SELECT department_id AS id FROM t_department WHERE department_code = '03'`).id);
+    for (const id of [ids.P1, ids.P2, ids.P3]) expect(Number(row('SELECT department_id FROM t_invoice WHERE invoice_id = ?', id).department_id)).toBe(dep);
+  });
+
+  it('关联凭证 offers only the hand-made unaudited voucher and links P3 to it', async () => {
+    const subject = (code: string) => Number(row('SELECT subject_id AS id FROM t_subject WHERE subject_code = ? AND is_delete = 0', code).id);
+    const word = Number(row(`SELECT category_id AS id FROM t_category WHERE module = 'credentialsWord' AND title = '记'`).id);
+    const hand = await ok(page, 'voucher/save', {
+      voucherInfo: { ym: 202603, credentials_id: word, number: 3, voucher_date: '2026-03-31', debit_amount: 56.5, credit_amount: 56.5 },
+      voucherList: [
+        { abstract: '办公用品', subject_id: subject('560202'), debit_amount: 56.5, credit_amount: 0 },
+        { abstract: '办公用品', subject_id: subject('2202'), debit_amount: 0, credit_amount: 56.5 },
+      ],
+    });
+    await openPurchases();
+    await rowOf('26332000000000000003').locator('input[type=checkbox]').check();
+    await list().locator('.qlr-invoice-list__action .ant-dropdown-trigger').click();
+    await page.locator('.qlr-invoice-list__menu-assignVoucher').click();
+    const batch = modal('关联凭证');
+    await batch.waitFor();
+    expect(squash(await batch.locator('.qlr-invoice-batch__footer').innerText())).toBe('共1张 ，有效1张， 金额￥56.50元');
+    await batch.locator('.qlr-invoice-batch__picker .ant-select-selector').click();
+    // 记1 and 记2 were made from invoices
+    await expect.poll(() => page.locator('.ant-select-dropdown:visible .ant-select-item-option').allInnerTexts()).toEqual(['【记3】 2026-03-31 ￥56.50']);
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option').first().click();
+    await batch.locator('.qlr-modal__ok').click();
+    await page.locator('.ant-modal-confirm', { hasText: '成功：1，跳过：0' }).waitFor();
+    expect(Number(row('SELECT voucher_id FROM t_invoice WHERE invoice_id = ?', ids.P3).voucher_id)).toBe(Number(hand));
+    await page.locator('.ant-modal-confirm', { hasText: '成功：1，跳过：0' }).getByRole('button').first().click();
+    await page.locator('.ant-modal-confirm').waitFor({ state: 'hidden' });
+  });
+
+  it('an unbalanced template warns 借贷金额不相等！ and its save is refused by the voucher service', async () => {
+    const tpl = await ok(page, 'category/save', {
+      module: 'InvoicePurchaseRule', title: '测试', mark: 29,
+      description: JSON.stringify([
+        { subjectId: Number(row(`SELECT subject_id AS id FROM t_subject WHERE subject_code = '1405'`).id), subjectName: '1405 库存商品', direction: 1, valueRule: 'amount' },
+        { subjectId: Number(row(`SELECT subject_id AS id FROM t_subject WHERE subject_code = '2202'`).id), subjectName: '2202 应付账款', direction: 2, valueRule: 'amount_no_tax' },
+      ]),
+    });
+    const P4 = await ok(page, 'invoice/save', {
+      data_type: 1, invoice_type: 2, invoice_number: '26332000000000000004', invoice_date: '2026-03-20', seller_name: 青禾,
+      amount: 1130, amount_no_tax: 1000, tax_fee: 130, tax_rate: 13, invoice_content: '*商品*货物', tpl_id: tpl.category_id, file_id: '',
+    });
+    await go(page, '/InvoiceManagement/Index');
+    await go(page, '/InvoiceManagement/PurchaseIndex');
+    await expect.poll(() => column(2), { timeout: 30_000 }).toContain('26332000000000000004');
+    await rowOf('26332000000000000004').locator('.qlr-invoice-list__make').click();
+    const preview = modal('凭证预览');
+    await preview.waitFor();
+    expect(await preview.locator('.qlr-invoice-preview__unequal').innerText()).toBe('借贷金额不相等！');
+    expect(squash(await preview.locator('.qlr-invoice-preview__total').innerText())).toBe('合计 壹仟壹佰叁拾圆整 1,130.00 1,000.00');
+    await preview.locator('.qlr-modal__ok').click();
+    await page.locator('.ant-message-notice', { hasText: '第1张凭证：借贷不平衡：借方合计1130.00，贷方合计1000.00' }).waitFor();
+    await preview.waitFor({ state: 'hidden' });
+    expect(Number(row('SELECT voucher_id FROM t_invoice WHERE invoice_id = ?', P4).voucher_id)).toBe(0);
+    expect(Number(row('SELECT COUNT(*) AS n FROM t_voucher WHERE is_delete = 0').n)).toBe(3);
   });
 });
