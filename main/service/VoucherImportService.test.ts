@@ -1,7 +1,7 @@
 // Voucher import from a sheet in the voucher list's own layout, read back the way the list page reads it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { closing, linesOf, openCloseBook, refreshIds, saveLines, setSubject, snapshot, sqlAll, sqlGet, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
+import { closing, linesOf, openCloseBook, refreshIds, saveLines, setSubject, snapshot, sqlAll, sqlGet, sqlRun, vouchersOf, type CloseBook } from '../../test/helpers/closeBook.ts';
 import { subjectService } from './SubjectService.ts';
 import { voucherService } from './VoucherService.ts';
 import { voucherImportService } from './VoucherImportService.ts';
@@ -410,6 +410,22 @@ describe('importVouchersInBatches over a carried month and long vouchers', () =>
       credit_amount: 0,
     });
     expect(linesOf(vouchersOf(202603)[1].voucher_id as number)).toHaveLength(40);
+    // A statement failing inside a save, after its header and first lines are written, refuses the whole import.
+    sqlRun("CREATE TRIGGER t_fail BEFORE INSERT ON t_voucher_assist WHEN NEW.assist_name LIKE 'K02%' BEGIN SELECT RAISE(ABORT, 'assist row refused'); END");
+    const written = snapshot();
+    const failing = numbered([
+      ...long('记4'),
+      row('记5', '2026-03-07', '1001 库存现金', 3, ''),
+      row('记5', '2026-03-07', '1122 应收账款_K01 东方建材', '', 1),
+      row('记5', '2026-03-07', '1122 应收账款_K02 南岭五金', '', 2),
+    ]);
+    for (const batch of [1, 200]) {
+      await expect(voucherImportService.importVouchersInBatches(failing, [], () => {}, batch)).rejects.toThrow(/^凭证【记5】.*导入失败：凭证保存失败：assist row refused，导入已取消$/);
+      expect(snapshot()).toBe(written);
+    }
+    expect(() => voucherImportService.importVouchers(failing)).toThrow(/凭证保存失败：assist row refused/);
+    expect(snapshot()).toBe(written);
+    sqlRun('DROP TRIGGER t_fail');
     // the book's connection is left as it was found
     expect(openBookDb(b.book.dbName).pragma('temp_store', { simple: true })).toBe(0);
   });

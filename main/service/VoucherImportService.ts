@@ -79,6 +79,8 @@ export function importDateText(v: unknown): string {
 /** An amount cell as decimal text; '' when empty, null when it is no number. */
 function amountText(v: unknown): string | null {
   if (v === undefined || v === null) return '';
+  // A number's own text is the decimal's text inside the range where neither writes an exponent.
+  if (typeof v === 'number' && (v === 0 || (Math.abs(v) >= 1e-6 && Math.abs(v) < 1e21))) return String(v);
   if (typeof v === 'number') return Number.isFinite(v) ? dec(v).toString() : null;
   if (typeof v !== 'string') return null;
   const t = v.trim();
@@ -251,9 +253,12 @@ export class VoucherImportService extends BaseService {
     return lines;
   }
 
-  /** Any voucher row, deleted ones included, holding the number. */
-  private numberInUse(voucherNumber: string): boolean {
-    return this.where({ voucher_number: voucherNumber }).count() > 0;
+  /**
+   * The voucher numbers of every row, deleted ones included: read once when the saves begin, then kept up to
+   * date by the import, the only writer of vouchers while it runs.
+   */
+  private numbersInUse(): Set<string> {
+    return new Set(this.column('voucher_number').map(String));
   }
 
   /** Pass 1 and what passes 2 and 3 need: the vouchers of the rows and the options. */
@@ -350,7 +355,7 @@ export class VoucherImportService extends BaseService {
     const claim = claimConnection(db, IMPORT_BUSY_TEXT);
     let job: ReturnType<VoucherImportService['prepared']> | undefined;
     let open = false;
-    // Each save is a savepoint of the import's transaction; its undo pages stay in memory, not in a temporary file.
+    // Undo pages of what the import's savepoints hold (subjects it makes) stay in memory, not in a temporary file.
     const tempBefore = Number(db.pragma('temp_store', { simple: true })) || 0;
     db.pragma('temp_store = MEMORY');
     try {
@@ -420,6 +425,9 @@ export class VoucherImportService extends BaseService {
     if (!built.some((b) => b.lines)) this.error('没有可导入的凭证，请检查导入数据');
     let saved = 0;
     let done = 0;
+    let known: Set<string> | undefined;
+    const inUse = () => (known ??= this.numbersInUse());
+    const numberInUse = (voucherNumber: string) => inUse().has(voucherNumber);
     for (const { v, lines } of built) {
       done++;
       if (!lines) {
@@ -427,23 +435,25 @@ export class VoucherImportService extends BaseService {
         continue;
       }
       const h = v.head;
-      if (this.numberInUse(String(h.voucher_number))) {
+      if (numberInUse(String(h.voucher_number))) {
         if (!autoCode) {
           progress.push({ excelIndex: v.excelIndex, status: 2, reason: `凭证号【${v.word}${h.number}】已存在` });
           yield done;
           continue;
         }
         let n = voucherService.getNextNumber(h.ym, h.credentials_id);
-        while (this.numberInUse(voucherNumberOf(h.ym, h.credentials_id, n))) n++;
+        while (numberInUse(voucherNumberOf(h.ym, h.credentials_id, n))) n++;
         h.number = n;
         h.voucher_number = voucherNumberOf(h.ym, h.credentials_id, n);
       }
       try {
-        voucherService.saveVoucher(h, lines, false);
+        // The import keeps all or nothing, so a save needs no savepoint of its own.
+        this.wholly(() => voucherService.saveVoucher(h, lines, false));
       } catch (e) {
         const msg = e instanceof Error ? e.message : String(e);
         this.error(`凭证【${v.word}${h.number}】（${h.voucher_date}，第${v.excelIndex}行）导入失败：${msg}，导入已取消`);
       }
+      inUse().add(voucherNumberOf(h.ym, h.credentials_id, h.number));
       progress.push({ excelIndex: v.excelIndex, status: 1, reason: '' });
       saved++;
       yield done;

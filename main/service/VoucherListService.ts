@@ -166,12 +166,7 @@ export class VoucherListService extends BaseService {
     if (!texts) return;
     this.heldAbstracts = null;
     try {
-      for (const [t, uses] of texts) {
-        this.rememberAbstract(t);
-        if (uses > 1) {
-          this.table('voucherAbstract').where({ md5: abstractDigest(t), is_delete: 0 }).update('use_count = use_count + ?', [uses - 1]);
-        }
-      }
+      for (const [t, uses] of texts) this.rememberAbstract(t, uses);
     } finally {
       this.heldAbstracts = new Map();
     }
@@ -184,25 +179,25 @@ export class VoucherListService extends BaseService {
   }
 
   /**
-   * Learns a summary text, or counts one more use of it and makes it the most recent; a text removed from the
+   * Learns a summary text, or counts `uses` more uses of it and makes it the most recent; a text removed from the
    * saved summaries is not learned again. Only the most recent SUMMARIES_KEPT texts are kept.
    */
-  rememberAbstract(text: unknown): void {
+  rememberAbstract(text: unknown, uses = 1): void {
     if (text === undefined || text === null) return;
     const t = String(text).trim();
     if (!t) return;
     const held = this.heldAbstracts;
     if (held) {
-      const uses = held.get(t) ?? 0;
+      const before = held.get(t) ?? 0;
       held.delete(t);
-      held.set(t, uses + 1);
+      held.set(t, before + uses);
       return;
     }
     const md5 = abstractDigest(t);
-    const used = this.table('voucherAbstract').where({ md5, is_delete: 0 }).update('use_count = use_count + 1, update_time = ?', [time()]);
+    const used = this.table('voucherAbstract').where({ md5, is_delete: 0 }).update('use_count = use_count + ?, update_time = ?', [uses, time()]);
     if (used && used.changes > 0) return;
     if (this.table('voucherAbstract').where({ md5 }).count() > 0) return;
-    const id = Number(this.table('voucherAbstract').add({ text: t, md5, update_time: time(), use_count: 1 })) || 0;
+    const id = Number(this.table('voucherAbstract').add({ text: t, md5, update_time: time(), use_count: uses })) || 0;
     // A few texts over the limit are let in before the oldest go, so not every new text deletes one.
     if (id > 0 && id % SUMMARY_PRUNE_EVERY === 0) this.pruneAbstracts();
   }

@@ -1,7 +1,8 @@
 // Voucher headers (t_voucher) and the one path by which a voucher is written or removed. A save checks the whole
 // voucher before its first write, then, in one transaction, makes the child subjects and assist items its lines
 // ask for, writes the header, replaces the lines (balances follow) and the source links. A refusal or a failed
-// statement leaves the book as it was; inside period close or an import the save is a savepoint of theirs.
+// statement leaves the book as it was; inside period close the save is a savepoint of its transaction, inside
+// an import (all or nothing) part of the import's own.
 import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';

@@ -339,6 +339,37 @@ describe('transactions', () => {
     expect((svc.where({ title: ['in', ['outer', 'inner', 'recovered']] }).order('item_id').column('title'))).toEqual(['outer', 'recovered']);
   });
 
+  it('work run wholly opens no savepoint: a nested success commits with the outer call, a caught failure refuses the commit', () => {
+    expect(() => svc.wholly(() => 1)).toThrow('没有打开的事务');
+    expect(svc.transaction(() => svc.wholly(() => svc.transaction(() => svc.add({ title: 'whole' }))))).toBe(6);
+    expect(svc.where({ title: 'whole' }).count()).toBe(1);
+    const seen: string[] = [];
+    // Caught inside, as a savepoint would allow: without one the outer transaction can only roll back.
+    const res = svc.transaction(() => {
+      svc.add({ title: 'outer' });
+      svc.wholly(() => {
+        try {
+          svc.transaction(
+            () => {
+              svc.add({ title: 'inner' });
+              throw new Error('inner fails');
+            },
+            (e) => seen.push(e.message),
+          );
+        } catch {
+          svc.add({ title: 'recovered' });
+        }
+      });
+      return 'done';
+    });
+    expect(res).toBe(false);
+    expect(seen).toEqual(['inner fails']);
+    expect(svc.where({ title: ['in', ['outer', 'inner', 'recovered']] }).count()).toBe(0);
+    // the next transaction is a fresh one
+    expect(svc.transaction(() => svc.add({ title: 'after' }))).toBe(7);
+    expect(svc.where({ title: 'after' }).count()).toBe(1);
+  });
+
   it('a nested transaction that succeeds commits with the outer one', () => {
     expect(svc.transaction(() => svc.transaction(() => svc.add({ title: 'deep' })))).toBe(6);
     expect(svc.where({ title: 'deep' }).count()).toBe(1);

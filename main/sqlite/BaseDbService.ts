@@ -49,6 +49,10 @@ export class DbError extends Error {
 /** The names of a table's cached column list, for writes that check every key. */
 const columnNames = new WeakMap<ColumnInfo[], Set<string>>();
 
+/** Connections running work whose transaction is all-or-nothing (see `wholly`), and those where such work failed. */
+const wholeWork = new WeakSet<Db>();
+const failedWhole = new WeakSet<Db>();
+
 /** Bound values per multi-row INSERT (SQLite's oldest bound-value limit). */
 const MULTI_ROW_VALUES = 999;
 
@@ -764,6 +768,23 @@ export class BaseDbService {
 
   // ---- transactions ---------------------------------------------------------------------
 
+  /**
+   * Runs work inside the open transaction as part of it wholly: a transaction nested in it opens no savepoint,
+   * since nothing of it is kept unless all of it is. A failure inside such a nested transaction is raised as
+   * always, and the open transaction can then only be rolled back (its commit is refused).
+   */
+  wholly<T>(work: () => T): T {
+    const db = this.database();
+    if (connState(db).depth === 0) throw new DbError('没有打开的事务');
+    if (wholeWork.has(db)) return work();
+    wholeWork.add(db);
+    try {
+      return work();
+    } finally {
+      wholeWork.delete(db);
+    }
+  }
+
   /** Opens a transaction, or a savepoint inside an open one (on this service's connection). */
   begin(): boolean {
     try {
@@ -772,7 +793,10 @@ export class BaseDbService {
       if (s.depth > 0 && !db.inTransaction) s.depth = 0; // SQLite ended it on its own
       assertWritable(db);
       db.exec(s.depth === 0 ? 'BEGIN' : `SAVEPOINT qlr_sp_${s.depth}`);
-      if (s.depth === 0) s.writePending = false;
+      if (s.depth === 0) {
+        s.writePending = false;
+        failedWhole.delete(db);
+      }
       s.depth++;
       return true;
     } catch (e) {
@@ -787,6 +811,7 @@ export class BaseDbService {
       const s = connState(db);
       if (s.depth === 0) return false;
       if (s.depth === 1) {
+        if (failedWhole.has(db)) throw new DbError('事务中有写入失败，只能回滚');
         db.exec('COMMIT');
         s.depth = 0;
         if (s.writePending) {
@@ -814,6 +839,7 @@ export class BaseDbService {
         if (db.inTransaction) db.exec('ROLLBACK');
         s.depth = 0;
         s.writePending = false;
+        failedWhole.delete(db);
       } else {
         db.exec(`ROLLBACK TO qlr_sp_${s.depth - 1}; RELEASE qlr_sp_${s.depth - 1}`);
         s.depth--;
@@ -832,6 +858,26 @@ export class BaseDbService {
    * rolls back to its savepoint and raises again to the enclosing call. onError may raise to hand the
    * error itself to the caller. fn must be synchronous. Not a function → false at once.
    */
+  /** A transaction nested in work run `wholly`: no savepoint; a failure marks the open transaction failed. */
+  private _whollyNested<T>(db: Db, fn: () => T, onError?: (e: Error) => void): T | true {
+    try {
+      const result = fn();
+      if (result && typeof (result as { then?: unknown }).then === 'function') {
+        (result as unknown as Promise<unknown>).catch(() => {});
+        throw new DbError('事务中的函数必须是同步函数');
+      }
+      return result === undefined ? true : result;
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      failedWhole.add(db);
+      this.lastError = err;
+      this.resetBuilder();
+      forgetReads();
+      onError?.(err);
+      throw err;
+    }
+  }
+
   transaction<T>(fn: () => T, onError?: (e: Error) => void): T | true | false {
     if (typeof fn !== 'function') return false;
     let db: Db;
@@ -841,6 +887,7 @@ export class BaseDbService {
       return this._fail(e, false);
     }
     const outer = connState(db).depth === 0;
+    if (!outer && wholeWork.has(db)) return this._whollyNested(db, fn, onError);
     if (!this.begin()) return false;
     try {
       const result = fn();
