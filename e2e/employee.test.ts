@@ -2,13 +2,12 @@
 // Fixture: departments 华北销售中心 and 人事行政部, global insurance base 7,200; 养老保险 16 % / 8 %,
 // 住房公积金 7 % / 7 % on its own base 9,000, 大额医疗 fixed 0 / 10 元, the other four items disabled.
 // Employees 李娜 (employed), 王强 (departed, with a wage row) and 赵六 (sex code 3).
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { chooseOption, fillEmployee } from './support/employee.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
@@ -16,13 +15,7 @@ let page: Page;
 const ids: Record<string, number> = {};
 
 function sql(text: string, params: unknown[] = []): void {
-  const db = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare(text).run(...params);
-  } finally {
-    db.close();
-  }
+  withBook(host.home, (d) => d.prepare(text).run(...params));
 }
 
 const person = (code: string, realname: string, extra: Record<string, unknown>) => ({

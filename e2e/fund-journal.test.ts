@@ -1,26 +1,17 @@
 // The bank journal against the real main process on a fresh rule-1 book in period 202603: bank account
 // 基本户 (ICBC) opens at 1,000.00 with +500.00 on 03-02 (销售收入, 东方建材) and −1,800.00 on 03-05
 // (购买材料, 南岭五金). A row typed by keyboard into the entry row is stored once with its formula computed.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb, onlyBankAccount, categoryId } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -28,14 +19,8 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(host.launch);
   await signInAndCreateBook(page, { title: '资金测试账套', company: '资金测试有限公司', month: 3 });
-  const bankId = db((d) => {
-    d.prepare(`UPDATE t_category SET status = 0 WHERE module = 'FundCashAccount'`).run();
-    d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '基本户', 0, 1, 0, ?, 'cny')`)
-      .run(JSON.stringify({ bankCode: 'ICBC', bankNo: '6222020200001234' }));
-    return Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE title = '基本户'`).get() as any).id);
-  });
-  const tpl = (module: string, title: string) =>
-    db((d) => Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE module = ? AND title = ?`).get(module, title) as any).id));
+  const bankId = db((d) => onlyBankAccount(d, { bankCode: 'ICBC', bankNo: '6222020200001234' }));
+  const tpl = (module: string, title: string) => db((d) => categoryId(d, module, title));
   await ok(page, 'tradeBill/setInitBalance', { bankId, amount: 1000 });
   const row = { dataType: 2, bankId, orderId: 0 };
   await ok(page, 'tradeBill/updateData', { ...row, tradeType: 1, tradeDate: '2026-03-02', amount: 500, abstract: '收到货款', tradeName: '东方建材', tplId: tpl('FundIncomeRule', '销售收入') });

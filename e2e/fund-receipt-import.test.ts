@@ -4,26 +4,18 @@
 //   R001 +1,234.56 东方建材有限公司 2026-03-03 货款; R002 −3,000.00 南岭物业管理有限公司 2026-03-05 物业费;
 //   R003 −5.00 手续费 dated month 13; R004 +800.00 西山石材 2026-02-27 (before the book's start).
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { root, startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb, onlyBankAccount } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 const RECEIPTS = path.join(root, 'test/fixtures/receipts');
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -31,12 +23,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(host.launch);
   await signInAndCreateBook(page, { title: '回单导入账套', company: '北京某某科技有限公司', month: 3 });
-  const bankId = db((d) => {
-    d.prepare(`UPDATE t_category SET status = 0 WHERE module = 'FundCashAccount'`).run();
-    d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '基本户', 0, 1, 0, ?, 'cny')`)
-      .run(JSON.stringify({ bankCode: 'ICBC', bankNo: '6222020000001234' }));
-    return Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE title = '基本户'`).get() as any).id);
-  });
+  const bankId = db((d) => onlyBankAccount(d, { bankCode: 'ICBC', bankNo: '6222020000001234' }));
   await ok(page, 'tradeBill/setInitBalance', { bankId, amount: 1000 });
 });
 

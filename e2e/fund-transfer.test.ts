@@ -3,11 +3,11 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import os from 'node:os';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, go, launchChromium, ok, printProps, saveExport, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
@@ -16,15 +16,7 @@ let cash = 0;
 let A = 0;
 let B = 0;
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 const subject = (code: string) => db((d) => Number((d.prepare('SELECT subject_id AS id FROM t_subject WHERE subject_code = ? AND is_delete = 0').get(code) as any).id));
 

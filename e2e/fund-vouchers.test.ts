@@ -1,26 +1,17 @@
 // 生成凭证 of the bank journal, tried as a new user would, against the real main process on a fresh rule-1
 // book in period 202603: bank account 基本户 on 1002 with r1 +100.00 on 03-10 (销售收入, 东方建材) and
 // r6 −300.00 on 03-12 (购买材料, 西山石材); 1122 keeps the customer kind and customer 1001 东方建材 exists.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb, onlyBankAccount, categoryId } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -30,16 +21,13 @@ beforeAll(async () => {
   await signInAndCreateBook(page, { title: '资金凭证账套', company: '资金凭证有限公司', month: 3 });
   const bankId = db((d) => {
     const subject = Number((d.prepare(`SELECT subject_id AS id FROM t_subject WHERE subject_code = '1002'`).get() as any).id);
-    d.prepare(`UPDATE t_category SET status = 0 WHERE module = 'FundCashAccount'`).run();
-    d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '基本户', 0, 1, 0, ?, 'cny')`)
-      .run(JSON.stringify({ subjectId: subject, subjectName: '1002 银行存款', subjectCode: '1002', subjectTitle: '银行存款', bankCode: 'ICBC', bankNo: '6222020200001234' }));
+    const bank = onlyBankAccount(d, { subjectId: subject, subjectName: '1002 银行存款', subjectCode: '1002', subjectTitle: '银行存款', bankCode: 'ICBC', bankNo: '6222020200001234' });
     const customer = Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE mark = 'customer' AND is_delete = 0`).get() as any).id);
     d.prepare(`UPDATE t_subject SET assist = ? WHERE subject_code = '1122'`).run(String(customer));
     d.prepare(`INSERT INTO t_customer (customer_code, title) VALUES ('1001', '东方建材')`).run();
-    return Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE title = '基本户'`).get() as any).id);
+    return bank;
   });
-  const tpl = (module: string, title: string) =>
-    db((d) => Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE module = ? AND title = ?`).get(module, title) as any).id));
+  const tpl = (module: string, title: string) => db((d) => categoryId(d, module, title));
   const row = { dataType: 2, bankId, orderId: 0 };
   await ok(page, 'tradeBill/updateData', { ...row, tradeType: 1, tradeDate: '2026-03-10', amount: 100, abstract: '收到货款', tradeName: '东方建材', tplId: tpl('FundIncomeRule', '销售收入') });
   await ok(page, 'tradeBill/updateData', { ...row, tradeType: 2, tradeDate: '2026-03-12', amount: 300, abstract: '付石材款', tradeName: '西山石材', tplId: tpl('FundExpenseRule', '购买材料') });

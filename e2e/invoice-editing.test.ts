@@ -4,11 +4,11 @@
 // 100.00/9.00 (运费支出), P3 青禾 02-27 56.50 (办公费); a sale S1 海岳 03-10 1,130.00; later P4 青禾 03-20
 // 1,130.00/1,000.00 on an unbalanced template.
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb } from './support/bookDb.ts';
 
 const 青禾 = '苏州青禾办公用品有限公司';
 let browser: Browser;
@@ -16,15 +16,7 @@ let host: Host;
 let page: Page;
 const ids: Record<string, number> = {};
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 const row = (sql: string, ...params: unknown[]) => db((d) => d.prepare(sql).get(...params) as any);
 
 beforeAll(async () => {

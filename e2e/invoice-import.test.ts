@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { root, startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb } from './support/bookDb.ts';
 
 const KIT = path.join(root, 'test/fixtures/invoice/files');
 const SHOTS = process.env.QUILLARY_SCREENSHOTS || path.join(root, '.tmp', 'screenshots');
@@ -20,15 +20,7 @@ let page: Page;
 let src: string;
 const sent: string[] = [];
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();

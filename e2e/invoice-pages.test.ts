@@ -2,12 +2,11 @@
 // its taxpayer number. Purchases P1 青禾 03-09 1,130.00/1,000.00/130.00, P2 速达 03-12 109.00/100.00/9.00 linked
 // to 记1, P3 青禾 02-27 56.50 set aside, P5 青禾 02-20 226.00/200.00/26.00; a sale S1 海岳 03-10 1,130.00; a payment
 // of 600.00 to 青禾 on 03-15 in the cash journal.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb } from './support/bookDb.ts';
 
 const 青禾 = '苏州青禾办公用品有限公司';
 let browser: Browser;
@@ -15,15 +14,7 @@ let host: Host;
 let page: Page;
 let voucherId = 0;
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 const idOf = (sql: string, ...params: unknown[]) => db((d) => Number((d.prepare(sql).get(...params) as any).id));
 
 beforeAll(async () => {

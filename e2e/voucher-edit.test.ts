@@ -3,22 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { call, launchChromium, signInAndCreateBook } from './support/browser.ts';
 import { root, startHost, stopHost, type Host } from './support/host.ts';
+import { withBook } from './support/bookDb.ts';
 
 function balance(home: string, ym: number, code: string): { debit_amount: number; debit_number: number } {
-  const db = new Database(path.join(home, 'data', 'data001.db'), { readonly: true, fileMustExist: true });
-  try {
+  return withBook(home, (db) => {
     const row = db.prepare(
       `SELECT b.debit_amount AS debit_amount, b.debit_number AS debit_number FROM t_subject_balance b
        JOIN t_subject s ON s.subject_id = b.subject_id WHERE b.ym = ? AND s.subject_code = ? AND s.is_delete = 0`,
     ).get(ym, code) as { debit_amount: number; debit_number: number } | undefined;
     return { debit_amount: Number(row?.debit_amount ?? 0), debit_number: Number(row?.debit_number ?? 0) };
-  } finally {
-    db.close();
-  }
+  }, { readonly: true });
 }
 
 /** The input of a header control, whichever element carries its class. */

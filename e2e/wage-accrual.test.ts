@@ -1,27 +1,18 @@
 // The wage accrual and payment page against the real main process on a rule-1 book starting 2027-01: two
 // January records (周岚 行政部 and 陈浩 销售部, the figures of main/controller/wageVouchers.test.ts) give
 // 员工成本 14,760.00 + 9,640.00 = 24,400.00 and 应付 12,000.00 + 7,800.00 = 19,800.00.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb } from './support/bookDb.ts';
 import { idCard } from '../test/helpers/wageBook.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 
-function db<T>(fn: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return fn(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();

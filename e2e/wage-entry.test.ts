@@ -3,28 +3,19 @@
 // 失业 0.5 / 0.5 %, 工伤 0.4 / 0 %, 生育 disabled, 住房公积金 7 / 7 % on 9,600, 大额医疗 fixed 0 / 10 元
 // → employee shares 1,984.00. 周岚 (行政部), base wage 16,500, 住房租金 1,500 and 赡养老人 3,000;
 // January (7,016.00 taxable, 210.48 withheld) and February (13,732.00, 201.48) on record.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, signInAndCreateBook } from './support/browser.ts';
 import { fillEmployee } from './support/employee.ts';
 import { startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, type BookDb } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 const cat: Record<string, number> = {};
 
-function db<T>(fn: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return fn(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();
