@@ -229,6 +229,19 @@ describe('batchSave', () => {
     ]);
   }, 120_000);
 
+  it('a row failing to store ends the batch: its image copy goes, the rows before it stay numbered', async () => {
+    openBookDb(dbName).exec(`CREATE TRIGGER no_rent BEFORE INSERT ON t_trade_bill WHEN NEW.abstract = '物业费' BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`);
+    const files = () => sqlAll(`SELECT file_id, filepath FROM t_file WHERE is_delete = 0 ORDER BY file_id`);
+    const reply = await save([rows.R001, rows.R002, { ...rows.R003, trade_date: '2026-03-06' }]);
+    expect([reply.status, reply.info]).toEqual([400, '日记账保存失败：磁盘已满（已保存1条）']);
+    expect(saves().map((m: any) => [m.filename, m.status])).toEqual([['ICBC_20260303_R001.png', 3]]);
+    expect(stored().map((r) => [r.bank_trade_no, r.trade_number])).toEqual([['0031234567890001', `${100 + bankId}202603030001`]]);
+    // Only R001's image is stored, in the record and on disk.
+    expect(files()).toHaveLength(1);
+    const dir = path.dirname((await ok('file/fileId2Path', files()[0].file_id)) as string);
+    expect(fs.readdirSync(dir)).toHaveLength(1);
+  }, 120_000);
+
   it('refuses a batch without account or rows', async () => {
     expect(await call('tradeBill/batchSave', { bankId: '', tradeList: [rows.R001] })).toMatchObject({ status: 400, info: '请先选择资金账户！' });
     expect(await call('tradeBill/batchSave', { bankId, tradeList: [] })).toMatchObject({ status: 400, info: '没有要保存的数据！' });

@@ -19,7 +19,6 @@ import type { Row } from '../sqlite/BaseDbService.ts';
 /** What the import needs of the journal service (which calls in here, so it is not imported). */
 export interface ReceiptJournal {
   readonly _startYm: string;
-  lastError: Error | null;
   fundAccount(bankId: unknown): Row;
   templateList(module: string): Row[];
   matchTemplate(text: unknown, dataType: unknown, tradeType: unknown, lists: { incomeRuleList?: Row[]; expenseRuleList?: Row[] }, tradeName: unknown): number;
@@ -371,20 +370,22 @@ export function saveReceiptRows(service: ReceiptJournal, bankId: unknown, tradeL
     let stored: StoredFile | null = null;
     const newFileAbove = Number(fileService.max('file_id')) || 0;
     let id = 0;
+    let failure = '';
     const ok = service.transaction(() => {
       stored = fileService.addFile(proposal!.file, RECEIPT_FILE_TYPE);
       const newId = Number(service.add({ ...fields, file_id: Number(stored.file_id) }));
       if (!newId) throw new ServiceError(RECEIPT_MESSAGES.failed);
       fileService.linkFiles(String(stored.file_id), newId, RECEIPT_FILE_TYPE);
       id = newId;
-    }, () => undefined);
+    }, (e) => {
+      failure = e instanceof ServiceError ? e.message : `${RECEIPT_MESSAGES.failed}：${e.message}`;
+    });
     if (ok === false || !id) {
       // The row was rolled back: a copy it made has no record any more.
       const s = stored as StoredFile | null;
       if (s && Number(s.file_id) > newFileAbove) fs.rmSync(s.full_path, { force: true });
       renumber();
-      const why = service.lastError?.message || RECEIPT_MESSAGES.failed;
-      throw new ServiceError(`${why}（已保存${result.successNum}条）`);
+      throw new ServiceError(`${failure || RECEIPT_MESSAGES.failed}（已保存${result.successNum}条）`);
     }
     Object.assign(msg, { trade_id: id, status: 3 });
     result.successNum++;
