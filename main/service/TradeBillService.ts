@@ -265,7 +265,7 @@ export function mergeVoucherLines<T extends DraftLine>(groups: Map<number, T[]>,
   return out;
 }
 
-function blank(v: unknown): boolean {
+export function blank(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 }
 
@@ -278,7 +278,7 @@ function digitsOf(v: unknown): string | null {
 }
 
 /** A positive id; 0 for blank, null for anything that is no id. */
-function idOf(v: unknown): number | null {
+export function idOf(v: unknown): number | null {
   if (blank(v) || v === 0 || v === '0') return 0;
   const d = digitsOf(v);
   if (d === null || d.length > 15) return null;
@@ -315,7 +315,7 @@ export function centsOf(v: unknown): bigint | null {
   return c;
 }
 
-function textField(v: unknown): string {
+export function textField(v: unknown): string {
   return blank(v) ? '' : String(v).trim();
 }
 

@@ -5,8 +5,8 @@
 import { BaseService } from './BaseService.ts';
 import { accountBookService } from './AccountBookService.ts';
 import { LABEL_PERIOD } from './accountBooks/ledgerCore.ts';
-import { tradeIdList, TRADE_MESSAGES } from './TradeBillService.ts';
-import { FUND_ACCOUNT_MODULES, FUND_TEMPLATE_MODULES } from './fundSettings.ts';
+import { textField as text, tradeIdList, TRADE_MESSAGES } from './TradeBillService.ts';
+import { accountSettingOf, FUND_ACCOUNT_MODULES, FUND_TEMPLATE_MODULES, positiveId } from './fundSettings.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { fromCents, round, sub, sum, toCents } from '../utils/money.ts';
 import { isValidDate, parseYm, ymFirstDay, ymLastDay } from '../utils/period.ts';
@@ -70,24 +70,6 @@ interface Flow {
   outCents: number;
   inNumber: number;
   outNumber: number;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
-function settingOf(account: Row): Record<string, unknown> {
-  try {
-    const v = JSON.parse(String(account.description ?? ''));
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function positiveId(v: unknown): number {
-  const t = text(v);
-  return /^\d{1,15}$/.test(t) && Number(t) > 0 ? Number(t) : 0;
 }
 
 /** The range's conditions on trade_date (either end may be open) as SQL and its parameters. */
@@ -270,7 +252,7 @@ export class TradeReportsService extends BaseService {
     const accounts = (this.table('category').where(where).order('category_id asc').page(1, -1).select() || []) as Row[];
     const bySubject = new Map<number, { title: string; accounts: Row[] }>();
     for (const a of accounts) {
-      const s = settingOf(a);
+      const s = accountSettingOf(a);
       const sid = positiveId(s.subjectId);
       if (!sid || !text(a.title)) continue;
       const g = bySubject.get(sid) ?? { title: '', accounts: [] };

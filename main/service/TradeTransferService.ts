@@ -5,8 +5,10 @@
 import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { voucherNumberOf, voucherService } from './VoucherService.ts';
-import { centsOf, tradeBillService, tradeIdList, TRADE_MESSAGES, TRANSFER_DATA_TYPE, type BatchLinkResult, type TradeBillRow } from './TradeBillService.ts';
-import { FUND_ACCOUNT_MODULES } from './fundSettings.ts';
+import {
+  blank, centsOf, idOf, textField, tradeBillService, tradeIdList, TRADE_MESSAGES, TRANSFER_DATA_TYPE, type BatchLinkResult, type TradeBillRow,
+} from './TradeBillService.ts';
+import { accountSettingOf, FUND_ACCOUNT_MODULES } from './fundSettings.ts';
 import { subjectService } from './SubjectService.ts';
 import { CATEGORY_ORDER } from './CategoryService.ts';
 import type { DraftLine } from './voucherDrafts.ts';
@@ -110,32 +112,6 @@ interface AccountSubject {
   /** Code, a blank and the full title ("100201 银行存款-工商银行"). */
   label: string;
   assistInfo: string;
-}
-
-function blank(v: unknown): boolean {
-  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
-}
-
-function textField(v: unknown): string {
-  return blank(v) ? '' : String(v).trim();
-}
-
-/** A positive id; 0 for blank or 0, null for anything that is no id. */
-function idOf(v: unknown): number | null {
-  if (blank(v) || v === 0 || v === '0') return 0;
-  const t = typeof v === 'number' ? (Number.isSafeInteger(v) && v > 0 ? String(v) : '') : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,15}$/.test(t) ? Number(t) : null;
-}
-
-/** The account setting of a fund account record ({} when missing or unreadable). */
-function settingOf(account: Row | undefined): Record<string, unknown> {
-  if (!account) return {};
-  try {
-    const v = JSON.parse(String(account.description ?? ''));
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 export class TradeTransferService extends BaseService {
@@ -379,7 +355,7 @@ export class TradeTransferService extends BaseService {
     const settingFor = (bankId: number) => {
       if (!settings.has(bankId)) {
         const account = this.table('category').where({ category_id: bankId }).find() as Row | undefined;
-        const s = settingOf(account);
+        const s = accountSettingOf(account);
         const name = String(account?.title ?? bankId);
         const sid = idOf(s.subjectId) || 0;
         if (!sid) this.error(`资金账户【${name}】未设置会计科目！`);

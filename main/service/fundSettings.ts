@@ -43,9 +43,20 @@ function parseJson(v: unknown, bad: string): unknown {
   }
 }
 
-function positiveId(v: unknown): number {
+export function positiveId(v: unknown): number {
   const t = text(v);
   return /^\d{1,15}$/.test(t) && Number(t) > 0 ? Number(t) : 0;
+}
+
+/** The setting a fund account record holds in its description ({} when missing or unreadable). */
+export function accountSettingOf(account: Row | undefined): Row {
+  if (!account) return {};
+  try {
+    const v = JSON.parse(String(account.description ?? ''));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {};
+  } catch {
+    return {};
+  }
 }
 
 function liveSubject(db: BaseDbService, id: number): Row | undefined {

@@ -2,12 +2,13 @@
 // saved, the save request, the page total and the print data. Amounts are summed through the money module.
 import { sum } from '@shared/money';
 import { readAmountCell } from './amount.ts';
+import { FundAccountModuleSortName } from '../../utils/constants.ts';
 
 type Row = Record<string, any>;
 
 export const TRANSFER_ABSTRACT = '资金内部调拨';
 export const SAME_ACCOUNT = '转出账户和转入账户不能相同！';
-const KIND_NAMES: Record<string, string> = { FundCashAccount: '现金', FundBankAccount: '银行', FundOtherAccount: '其他' };
+const KIND_NAMES: Record<string, string> = FundAccountModuleSortName;
 
 /** Typing order of a row; the amount and the remarks have no next field. */
 export const TRANSFER_FIELDS = ['trade_date', 'abstract', 'out_bank_id', 'in_bank_id', 'amount'] as const;
