@@ -162,6 +162,56 @@ describe('fund reports', () => {
     expect([ws.getCell('A6').value, ws.getCell('C6').value, ws.getCell('D6').value, ws.getCell('E6').value, ws.getCell('F6').value]).toEqual(['合计', 54, 54, 0, 45]);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it('a total copies, the category export holds D2 and 合计, the ledger check opens on the open month', async () => {
+    await ok(page, 'tradeBill/updateData', {
+      bankId: A, tradeType: 1, tradeDate: '2026-03-15', amount: 88, abstract: '收到货款', tradeName: '东方建材', orderId: 0,
+      tplId: db((d) => Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE module = 'FundIncomeRule' AND title = '销售收入'`).get() as any).id)),
+    });
+    const account = page.locator('.qlr-fund-report--account');
+    await go(page, '/FundManagement/Reports/AccountSummary');
+    // A return to the tab keeps the page as it was; " 查询 " reads the journals again.
+    await account.locator('.qlr-fund-report__search').click();
+    // 基本户 takes in 54.00 + 88.00 = 142.00 in 46 rows in March.
+    await expect.poll(async () => trim(await account.locator('.ant-table-tbody tr.ant-table-row').nth(0).locator('td').allTextContents()), { timeout: 30_000 }).toEqual([
+      '银行-基本户', '', '142.00', '', '142.00', '46', '0',
+    ]);
+    await account.locator('.qlr-fund-report__total-debitAmount').click();
+    await page.locator('.ant-message-notice', { hasText: '复制成功' }).first().waitFor();
+
+    const category = page.locator('.qlr-fund-report--category');
+    await go(page, '/FundManagement/Reports/IncomeExpenditureSummary');
+    await category.locator('.qlr-fund-report__search').click();
+    await expect.poll(async () => trim(await category.locator('.ant-table-tbody tr.ant-table-row').nth(0).locator('td').allTextContents()), { timeout: 30_000 }).toEqual([
+      '销售收入', '88.00', '', '1', '0',
+    ]);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-fund-report-'));
+    await category.locator('.qlr-right-body__export').click();
+    const { wb } = await saveExport(page, dir, '收支类别汇总表.xlsx');
+    const ws = wb.worksheets[0]!;
+    expect(ws.getCell('A1').value).toBe('收支类别汇总表');
+    expect(ws.getCell('D2').value).toBe('2026-03-01至2026-03-31');
+    expect([ws.getCell('A5').value, ws.getCell('B5').value, ws.getCell('D5').value]).toEqual(['合计', 88, 1]);
+    fs.rmSync(dir, { recursive: true, force: true });
+
+    const ledger = page.locator('.qlr-fund-report--ledger');
+    await go(page, '/FundManagement/Reports/GeneralLedger');
+    await ledger.locator('.qlr-fund-report__search').click();
+    await expect.poll(() => ledger.locator('.qlr-fund-report__range input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['2026年03月', '2026年03月']);
+    // 1002 holds only the linked transfer's voucher (D 10.00, C 10.00 on itself); the journals hold 142.00 in
+    // 基本户 and 54.00 out of 一般户: differences 10 − 142 = −132.00, 10 − 54 = −44.00, 0 − 88 = −88.00.
+    await expect.poll(async () => (await ledger.locator('.ant-table-tbody tr.ant-table-row').all()).length, { timeout: 30_000 }).toBe(7);
+    const rows = await Promise.all((await ledger.locator('.ant-table-tbody tr.ant-table-row').all()).map(async (r) => trim(await r.locator('td').allTextContents())));
+    expect(rows).toEqual([
+      ['┌库存现金', '', '', '', '0.00'],
+      ['├现金', '', '', '', '0.00'],
+      ['差额', '', '', '', '0.00'],
+      ['┌银行存款', '', '10.00', '10.00', '0.00'],
+      ['├基本户', '', '142.00', '', '142.00'],
+      ['├一般户', '', '', '54.00', '-54.00'],
+      ['差额', '', '-132.00', '-44.00', '-88.00'],
+    ]);
+  });
 });
 
 describe('a linked transfer', () => {
