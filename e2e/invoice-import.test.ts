@@ -1,8 +1,8 @@
 // The invoice imports against the real main process, opened from the purchase list: a rule-1 book of 杭州明川贸易
 // 有限公司 starting 2026-03 without its taxpayer number. The tax information is asked first; the kit's X1, F1 and
-// O1 are chosen in the in-window picker, recognised and saved; the tax bureau's S1 is read in the window, and S3
-// (headers only) holds nothing. Screenshots of both windows after recognition go to $QUILLARY_SCREENSHOTS (else
-// .tmp/screenshots).
+// O1 are chosen in the in-window picker, recognised and saved, with a late reply and a lost request; the tax
+// bureau's S1 and S2 are read in the window, and S3 (headers only) holds nothing. Screenshots of both windows after
+// recognition go to $QUILLARY_SCREENSHOTS (else .tmp/screenshots).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,6 +100,8 @@ describe('invoice file import', () => {
     expect(squash(await win.locator('.qlr-import-invoice__footer').innerText())).toBe('发票共3个，识别成功3个(￥4,629.00)，总金额￥4,629.00');
     await page.screenshot({ path: path.join(SHOTS, 'invoice-file-import.png') });
     expect(await win.locator('.qlr-modal__ok').count()).toBe(0);
+    await win.locator('.qlr-import-invoice__show-tpl input').check();
+    await expect.poll(async () => (await win.locator('.qlr-import-invoice__tpl').allInnerTexts()).map((t) => t.trim())).toEqual(['运费支出', '办公费', '销售收入']);
     for (const box of await win.locator('.qlr-import-invoice__table tbody tr.ant-table-row input[type=checkbox]').all()) await box.check();
     await win.locator('.qlr-modal__ok').click();
     await expect.poll(async () => (await rows()).map((r) => r.at(-1)), { timeout: 60_000 }).toEqual(['保存成功', '保存成功', '保存成功']);
@@ -119,6 +121,41 @@ describe('invoice file import', () => {
     await win.waitFor();
     expect(await win.innerText()).toContain('请导入发票文件');
     expect(await rows()).toEqual([]);
+    await win.locator('.qlr-modal__cancel').click();
+    await win.waitFor({ state: 'hidden' });
+  });
+});
+
+describe('invoice file import faults', () => {
+  it('a late import reply keeps the pushes that came first; a batch request lost at the network writes nothing', async () => {
+    const live = db((d) => (d.prepare('SELECT invoice_id FROM t_invoice WHERE is_delete = 0').all() as any[]).map((r) => r.invoice_id));
+    await ok(page, 'invoice/del', { invoiceIds: live, isDelFile: false });
+    const win = modal('导入发票');
+    const rows = () => cells(win, '.qlr-import-invoice__table');
+    const statuses = async () => (await rows()).map((r) => r.at(-1));
+
+    // the import's reply held back 1.5 s by the network: the pushes that came first are kept
+    await page.route('**/ipc/controller/invoice/importFile', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.locator('.qlr-invoice-list:visible .qlr-invoice-list__import button').first().click();
+    await win.waitFor();
+    await win.locator('.qlr-import-invoice__import').click();
+    await pick(src, ['X1.xml']);
+    await expect.poll(statuses, { timeout: 60_000 }).toEqual(['识别成功']);
+    await page.unroute('**/ipc/controller/invoice/importFile');
+
+    // the batch request lost at the network: the row is back to 识别成功 and nothing is written
+    await page.route('**/ipc/controller/invoice/batchSave', (route) => route.abort());
+    await win.locator('.qlr-import-invoice__table tbody tr.ant-table-row input[type=checkbox]').first().check();
+    sent.length = 0;
+    await win.locator('.qlr-modal__ok').click();
+    await expect.poll(() => sent.includes('invoice/batchSave')).toBe(true);
+    await expect.poll(statuses, { timeout: 60_000 }).toEqual(['识别成功']);
+    await page.unroute('**/ipc/controller/invoice/batchSave');
+    expect(db((d) => (d.prepare('SELECT COUNT(*) AS n FROM t_invoice WHERE is_delete = 0').get() as any).n)).toBe(0);
+
     await win.locator('.qlr-modal__cancel').click();
     await win.waitFor({ state: 'hidden' });
   });
@@ -144,6 +181,12 @@ describe('tax bureau spreadsheet import', () => {
     ]);
     expect(await win.locator('.qlr-import-excel__footer').textContent()).toBe(' 记录5条 总金额：￥1,743.50 成功：￥1,525.50 失败：￥218.00');
     await page.screenshot({ path: path.join(SHOTS, 'invoice-china-tax-import.png') });
+
+    // a 数电发票号码 kept as a spreadsheet number has lost its last digits
+    await win.locator('.qlr-import-excel__reread').click();
+    await pick(KIT, ['S2.xlsx']);
+    await expect.poll(async () => (await rows()).map((r) => r[8]), { timeout: 30_000 }).toEqual(['发票号码格式有误']);
+    expect(await win.locator('.qlr-import-excel__table tbody tr.ant-table-row input[type=checkbox]').first().isDisabled()).toBe(true);
 
     await win.locator('.qlr-import-excel__reread').click();
     await pick(KIT, ['S3.xlsx']);
