@@ -13,7 +13,7 @@ import { voucherPorts, VOUCHER_FILE_TYPE } from './voucherPorts.ts';
 import { bookHasData } from './bookData.ts';
 import { ASSIST_TABLES, CASH_FLOW, CASH_FLOW_MODULE, CUSTOM_ASSIST_TABLE, ITEM_SOURCE_TABLES, customCategoryOf, isFixedKind } from './assistKinds.ts';
 import { cleanLabel, formatAssistInfo, itemId, lineTitle, parseAssistInfo, type AssistItemRef } from './assistText.ts';
-import { dec, fromCents, round } from '../utils/money.ts';
+import { dec, fromCents, fromUnits, round } from '../utils/money.ts';
 import { isValidDate, prefixInteger, time, toSnakeCase } from '../utils/helpers.ts';
 import { moneyMilleFormat } from '../utils/format.ts';
 import { periodOf, ymOfDate } from '../utils/period.ts';
@@ -394,7 +394,7 @@ export class VoucherService extends BaseService {
         debit_amount: fromCents(p.debitCents),
         credit_amount: fromCents(p.creditCents),
         unit: String(s.unit ?? ''),
-        number: dec(p.number).dividedBy(10000).toNumber(),
+        number: fromUnits(p.number, 4),
         price: fromCents(p.price),
         data_type: Number(src.data_type) || 1,
       };
@@ -419,9 +419,14 @@ export class VoucherService extends BaseService {
 
   /** A live voucher other than `exceptId` holding that period, word and number. */
   numberTaken(ym: number, credentialsId: number, number: number, exceptId = 0): boolean {
-    const where: Record<string, unknown> = { ym, credentials_id: credentialsId, number, is_delete: 0 };
-    if (exceptId) where.voucher_id = ['neq', exceptId];
-    return this.where(where).count() > 0;
+    // Asked on every save: one row of the live-number index answers it.
+    const rows = this.query('SELECT 1 FROM t_voucher WHERE ym = ? AND credentials_id = ? AND number = ? AND is_delete = 0 AND voucher_id <> ? LIMIT 1', [
+      ym,
+      credentialsId,
+      number,
+      exceptId,
+    ]);
+    return !!rows && rows.length > 0;
   }
 
   /** The undeleted voucher word, or a refusal. */

@@ -22,9 +22,12 @@ export type OccurrenceColumn = (typeof OCCURRENCE_COLUMNS)[number];
 export type OccurrenceSums = Record<OccurrenceColumn, number>;
 type Increments = Record<OccurrenceColumn, ReturnType<typeof dec>>;
 
+/** Decimals are immutable: the many zero increments share one. */
+const ZERO = dec(0);
+
 /** Parses an increment; text that is no amount is refused before anything is written. */
 export function increment(value: unknown, what: string): ReturnType<typeof dec> {
-  if (value === undefined || value === null || value === '') return dec(0);
+  if (value === undefined || value === null || value === '' || value === 0) return ZERO;
   try {
     return dec(value as never);
   } catch {
@@ -66,7 +69,7 @@ export class HeldIncrements<A> {
       this.rows.set(key, { args, inc: { ...inc } });
       return;
     }
-    for (const col of OCCURRENCE_COLUMNS) held.inc[col] = held.inc[col].plus(inc[col]);
+    for (const col of OCCURRENCE_COLUMNS) if (!inc[col].isZero()) held.inc[col] = held.inc[col].plus(inc[col]);
   }
 
   /** The held rows in the order first met, and none left held. */

@@ -56,6 +56,23 @@ describe('money', () => {
   it('converts cents both ways', () => {
     expect(money.toCents(19.99)).toBe(1999);
     expect(money.toCents('0.015')).toBe(2);
+    // whole cents, as numbers and as text, and what is not whole cents rounded half up
+    for (const [v, cents] of [
+      [1.005, 101],
+      ['1.005', 101],
+      [-1.005, -101],
+      ['007.10', 710],
+      ['5.', 500],
+      ['+3.4', 340],
+      [-19.99, -1999],
+      [0.1 + 0.2, 30],
+      ['9999999999999.99', 999999999999999],
+      [123456789.12, 12345678912],
+      [90071992547409.9, 9007199254740990],
+      ['1,234.50', 123450],
+    ] as const) {
+      expect(money.toCents(v)).toBe(cents);
+    }
     expect(money.fromCents(1999)).toBe(19.99);
     // the double nearest each decimal, as the decimal text reads back
     for (const [cents, text] of [

@@ -112,8 +112,23 @@ export function isZero(value: MoneyInput, places = 2): boolean {
   return cmp(value, 0, places) === 0;
 }
 
+const PLAIN_CENTS = /^([+-]?)(\d{1,13})(?:\.(\d{0,2}))?$/;
+
 /** Integer cents, rounded half up. */
 export function toCents(value: MoneyInput): number {
+  // Amounts that already are whole cents are counted in integers (the same count the decimal gives). Below
+  // 10^13 a number's shortest text has at most 15 digits, so it is the very cent decimal that came back.
+  if (typeof value === 'number' && Math.abs(value) < 1e13) {
+    const n = Math.round(value * 100);
+    if (Number.isSafeInteger(n) && n / 100 === value) return n === 0 ? 0 : n;
+  } else if (typeof value === 'string') {
+    const plain = PLAIN_CENTS.exec(value);
+    if (plain) {
+      const [, sign, whole, frac = ''] = plain;
+      const n = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+      return sign === '-' ? -n : n;
+    }
+  }
   return dec(value).times(100).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toNumber();
 }
 
