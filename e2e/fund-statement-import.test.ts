@@ -2,26 +2,18 @@
 // in period 202603: bank account 基本户 (ICBC, 6222020000001234) opens at 1,000.00. The ICBC statement
 // workbook and the GBK Alipay merchant bill of test/fixtures/statements are chosen in the in-window picker.
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { go, launchChromium, ok, saveExport, signInAndCreateBook } from './support/browser.ts';
 import { root, startHost, stopHost, type Host } from './support/host.ts';
+import { withBook, onlyBankAccount, type BookDb } from './support/bookDb.ts';
 
 let browser: Browser;
 let host: Host;
 let page: Page;
 const FILES = path.join(root, 'test/fixtures/statements/files');
 
-function db<T>(work: (d: Database.Database) => T): T {
-  const d = new Database(path.join(host.home, 'data', 'data001.db'), { fileMustExist: true });
-  try {
-    d.pragma('busy_timeout = 5000');
-    return work(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(work: (d: BookDb) => T): T => withBook(host.home, work);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -30,12 +22,10 @@ beforeAll(async () => {
   await page.goto(host.launch);
   await signInAndCreateBook(page, { title: '资金导入账套', company: '资金导入有限公司', month: 3 });
   const bankId = db((d) => {
-    d.prepare(`UPDATE t_category SET status = 0 WHERE module = 'FundCashAccount'`).run();
-    d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '基本户', 0, 1, 0, ?, 'cny')`)
-      .run(JSON.stringify({ bankCode: 'ICBC', bankNo: '6222020000001234' }));
+    const id = onlyBankAccount(d, { bankCode: 'ICBC', bankNo: '6222020000001234' });
     d.prepare(`INSERT INTO t_category (module, title, parent_id, status, is_delete, description, mark) VALUES ('FundBankAccount', '一般户', 0, 1, 0, ?, 'cny')`)
       .run(JSON.stringify({ bankCode: 'CCB', bankNo: '6217000010009999' }));
-    return Number((d.prepare(`SELECT category_id AS id FROM t_category WHERE title = '基本户'`).get() as any).id);
+    return id;
   });
   await ok(page, 'tradeBill/setInitBalance', { bankId, amount: 1000 });
 });
