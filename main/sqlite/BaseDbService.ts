@@ -46,8 +46,8 @@ export class DbError extends Error {
   }
 }
 
-/** The names of a table's cached column list, for writes that check every key. */
-const columnNames = new WeakMap<ColumnInfo[], Set<string>>();
+/** Per cached column list of a table: a record key → the column it writes (null: none), for writes of many rows. */
+const columnKeys = new WeakMap<ColumnInfo[], Map<string, string | null>>();
 
 /** Connections running work whose transaction is all-or-nothing (see `wholly`), and those where such work failed. */
 const wholeWork = new WeakSet<Db>();
@@ -565,13 +565,21 @@ export class BaseDbService {
 
   /** The record's keys that are columns, in snake_case, bound-ready. */
   private _columnsOf(record: Row, columns: ColumnInfo[], skip: string[] = []): [string, unknown][] {
-    let names = columnNames.get(columns);
-    if (!names) columnNames.set(columns, (names = new Set(columns.map((c) => c.name))));
+    let keys = columnKeys.get(columns);
+    if (!keys) columnKeys.set(columns, (keys = new Map()));
     const out = new Map<string, unknown>();
-    for (const [k, v] of Object.entries(record ?? {})) {
+    const source = record ?? {};
+    for (const k of Object.keys(source)) {
+      const v = source[k];
       if (v === undefined) continue;
-      const snake = toSnakeCase(k);
-      if (skip.includes(snake) || !names.has(snake)) continue;
+      let snake = keys.get(k);
+      if (snake === undefined) {
+        const name = toSnakeCase(k);
+        snake = columns.some((c) => c.name === name) ? name : null;
+        if (keys.size >= 1000) keys.clear();
+        keys.set(k, snake);
+      }
+      if (snake === null || skip.includes(snake)) continue;
       out.set(snake, bindable(v));
     }
     return [...out.entries()];
