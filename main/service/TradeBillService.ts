@@ -319,6 +319,35 @@ export function textField(v: unknown): string {
   return blank(v) ? '' : String(v).trim();
 }
 
+/**
+ * Adds a list query's date and amount bounds (both ends included) and its voucher state (1 with a voucher,
+ * 2 without) to `where`; an unreadable date or amount is refused.
+ */
+export function whereBounds(
+  where: Record<string, unknown>,
+  q: { startDate?: unknown; endDate?: unknown; startAmount?: unknown; endAmount?: unknown; is_voucher?: unknown },
+): void {
+  const dates: [string, string][] = [];
+  for (const [v, op] of [[q.startDate, 'egt'], [q.endDate, 'elt']] as const) {
+    const d = textField(v);
+    if (!d) continue;
+    if (!isValidDate(d)) throw new ServiceError(TRADE_MESSAGES.badDate, 400);
+    dates.push([op, d]);
+  }
+  if (dates.length) where.trade_date = dates;
+  const amounts: [string, number][] = [];
+  for (const [v, op] of [[q.startAmount, 'egt'], [q.endAmount, 'elt']] as const) {
+    if (blank(v)) continue;
+    const c = centsOf(v);
+    if (c === null) throw new ServiceError(TRADE_MESSAGES.badAmount, 400);
+    amounts.push([op, fromCents(c)]);
+  }
+  if (amounts.length) where.amount = amounts;
+  const isVoucher = Number(q.is_voucher) || 0;
+  if (isVoucher === 1) where.voucher_id = ['gt', 0];
+  else if (isVoucher === 2) where.voucher_id = 0;
+}
+
 /** The account part of a journal number: the account id plus 100. */
 function accountPart(bankId: unknown): string {
   return (BigInt(digitsOf(bankId) ?? '0') + 100n).toString();
@@ -455,26 +484,8 @@ export class TradeBillService extends BaseService {
     if (title) where.trade_name = ['like', likeContains(title)];
     const abstract = textField(q.abstract);
     if (abstract) where.abstract = ['like', likeContains(abstract)];
-    const dates: [string, string][] = [];
+    whereBounds(where, q);
     const startDate = textField(q.startDate);
-    const endDate = textField(q.endDate);
-    for (const [d, op] of [[startDate, 'egt'], [endDate, 'elt']] as const) {
-      if (!d) continue;
-      if (!isValidDate(d)) this.error(TRADE_MESSAGES.badDate);
-      dates.push([op, d]);
-    }
-    if (dates.length) where.trade_date = dates;
-    const amounts: [string, number][] = [];
-    for (const [v, op] of [[q.startAmount, 'egt'], [q.endAmount, 'elt']] as const) {
-      if (blank(v)) continue;
-      const c = centsOf(v);
-      if (c === null) this.error(TRADE_MESSAGES.badAmount);
-      amounts.push([op, fromCents(c)]);
-    }
-    if (amounts.length) where.amount = amounts;
-    const isVoucher = Number(q.is_voucher) || 0;
-    if (isVoucher === 1) where.voucher_id = ['gt', 0];
-    else if (isVoucher === 2) where.voucher_id = 0;
     const tpl = idOf(q.tpl_id);
     if (tpl) where.tpl_id = tpl;
 

@@ -6,12 +6,13 @@ import { BaseService } from './BaseService.ts';
 import { ServiceError } from './ServiceError.ts';
 import { voucherNumberOf, voucherService } from './VoucherService.ts';
 import {
-  blank, centsOf, idOf, textField, tradeBillService, tradeIdList, TRADE_MESSAGES, TRANSFER_DATA_TYPE, type BatchLinkResult, type TradeBillRow,
+  blank, centsOf, idOf, textField, tradeBillService, tradeIdList, TRADE_MESSAGES, TRANSFER_DATA_TYPE, whereBounds, type BatchLinkResult, type TradeBillRow,
 } from './TradeBillService.ts';
 import { accountSettingOf, FUND_ACCOUNT_MODULES } from './fundSettings.ts';
 import { subjectService } from './SubjectService.ts';
 import { CATEGORY_ORDER } from './CategoryService.ts';
 import type { DraftLine } from './voucherDrafts.ts';
+import type { VoucherDraft } from './InvoiceService.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { likeContains } from '../sqlite/BaseDbService.ts';
 import { fromCents, round, sum } from '../utils/money.ts';
@@ -49,24 +50,8 @@ export interface TransferEntryRow {
 
 export type TransferIndexRow = TransferListRow | TransferEntryRow;
 
-export interface TransferDraft {
-  voucherInfo: {
-    ym: string;
-    voucherDate: string;
-    debitAmount: number;
-    creditAmount: number;
-    credentialsId: number;
-    credentialsWord: string;
-    number: number;
-    voucherNumber: string;
-    mark: string;
-    markData: string;
-    fileIds: string;
-    billNum: number;
-    createUser: string;
-  };
-  voucherList: DraftLine[];
-}
+/** A transfer's drafted voucher, shaped as the journal's and the invoices' drafts. */
+export type TransferDraft = VoucherDraft;
 
 export interface TransferDraftBatch {
   list: TransferDraft[];
@@ -147,25 +132,7 @@ export class TradeTransferService extends BaseService {
     const where: Record<string, unknown> = {};
     const title = textField(q.title);
     if (title) where.abstract = ['like', likeContains(title)];
-    const dates: [string, string][] = [];
-    for (const [v, op] of [[q.startDate, 'egt'], [q.endDate, 'elt']] as const) {
-      const d = textField(v);
-      if (!d) continue;
-      if (!isValidDate(d)) this.error(TRANSFER_MESSAGES.badDate);
-      dates.push([op, d]);
-    }
-    if (dates.length) where.trade_date = dates;
-    const amounts: [string, number][] = [];
-    for (const [v, op] of [[q.startAmount, 'egt'], [q.endAmount, 'elt']] as const) {
-      if (blank(v)) continue;
-      const c = centsOf(v);
-      if (c === null) this.error(TRANSFER_MESSAGES.badAmount);
-      amounts.push([op, fromCents(c)]);
-    }
-    if (amounts.length) where.amount = amounts;
-    const isVoucher = Number(q.is_voucher) || 0;
-    if (isVoucher === 1) where.voucher_id = ['gt', 0];
-    else if (isVoucher === 2) where.voucher_id = 0;
+    whereBounds(where, q);
 
     const total = this.where(where).count();
     const rows = (this.where(where).orderRaw(this.sortOf(q.fieldOrder)).page(page, size).select() || []) as TradeTransferRecord[];
