@@ -127,7 +127,7 @@ describe('invoice file import', () => {
 });
 
 describe('invoice file import faults', () => {
-  it('a late import reply keeps the pushes that came first; a batch request lost at the network writes nothing', async () => {
+  it('a closed picker starts nothing; a late import reply keeps the pushes that came first; a batch request lost at the network writes nothing', async () => {
     const live = db((d) => (d.prepare('SELECT invoice_id FROM t_invoice WHERE is_delete = 0').all() as any[]).map((r) => r.invoice_id));
     await ok(page, 'invoice/del', { invoiceIds: live, isDelFile: false });
     const win = modal('导入发票');
@@ -141,6 +141,15 @@ describe('invoice file import faults', () => {
     });
     await page.locator('.qlr-invoice-list:visible .qlr-invoice-list__import button').first().click();
     await win.waitFor();
+    // a picker closed without a file starts nothing
+    sent.length = 0;
+    await win.locator('.qlr-import-invoice__import').click();
+    const picker = page.locator('.qlr-file-picker .ant-modal');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.ant-modal-footer .ant-btn:not(.ant-btn-primary)').first().click();
+    await page.locator('.ant-modal-confirm', { hasText: '没有要导入的发票文件！' }).waitFor();
+    expect(sent).not.toContain('invoice/importFile');
+    await page.locator('.ant-modal-confirm').getByRole('button').first().click();
     await win.locator('.qlr-import-invoice__import').click();
     await pick(src, ['X1.xml']);
     await expect.poll(statuses, { timeout: 60_000 }).toEqual(['识别成功']);
@@ -162,7 +171,7 @@ describe('invoice file import faults', () => {
 });
 
 describe('tax bureau spreadsheet import', () => {
-  it('S1 shows its five invoices with the reasons and totals; S3 has no data', async () => {
+  it('S1 shows its five invoices with the reasons and totals and saves the three clean ones but the recorded one; S2 and S3 give nothing to save', async () => {
     await go(page, '/InvoiceManagement/PurchaseIndex');
     await page.locator('.qlr-invoice-list:visible .qlr-invoice-list__import .ant-dropdown-trigger').click();
     await page.locator('.qlr-invoice-list__import-chinaTax').click();
@@ -181,6 +190,21 @@ describe('tax bureau spreadsheet import', () => {
     ]);
     expect(await win.locator('.qlr-import-excel__footer').textContent()).toBe(' 记录5条 总金额：￥1,743.50 成功：￥1,525.50 失败：￥218.00');
     await page.screenshot({ path: path.join(SHOTS, 'invoice-china-tax-import.png') });
+
+    // …0002 is in the book already; the three clean rows are saved, that one refused
+    await ok(page, 'invoice/save', {
+      data_type: 2, invoice_type: 1, invoice_number: '26332000000011110002', invoice_date: '2026-03-06', purchaser_name: '杭州明川贸易有限公司',
+      amount: 226, amount_no_tax: 200, tax_fee: 26, tax_rate: 13, invoice_content: '*机械设备*电动机',
+      tpl_id: db((d) => (d.prepare("SELECT category_id FROM t_category WHERE title = '销售收入'").get() as any).category_id), file_id: '',
+    });
+    const boxes = win.locator('.qlr-import-excel__table tbody tr.ant-table-row input[type=checkbox]');
+    for (let i = 0; i < 3; i++) await boxes.nth(i).check();
+    await win.locator('.qlr-modal__ok').click();
+    await expect.poll(async () => (await rows()).slice(0, 3).map((r) => r[8]), { timeout: 30_000 }).toEqual(['保存成功', '发票号码已存在', '保存成功']);
+    const saved = db((d) => d.prepare("SELECT amount, amount_no_tax, tax_fee, tax_rate, invoice_type, invoice_date, data_type FROM t_invoice WHERE invoice_number = '26332000000011110001'").get());
+    // two lines of one invoice: 100 + 50 = 150 before tax, 13 + 6.5 = 19.5 of tax, 169.5 in all
+    expect(saved).toEqual({ amount: 169.5, amount_no_tax: 150, tax_fee: 19.5, tax_rate: 13, invoice_type: 2, invoice_date: '2026-03-05', data_type: 1 });
+    expect(db((d) => (d.prepare("SELECT data_type FROM t_invoice WHERE invoice_number = '26332000000011110003'").get() as any).data_type)).toBe(2);
 
     // a 数电发票号码 kept as a spreadsheet number has lost its last digits
     await win.locator('.qlr-import-excel__reread').click();
