@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'window',
           environment: 'happy-dom',
           include: ['frontend/**/*.test.ts'],
+          setupFiles: ['frontend/src/test/setup.ts'],
           testTimeout: 30000,
         },
       },
