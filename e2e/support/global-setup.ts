@@ -16,6 +16,9 @@ async function build(outDir: string): Promise<void> {
     try {
       await run(process.execPath, [vite, 'build', '--config', 'frontend/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
         cwd: root,
+        // the shipped build: under the test runner NODE_ENV is "test", which turns on libraries' test-only
+        // branches (Ant's pickers then count every click inside their panel as a click outside)
+        env: { ...process.env, NODE_ENV: 'production' },
         maxBuffer: 64 * 1024 * 1024,
       });
       return;
