@@ -7,7 +7,7 @@
 //   await typeInto('.qlr-tax-rate-edit__min', '100000');
 //   await until(() => expect(messages()).toContain('保存成功！'));
 import { flushPromises } from '@vue/test-utils';
-import { message } from 'ant-design-vue';
+import { message, Modal } from 'ant-design-vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { expect, vi } from 'vitest';
 import { resolveChannel } from '../../../main/controller/index.ts';
@@ -36,6 +36,19 @@ export async function realBook(srv: StandIn, rule: 1 | 2, ...urls: string[]): Pr
   setActivePinia(createPinia());
   // A new message holder each time: the old one goes with the cleared page.
   message.destroy();
+  document.body.innerHTML = '';
+}
+
+/**
+ * Every channel the page, its dialogs and its pickers ask, answered by the real channel on the book the test
+ * opened; a fresh store and an empty page with no dialog left open.
+ */
+export function allChannelsReal(srv: StandIn): void {
+  srv.seen.length = 0;
+  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
+  setActivePinia(createPinia());
+  message.destroy();
+  Modal.destroyAll();
   document.body.innerHTML = '';
 }
 

@@ -1,11 +1,10 @@
 // The batch settings dialog on the invoice book of 杭州明川贸易有限公司, every channel answered by the real main
 // process: P1 (1,130.00), P3 (56.50) and Q1 (200.00) without voucher, P2 (109.00) and Q2 (300.00) with one.
 import { mount } from '@vue/test-utils';
-import Antd, { message, Modal } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
+import Antd from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { handVoucher, invoiceRow, ok, openInvoiceBook, purchase, saveAll, sqlGet, sqlRun, 速达, type InvoiceBook, type Invoices } from '../../../../test/helpers/invoiceBook.ts';
-import { callReal, click, el, messages, settle, typeInto, until } from '../../test/realBook.ts';
+import { allChannelsReal, click, el, messages, settle, typeInto, until } from '../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../test/standIn.ts';
 import { useBookStore } from '../../store/modules/book.ts';
 import WinBatchSetting from './WinBatchSetting.vue';
@@ -26,12 +25,7 @@ beforeEach(async () => {
   inv = await saveAll(b);
   Q1 = await ok('invoice/save', purchase(b, '26332000000000000004', 速达, '2026-03-13', 200, 183.49, 16.51, '运费支出'));
   Q2 = await ok('invoice/save', purchase(b, '26332000000000000005', 速达, '2026-03-14', 300, 275.23, 24.77, '运费支出'));
-  srv.seen.length = 0;
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
-  setActivePinia(createPinia());
-  message.destroy();
-  Modal.destroyAll();
-  document.body.innerHTML = '';
+  allChannelsReal(srv);
   localStorage.clear();
   await useBookStore().curBookInfo();
 });

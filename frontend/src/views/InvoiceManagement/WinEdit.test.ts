@@ -2,13 +2,12 @@
 // real main process: the amounts kept in step (worked by hand below), red invoices kept as stored, the form by
 // direction and kind, the lock of an invoice with a voucher, and the tax information asked first.
 import { mount } from '@vue/test-utils';
-import Antd, { message, Modal } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
+import Antd from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { handVoucher, invoiceRow, ok, openInvoiceBook, purchase, saveAll, sqlRun, type InvoiceBook, type Invoices } from '../../../../test/helpers/invoiceBook.ts';
 import { openSystemDb } from '../../../../main/sqlite/databases.ts';
 import { systemService } from '../../../../main/service/SystemService.ts';
-import { callReal, click, el, messages, settle, typeInto, until } from '../../test/realBook.ts';
+import { allChannelsReal, click, el, messages, settle, typeInto, until } from '../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../test/standIn.ts';
 import { useBookStore } from '../../store/modules/book.ts';
 import WinEdit from './WinEdit.vue';
@@ -25,12 +24,7 @@ afterAll(() => srv.close());
 beforeEach(async () => {
   b = openInvoiceBook();
   inv = await saveAll(b);
-  srv.seen.length = 0;
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
-  setActivePinia(createPinia());
-  message.destroy();
-  Modal.destroyAll();
-  document.body.innerHTML = '';
+  allChannelsReal(srv);
   localStorage.clear();
   await useBookStore().curBookInfo();
 });

@@ -1,11 +1,10 @@
 // The voucher preview on the invoice book of 杭州明川贸易有限公司 (P1 1,130.00 办公费 of 2026-03-09, P2 109.00 运费支出
 // of 2026-03-12 with one attachment), drafted, corrected and saved by the real main process.
 import { mount } from '@vue/test-utils';
-import Antd, { message, Modal } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
+import Antd from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { invoiceRow, ok, openInvoiceBook, saveAll, sqlAll, sqlGet, sqlRun, 青禾, type InvoiceBook, type Invoices } from '../../../../test/helpers/invoiceBook.ts';
-import { callReal, click, el, messages, settle, typeInto, until } from '../../test/realBook.ts';
+import { allChannelsReal, click, el, messages, settle, typeInto, until } from '../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../test/standIn.ts';
 import { useBookStore } from '../../store/modules/book.ts';
 import WinPreviewVoucher from './WinPreviewVoucher.vue';
@@ -22,12 +21,7 @@ afterAll(() => srv.close());
 beforeEach(async () => {
   b = openInvoiceBook();
   inv = await saveAll(b);
-  srv.seen.length = 0;
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
-  setActivePinia(createPinia());
-  message.destroy();
-  Modal.destroyAll();
-  document.body.innerHTML = '';
+  allChannelsReal(srv);
   localStorage.clear();
   await useBookStore().curBookInfo();
 });

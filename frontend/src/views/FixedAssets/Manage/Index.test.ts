@@ -1,12 +1,11 @@
 // The asset list page on the fixture book of test/helpers/assetBook.ts with its five cards (seedFiveCards),
 // every channel answered by the real main process behind the stand-in.
 import { mount } from '@vue/test-utils';
-import Antd, { message, Modal } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
+import Antd, { message } from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { openAssetBook, officeCard, seedFiveCards, call, sqlRun, type AssetBook } from '../../../../../test/helpers/assetBook.ts';
-import { callReal, click, el, messages, settle, until } from '../../../test/realBook.ts';
+import { allChannelsReal, click, el, messages, settle, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import { useBookStore } from '../../../store/modules/book.ts';
 import { useVoucherStore } from '../../../store/modules/voucher.ts';
@@ -34,13 +33,8 @@ afterAll(() => srv.close());
 beforeEach(async () => {
   b = await openAssetBook();
   cards = await seedFiveCards(b);
-  srv.seen.length = 0;
   // Every channel the page, its dialog and its search ask goes to the real controller.
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
-  setActivePinia(createPinia());
-  message.destroy();
-  Modal.destroyAll();
-  document.body.innerHTML = '';
+  allChannelsReal(srv);
   useBookStore().setBook({ book_id: 1, title: '资产账套', company_name: '测试有限公司', rule: 1, year: 2026, month: 5, cur_year: 2026, cur_month: 5 } as any);
   setRouter(router);
   await router.push('/FixedAssets/Manage/Index');

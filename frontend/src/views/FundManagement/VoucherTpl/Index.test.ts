@@ -1,10 +1,9 @@
 // The income and expense category page on a fresh book, every channel answered by the real main process.
 import { mount } from '@vue/test-utils';
-import Antd, { message, Modal } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
+import Antd, { Modal } from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openBook, sqlAll, sqlGet, sqlRun } from '../../../../../test/helpers/chartBook.ts';
-import { callReal, click, el, messages, settle, typeInto, until } from '../../../test/realBook.ts';
+import { allChannelsReal, callReal, click, el, messages, settle, typeInto, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import { useBookStore } from '../../../store/modules/book.ts';
 import Index from './Index.vue';
@@ -19,12 +18,7 @@ afterAll(() => srv.close());
 
 beforeEach(async () => {
   await openBook(1);
-  srv.seen.length = 0;
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
-  setActivePinia(createPinia());
-  message.destroy();
-  Modal.destroyAll();
-  document.body.innerHTML = '';
+  allChannelsReal(srv);
   useBookStore().setBook({ book_id: 1, title: '资金账套', rule: 1, year: 2026, month: 1, cur_year: 2026, cur_month: 1 } as any);
 });
 

@@ -2,11 +2,10 @@
 // main process: the two kinds' lists, status and delete with their questions, the editor's alerts, a new
 // template's stored lines, and a change of kind, refused while an invoice uses the template.
 import { mount } from '@vue/test-utils';
-import Antd, { message, Modal } from 'ant-design-vue';
-import { createPinia, setActivePinia } from 'pinia';
+import Antd, { Modal } from 'ant-design-vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok, openInvoiceBook, purchase, sqlGet, 青禾, type InvoiceBook } from '../../../../../test/helpers/invoiceBook.ts';
-import { callReal, click, el, messages, settle, typeInto, until } from '../../../test/realBook.ts';
+import { allChannelsReal, click, el, messages, settle, typeInto, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import { useBookStore } from '../../../store/modules/book.ts';
 import Index from './Index.vue';
@@ -21,12 +20,7 @@ afterAll(() => srv.close());
 
 beforeEach(async () => {
   b = openInvoiceBook();
-  srv.seen.length = 0;
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
-  setActivePinia(createPinia());
-  message.destroy();
-  Modal.destroyAll();
-  document.body.innerHTML = '';
+  allChannelsReal(srv);
   localStorage.clear();
   await useBookStore().curBookInfo();
 });
