@@ -170,6 +170,29 @@ describe('invoice file import faults', () => {
   });
 });
 
+describe('recognising again', () => {
+  it('a recognised file without totals is asked again on a click; a row with a reason is not', async () => {
+    const x1 = fs.readFileSync(path.join(KIT, 'X1.xml'), 'utf8');
+    fs.writeFileSync(path.join(src, '零.xml'), x1.replace(/>(100\.00|9\.00|109\.00)</g, '>0<'));
+    fs.writeFileSync(path.join(src, '乱.xml'), '<a>不是发票</a>');
+    await page.locator('.qlr-invoice-list:visible .qlr-invoice-list__import button').first().click();
+    const win = modal('导入发票');
+    await win.waitFor();
+    await win.locator('.qlr-import-invoice__import').click();
+    await pick(src, ['零.xml', '乱.xml']);
+    const statuses = async () => (await cells(win, '.qlr-import-invoice__table')).map((r) => r.at(-1));
+    await expect.poll(statuses, { timeout: 60_000 }).toEqual(['识别失败', '无法识别该发票文件']);
+    const failed = win.locator('.qlr-import-invoice__status--2 .ant-typography');
+    sent.length = 0;
+    await failed.nth(1).click();
+    await failed.nth(0).click();
+    await expect.poll(() => sent.filter((u) => u === 'invoice/recognizeInvoice').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(statuses, { timeout: 60_000 }).toEqual(['识别失败', '无法识别该发票文件']);
+    await win.locator('.qlr-modal__cancel').click();
+    await win.waitFor({ state: 'hidden' });
+  });
+});
+
 describe('tax bureau spreadsheet import', () => {
   it('S1 shows its five invoices with the reasons and totals and saves the three clean ones but the recorded one; S2 and S3 give nothing to save', async () => {
     await go(page, '/InvoiceManagement/PurchaseIndex');
