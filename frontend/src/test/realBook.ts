@@ -28,6 +28,14 @@ export function realChannels(...urls: string[]): Record<string, Handler> {
   return Object.fromEntries(urls.map((url) => [`controller/${url}`, (body: unknown) => callReal(url, body ?? undefined)]));
 }
 
+/** Handlers answering every channel by the real one, but those named in `own`, which answer as given. */
+export function everyChannelReal(own: Record<string, Handler> = {}): Record<string, Handler> {
+  return new Proxy({}, {
+    get: (_t, channel: string) =>
+      Object.hasOwn(own, channel) ? own[channel] : (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined),
+  });
+}
+
 /** A fresh book of the rule behind the stand-in's channels, a fresh store and an empty page. */
 export async function realBook(srv: StandIn, rule: 1 | 2, ...urls: string[]): Promise<void> {
   await openBook(rule);
@@ -45,7 +53,7 @@ export async function realBook(srv: StandIn, rule: 1 | 2, ...urls: string[]): Pr
  */
 export function allChannelsReal(srv: StandIn): void {
   srv.seen.length = 0;
-  srv.handlers = new Proxy({}, { get: (_t, channel: string) => (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined) });
+  srv.handlers = everyChannelReal();
   setActivePinia(createPinia());
   message.destroy();
   Modal.destroyAll();

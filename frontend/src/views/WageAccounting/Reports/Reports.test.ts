@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBook } from '../../../../../test/helpers/chartBook.ts';
 import { buildWageBook, type WageBook } from '../../../../../test/helpers/wageBook.ts';
-import { callReal, click, settle, until } from '../../../test/realBook.ts';
+import { callReal, click, everyChannelReal, settle, until } from '../../../test/realBook.ts';
 import { startStandIn, type StandIn } from '../../../test/standIn.ts';
 import { useBookStore } from '../../../store/modules/book.ts';
 import { useSystemStore } from '../../../store/modules/system.ts';
@@ -24,16 +24,11 @@ beforeAll(async () => {
   srv = await startStandIn();
   await openBook(1, { year: 2027, month: 1 });
   b = await buildWageBook(callReal);
-  srv.handlers = new Proxy({}, {
-    get: (_t, channel: string) => {
-      if (channel === 'controller/system/saveFile') return (body: Row) => body.path;
-      if (channel === 'controller/system/saveBytes') {
-        return (body: Row) => {
-          saved = Uint8Array.from(Buffer.from(body.data, 'base64'));
-          return body.path;
-        };
-      }
-      return (body: unknown) => callReal(channel.replace(/^controller\//, ''), body ?? undefined);
+  srv.handlers = everyChannelReal({
+    'controller/system/saveFile': (body: Row) => body.path,
+    'controller/system/saveBytes': (body: Row) => {
+      saved = Uint8Array.from(Buffer.from(body.data, 'base64'));
+      return body.path;
     },
   });
 });
