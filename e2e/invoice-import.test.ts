@@ -193,6 +193,36 @@ describe('recognising again', () => {
   });
 });
 
+describe('rows without template', () => {
+  it('with every purchase template disabled X1 asks 请选择 and can be ticked once 办公费 is chosen', async () => {
+    const live = db((d) => (d.prepare('SELECT invoice_id FROM t_invoice WHERE is_delete = 0').all() as any[]).map((r) => r.invoice_id));
+    if (live.length) await ok(page, 'invoice/del', { invoiceIds: live, isDelFile: false });
+    db((d) => d.prepare("UPDATE t_category SET status = 0 WHERE module = 'InvoicePurchaseRule'").run());
+    try {
+      await page.locator('.qlr-invoice-list:visible .qlr-invoice-list__import button').first().click();
+      const win = modal('导入发票');
+      await win.waitFor();
+      await win.locator('.qlr-import-invoice__import').click();
+      await pick(src, ['X1.xml']);
+      const rows = () => cells(win, '.qlr-import-invoice__table');
+      await expect.poll(async () => (await rows()).map((r) => r.at(-1)), { timeout: 60_000 }).toEqual(['识别成功']);
+      await win.locator('.qlr-import-invoice__show-tpl input').check();
+      expect((await win.locator('.qlr-import-invoice__tpl').innerText()).trim()).toBe('请选择');
+      const box = win.locator('.qlr-import-invoice__table tbody tr.ant-table-row input[type=checkbox]').first();
+      expect(await box.isDisabled()).toBe(true);
+      db((d) => d.prepare("UPDATE t_category SET status = 1 WHERE module = 'InvoicePurchaseRule' AND title = '办公费'").run());
+      await win.locator('.qlr-import-invoice__tpl').click();
+      await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^办公费$/ }).click();
+      await expect.poll(async () => (await win.locator('.qlr-import-invoice__tpl').innerText()).trim()).toBe('办公费');
+      expect(await box.isDisabled()).toBe(false);
+      await win.locator('.qlr-modal__cancel').click();
+      await win.waitFor({ state: 'hidden' });
+    } finally {
+      db((d) => d.prepare("UPDATE t_category SET status = 1 WHERE module = 'InvoicePurchaseRule'").run());
+    }
+  });
+});
+
 describe('tax bureau spreadsheet import', () => {
   it('S1 shows its five invoices with the reasons and totals and saves the three clean ones but the recorded one; S2 and S3 give nothing to save', async () => {
     await go(page, '/InvoiceManagement/PurchaseIndex');
