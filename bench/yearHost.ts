@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { HostServer } from '../main/platform/server.ts';
 import { resolveChannel } from '../main/controller/index.ts';
 import { SessionStore } from '../main/platform/sessions.ts';
@@ -15,6 +16,17 @@ const server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resol
 await server.listen();
 process.stdout.write(`${JSON.stringify({ origin: server.origin, token: sessions.token })}\n`);
 
+// Asked by the benchmark's trace: the heap's figures, and collections that held the host up.
+process.on('SIGUSR2', () => {
+  const m = process.memoryUsage();
+  const mib = (n: number) => `${(n / 1048576).toFixed(0)} MiB`;
+  process.stderr.write(`host heap: total ${mib(m.heapTotal)}, used ${mib(m.heapUsed)}, external ${mib(m.external)}\n`);
+});
+if (process.env.BENCH_TRACE) {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.duration > 20) process.stderr.write(`host collection of ${e.duration.toFixed(0)} ms\n`);
+  }).observe({ entryTypes: ['gc'] });
+}
 process.on('SIGTERM', () => {
   void server.close().finally(() => {
     closeAll();

@@ -358,6 +358,7 @@ export class VoucherImportService extends BaseService {
     // Undo pages of what the import's savepoints hold (subjects it makes) stay in memory, not in a temporary file.
     const tempBefore = Number(db.pragma('temp_store', { simple: true })) || 0;
     db.pragma('temp_store = MEMORY');
+    const autoCheckpointBefore = Number(db.pragma('wal_autocheckpoint', { simple: true })) || 0;
     try {
       const prepared = await this.prepareInTurns(rows, options);
       job = prepared;
@@ -370,6 +371,11 @@ export class VoucherImportService extends BaseService {
         claim.leave();
       }
       let reported = -1;
+      const report = (now: number) => {
+        if (now !== reported) onProgress(now, prepared.total);
+        reported = now;
+      };
+      const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
       for (let done = 0, finished = false; !finished; ) {
         claim.enter();
         const until = performance.now() + IMPORT_TURN_MS;
@@ -384,17 +390,32 @@ export class VoucherImportService extends BaseService {
               done = step.value;
             }
           });
-          if (finished) {
-            if (!this.commit()) throw new ServiceError('导入凭证失败：提交事务失败');
-            open = false;
-          }
         } finally {
           claim.leave();
         }
-        const now = finished ? prepared.total : done;
-        if (now !== reported) onProgress(now, prepared.total);
-        reported = now;
-        if (!finished) await new Promise<void>((resolve) => setImmediate(resolve));
+        if (!finished) report(done);
+        await nextTurn();
+      }
+      // The commit flushes the whole import to disk, and copying it from the write-ahead log into the book takes
+      // as long again: each gets a turn of its own, so a read asked meanwhile waits for one of them, not both.
+      claim.enter();
+      try {
+        db.pragma('wal_autocheckpoint = 0');
+        if (!this.commit()) throw new ServiceError('导入凭证失败：提交事务失败');
+        open = false;
+      } finally {
+        db.pragma(`wal_autocheckpoint = ${autoCheckpointBefore}`);
+        claim.leave();
+      }
+      report(prepared.total);
+      await nextTurn();
+      claim.enter();
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // The import is in; a copy left undone is taken by the next commit's own checkpoint.
+      } finally {
+        claim.leave();
       }
     } catch (e) {
       if (open) {
