@@ -5,11 +5,10 @@ import {
   runQ, subtreeIds, withBalance, zeroFlow, type DetailLedgerRow, type Flow,
 } from './ledgerCore.ts';
 import { detailPage, flowColumns, periodCounts, type LedgerPage } from './ledgerPages.ts';
-import { assistRows, subjectsRows, type LedgerSource } from './ledgerReads.ts';
+import { arrayRows, assistRows, subjectsRows, type LedgerSource } from './ledgerReads.ts';
 import { ServiceError } from '../ServiceError.ts';
 import { groupBy } from '../../utils/helpers.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
-import type { Row } from '../../sqlite/BaseDbService.ts';
 
 /** What the whole ledger and a page of it share: the item, its subjects, the opening and the row makers. */
 function ledgerOf(src: LedgerSource, module: unknown, assistId: unknown, subjectId: unknown, startYm: unknown, endYm: unknown) {
@@ -26,12 +25,11 @@ function ledgerOf(src: LedgerSource, module: unknown, assistId: unknown, subject
   const fig = assistFigures(assistRows(src, kind, subjects, r.end, item), r.start, src.bookYear);
   const before = fig.yearBefore(r.start);
   const opening = withBalance(detailRow(ymFirstDay(r.start), '', '', LABEL_OPENING, 1, before, 0, 0), fig.openA, fig.openQ, 1);
-  const lineRow = (l: Row, f: Flow, a: number, q: number): DetailLedgerRow => {
-    const title = String(l.subject_title ?? '');
+  const lineRow = (l: AssistLine, f: Flow, a: number, q: number): DetailLedgerRow => {
+    const title = String(l[5] ?? '');
     const cut = title.indexOf('_');
-    const row = detailRow(String(l.voucher_date ?? ''), `${l.credentials_word ?? ''}${l.credentials_number ?? ''}`,
-      cut >= 0 ? title.slice(0, cut) : title, String(l.abstract ?? ''), 1, f, a, q);
-    row.voucher_id = Number(l.voucher_id);
+    const row = detailRow(String(l[1] ?? ''), `${l[2] ?? ''}${l[3] ?? ''}`, cut >= 0 ? title.slice(0, cut) : title, String(l[6] ?? ''), 1, f, a, q);
+    row.voucher_id = Number(l[4]);
     return row;
   };
   const periodRow = (p: number, period: Flow, a: number, q: number) => withBalance(detailRow(ymLastDay(p), '', '', LABEL_PERIOD, 1, period, 0, 0), a, q, 1);
@@ -68,7 +66,7 @@ export function assistSubsidiaryLedger(
     if (ymMonth(p) === 1 && p !== r.start) year = zeroFlow();
     const period = zeroFlow();
     for (const l of got.get(p) ?? []) {
-      const f = lineFlow(l.debit_amount, l.credit_amount, l.number);
+      const f = flowOfLine(l);
       rows.push(g.lineRow(l, f, a, q));
       a = runA(1, f, a);
       q = runQ(1, f, q);
@@ -117,7 +115,7 @@ export function assistSubsidiaryLedgerPage(
       before: g.before,
       opening: g.opening,
       lines: (from, to) => assistLines(src, g.kind, g.item, from, to, g.subjects, orderField),
-      flowOf: (l) => lineFlow(l.debit_amount, l.credit_amount, l.number),
+      flowOf: flowOfLine,
       lineRow: g.lineRow,
       periodRow: g.periodRow,
       yearRow: g.yearRow,
@@ -137,6 +135,11 @@ function assistWhere(kind: string, item: number, start: number, end: number, sub
   return { sql, params };
 }
 
+/** An assist row of the ledger: [ym, date, word, number, voucher id, line title, abstract, debit, credit, quantity]. */
+type AssistLine = unknown[];
+
+const flowOfLine = (l: AssistLine): Flow => lineFlow(l[7], l[8], l[9]);
+
 /** The item's assist rows of undeleted vouchers, by period, in ledger order. */
 function assistLines(
   src: LedgerSource,
@@ -146,19 +149,18 @@ function assistLines(
   end: number,
   subjects: number[] | null,
   orderField: unknown,
-): Map<number, Row[]> {
+): Map<number, AssistLine[]> {
   const where = assistWhere(kind, item, start, end, subjects);
   const date = orderFieldOf(orderField) === 'voucher_date' ? 'v.voucher_date, ' : '';
-  const rows = src.rows(
-    `SELECT a.assist_module, a.assist_id, a.assist_name, v.ym, v.bill_num, v.data_type, v.voucher_date, v.credentials_word,
-       v.number AS credentials_number, v.voucher_number, a.voucher_id, a.subject_id, l.subject_name, l.subject_title,
-       l.abstract, l.debit_amount, l.credit_amount, l.direction, l.unit, l.number, l.price, v.status
-     FROM t_voucher_assist a
+  const rows = arrayRows(
+    src,
+    'v.ym, v.voucher_date, v.credentials_word, v.number, a.voucher_id, l.subject_title, l.abstract, l.debit_amount, l.credit_amount, l.number',
+    `FROM t_voucher_assist a
      JOIN t_voucher v ON v.voucher_id = a.voucher_id
      LEFT JOIN t_voucher_list l ON l.id = a.voucher_list_id
-     WHERE ${where.sql}
-     ORDER BY v.ym, ${date}v.credentials_id, v.number, a.voucher_list_id, a.id`,
+     WHERE ${where.sql}`,
     where.params,
+    `v.ym, ${date}v.credentials_id, v.number, a.voucher_list_id, a.id`,
   );
-  return groupBy(rows, (r) => Number(r.ym));
+  return groupBy(rows, (r) => Number(r[0]));
 }

@@ -57,6 +57,17 @@ function lineWhere(ids: number[], start: number, end: number, abstract: unknown)
   return { sql, params };
 }
 
+/**
+ * The columns of a statement's rows as arrays, read as one JSON array: SQLite writes it and V8 parses it in
+ * one go, far faster than the driver handing over a ledger's tens of thousands of rows one value at a time.
+ * Texts and numbers read back as stored (SQLite writes a real so that it parses to the same number).
+ */
+export function arrayRows(src: LedgerSource, columns: string, rest: string, params: unknown[], orderBy = ''): unknown[][] {
+  const order = orderBy ? ` ORDER BY ${orderBy}` : '';
+  const text = src.rawRows(`SELECT json_group_array(json_array(${columns})${order}) ${rest}`, params)[0]?.[0];
+  return typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : [];
+}
+
 /** Per period, the number of lines `ledgerLines` answers and their flow. */
 export function ledgerLineCounts(src: LedgerSource, ids: number[], start: number, end: number, abstract: unknown): Map<number, PeriodCount> {
   if (!ids.length) return new Map();
@@ -103,11 +114,11 @@ export function ledgerLines(
   const where = lineWhere(ids, start, end, abstract);
   const byDate = orderFieldOf(orderField) === 'voucher_date';
   // Read in index order; vouchers are mostly numbered as they are made, so a period is sorted only when needed.
-  const rows = src.rawRows(
-    `SELECT v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
-       l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}
-     FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id
-     WHERE ${where.sql}`,
+  const rows = arrayRows(
+    src,
+    `v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
+       l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}`,
+    `FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id WHERE ${where.sql}`,
     where.params,
   );
   const cmp = (x: unknown[], y: unknown[]): number => {
