@@ -2,6 +2,7 @@
 // answers a ResponseEnvelope (or a Promise of one), usually through success/error/pageData.
 // Services refuse with ServiceError; invokeController turns that into an error envelope.
 import type { RequestContext } from '../platform/events.ts';
+import { JsonText } from '../platform/jsonText.ts';
 import { ServiceError } from '../service/ServiceError.ts';
 import { migrationService } from '../service/MigrationService.ts';
 import { escapeLike } from '../sqlite/BaseDbService.ts';
@@ -36,14 +37,15 @@ export class BaseController {
    * success of a PageData. totalPage = ceil(total / pageSize); with a page size of 0 or below (all
    * rows) it is 1 when there are rows and 0 without.
    */
-  pageData<T>(list: T[] = [], total = 0, page: number | string = 1, pageSize: number | string = 10): ResponseEnvelope<PageData<T>> {
-    const rows = Array.isArray(list) ? list : [];
+  pageData<T>(list: T[] | JsonText = [], total = 0, page: number | string = 1, pageSize: number | string = 10): ResponseEnvelope<PageData<T>> {
+    // JSON text of the rows (written by the host as it stands) counts by total alone
+    const rows = Array.isArray(list) || list instanceof JsonText ? list : [];
     const t = Math.max(0, Number(total) || 0);
     const size = Math.trunc(Number(pageSize));
     const p = Math.max(1, Math.trunc(Number(page)) || 1);
     const sizeOk = Number.isNaN(size) ? 10 : size;
-    const totalPage = sizeOk <= 0 ? (t > 0 || rows.length > 0 ? 1 : 0) : Math.ceil(t / sizeOk);
-    return this.success({ list: rows, total: t, totalPage, page: p, pageSize: sizeOk });
+    const totalPage = sizeOk <= 0 ? (t > 0 || (Array.isArray(rows) && rows.length > 0) ? 1 : 0) : Math.ceil(t / sizeOk);
+    return this.success({ list: rows as T[], total: t, totalPage, page: p, pageSize: sizeOk });
   }
 
   /**

@@ -26,6 +26,8 @@ export interface RequestContext {
   adminId: number;
   /** Opaque id of the window session the call came from. */
   sessionId: string;
+  /** The caller writes the reply as JSON and takes JsonText values in it (the host does; calls in-process do not). */
+  jsonText?: boolean;
 }
 
 /** Runs one channel call for the host and answers its reply. */

@@ -9,6 +9,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { onWindowMessage, type ChannelHandler, type RequestContext } from './events.ts';
 import { SessionStore, type Session } from './sessions.ts';
 import { logs } from '../utils/logs.ts';
+import { JsonText, closeJsonTexts } from './jsonText.ts';
 
 /** Cookies of 127.0.0.1 are shared by all its ports; the name carries ours so two instances never clash. */
 export const sessionCookieName = (port: number): string => `quillary_session_${port}`;
@@ -129,16 +130,24 @@ export const STREAM_LIST_ABOVE = 1000;
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array) && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
 
-/** Whether a long list lies within the first levels of a reply (the envelope, its data, its list). */
+/** Whether a long list or JSON text lies within the first levels of a reply (the envelope, its data, its list). */
 function holdsLongList(v: unknown, depth: number): boolean {
+  if (v instanceof JsonText) return true;
   if (Array.isArray(v)) return v.length > STREAM_LIST_ABOVE;
   if (depth >= 3 || !isPlainObject(v)) return false;
   for (const k of Object.keys(v)) if (holdsLongList(v[k], depth + 1)) return true;
   return false;
 }
 
-/** The JSON text of a reply in pieces, as JSON.stringify would write it whole: long lists an item a piece. */
-export function* replyPieces(value: unknown, depth = 0): Generator<string> {
+/**
+ * The JSON text of a reply in pieces, as JSON.stringify would write it whole: long lists an item a piece,
+ * JSON text as its own pieces (text or UTF-8 bytes).
+ */
+export function* replyPieces(value: unknown, depth = 0): Generator<string | Uint8Array> {
+  if (value instanceof JsonText) {
+    yield* value;
+    return;
+  }
   if (!holdsLongList(value, depth)) {
     yield value === undefined ? 'null' : (replyJson(value) ?? 'null');
     return;
@@ -166,15 +175,24 @@ export function* replyPieces(value: unknown, depth = 0): Generator<string> {
   yield '}';
 }
 
-async function writeReplyBody(res: http.ServerResponse, pieces: Iterator<string>): Promise<void> {
+async function writeReplyBody(res: http.ServerResponse, pieces: Iterator<string | Uint8Array>): Promise<void> {
   let next = pieces.next();
-  const gather = (limit: number) => {
+  // A slice gathered as text while the pieces are text; bytes once any piece is bytes.
+  const gather = (limit: number): string | Buffer => {
     let text = '';
-    while (!next.done && text.length < limit) {
-      text += next.value;
+    let bytes: Buffer[] | null = null;
+    let size = 0;
+    while (!next.done && size < limit) {
+      const piece = next.value;
+      if (typeof piece === 'string' && !bytes) text += piece;
+      else {
+        bytes ??= text ? [Buffer.from(text)] : [];
+        bytes.push(typeof piece === 'string' ? Buffer.from(piece) : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength));
+      }
+      size += piece.length;
       next = pieces.next();
     }
-    return text;
+    return bytes ? Buffer.concat(bytes) : text;
   };
   const head = gather(STREAM_REPLY_ABOVE + 1);
   if (next.done && head.length <= STREAM_REPLY_ABOVE) {
@@ -183,8 +201,8 @@ async function writeReplyBody(res: http.ServerResponse, pieces: Iterator<string>
     return;
   }
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-  // pieces are whole JSON tokens, so a slice never cuts a character in two
-  for (let slice = head; slice && !res.destroyed; slice = gather(REPLY_SLICE)) {
+  // pieces are whole JSON tokens or cut between characters, so a slice never cuts a character in two
+  for (let slice = head; slice.length && !res.destroyed; slice = gather(REPLY_SLICE)) {
     const ok = res.write(slice);
     if (!ok) await new Promise<void>((resolve) => {
       const done = () => {
@@ -439,7 +457,7 @@ export class HostServer {
         return this.refuse(res, 400, '请求内容不是有效的 JSON');
       }
     }
-    const ctx: RequestContext = { adminId: session.adminId, sessionId: session.id };
+    const ctx: RequestContext = { adminId: session.adminId, sessionId: session.id, jsonText: true };
     const queue: Array<() => void> = [];
     let reply: unknown;
     try {
@@ -458,7 +476,13 @@ export class HostServer {
         for (const fn of queue) fn();
       });
     }
-    await writeReplyBody(res, pieces);
+    try {
+      await writeReplyBody(res, pieces);
+    } finally {
+      // a reply cut short (the window went away, a read failed) still lets go of what its JSON text reads
+      pieces.return(undefined);
+      closeJsonTexts(reply);
+    }
   }
 
   private openStream(req: http.IncomingMessage, res: http.ServerResponse, session: Session): void {
