@@ -8,10 +8,10 @@ import { subjectBalance, subjectOccurrence, sumBalanceTotals, sumChildBalances }
 import { voucherSummary } from './accountBooks/voucherSummary.ts';
 import { assistBalance, assistItems } from './accountBooks/assistBalance.ts';
 import { generalLedger } from './accountBooks/generalLedger.ts';
-import { buildDetailRow, subsidiaryLedger, subsidiaryLedgerPage } from './accountBooks/subsidiaryLedger.ts';
-import { assistSubsidiaryLedger, assistSubsidiaryLedgerPage } from './accountBooks/assistSubsidiaryLedger.ts';
+import { buildDetailRow, subsidiaryLedger, subsidiaryLedgerJson, subsidiaryLedgerPage } from './accountBooks/subsidiaryLedger.ts';
+import { assistSubsidiaryLedger, assistSubsidiaryLedgerJson, assistSubsidiaryLedgerPage } from './accountBooks/assistSubsidiaryLedger.ts';
 import { journal, type JournalQuery } from './accountBooks/journal.ts';
-import { multiColumnLedger, multiColumnLedgerPage } from './accountBooks/multiColumnLedger.ts';
+import { multiColumnLedger, multiColumnLedgerJson, multiColumnLedgerPage } from './accountBooks/multiColumnLedger.ts';
 import { logs } from '../utils/logs.ts';
 import type { Row } from '../sqlite/BaseDbService.ts';
 import { cachedStatement } from '../sqlite/connection.ts';
@@ -104,12 +104,22 @@ export class AccountBookService extends BaseService {
     return subsidiaryLedgerPage(this.source, ...args);
   }
 
+  /** The whole subsidiary ledger's list as JSON text pieces, for a reply written as text. */
+  getSubsidiaryLedgerJson(...args: BookArgs<typeof subsidiaryLedgerJson>): ReturnType<typeof subsidiaryLedgerJson> {
+    return subsidiaryLedgerJson(this.source, ...args);
+  }
+
   getMultiColumnLedger(...args: BookArgs<typeof multiColumnLedger>): ReturnType<typeof multiColumnLedger> {
     return multiColumnLedger(this.source, ...args);
   }
 
   getMultiColumnLedgerPage(...args: BookArgs<typeof multiColumnLedgerPage>): ReturnType<typeof multiColumnLedgerPage> {
     return multiColumnLedgerPage(this.source, ...args);
+  }
+
+  /** The whole multi-column ledger with its list as JSON text pieces, for a reply written as text. */
+  getMultiColumnLedgerJson(...args: BookArgs<typeof multiColumnLedgerJson>): ReturnType<typeof multiColumnLedgerJson> {
+    return multiColumnLedgerJson(this.source, ...args);
   }
 
   getJournal(params: JournalQuery): ReturnType<typeof journal> {
@@ -133,6 +143,11 @@ export class AccountBookService extends BaseService {
 
   getAssistSubsidiaryLedgerPage(...args: BookArgs<typeof assistSubsidiaryLedgerPage>): ReturnType<typeof assistSubsidiaryLedgerPage> {
     return assistSubsidiaryLedgerPage(this.source, ...args);
+  }
+
+  /** The whole assist subsidiary ledger's list as JSON text pieces, for a reply written as text. */
+  getAssistSubsidiaryLedgerJson(...args: BookArgs<typeof assistSubsidiaryLedgerJson>): ReturnType<typeof assistSubsidiaryLedgerJson> {
+    return assistSubsidiaryLedgerJson(this.source, ...args);
   }
 }
 

@@ -5,6 +5,7 @@ import {
   getMonthLastDay,
   groupBy,
   inArray,
+  jsonListPieces,
   isValidDate,
   moneyMilleFormat,
   prefixInteger,
@@ -175,5 +176,35 @@ describe('texts and codes', () => {
     ['isDelete', 'is_delete'],
   ])('toSnakeCase(%s) = %s', (a, b) => {
     expect(toSnakeCase(a)).toBe(b);
+  });
+});
+
+describe('a list as JSON text in pieces', () => {
+  const tricky = '引号"反斜杠\\换行\n\u0001\u001f\u2028表情😀';
+  const row = (i: number) => ({ i, amount: i / 100, text: i % 3 ? tricky : '', nested: { ok: i % 2 === 0, none: null } });
+  it.each([
+    ['no items', 0],
+    ['one item', 1],
+    ['one piece less one', 4],
+    ['exactly one piece', 5],
+    ['one past a piece', 6],
+    ['two pieces exactly', 10],
+    ['several pieces and a rest', 23],
+  ])('%s reads as JSON.stringify writes the whole list', (_name, count) => {
+    const items = Array.from({ length: count }, (_, i) => row(i));
+    const pieces = [...jsonListPieces(items, 5)];
+    expect(Buffer.concat(pieces).toString('utf8')).toBe(JSON.stringify(items));
+    // a piece per five items and the closing bracket
+    expect(pieces.length).toBe(Math.ceil(count / 5) + 1);
+  });
+
+  it('takes items as they come from a generator, holes written as null like JSON.stringify does', () => {
+    function* gen() {
+      yield 1;
+      yield undefined;
+      yield 'a\u0000b';
+      yield [tricky];
+    }
+    expect(Buffer.concat([...jsonListPieces(gen(), 2)]).toString('utf8')).toBe(JSON.stringify([...gen()]));
   });
 });

@@ -19,6 +19,30 @@ export function groupBy<T>(rows: Iterable<T>, keyOf: (row: T) => number): Map<nu
   return out;
 }
 
+/**
+ * The JSON text of a list, as JSON.stringify(list) writes it, in UTF-8 pieces of a few hundred items each:
+ * a list of tens of thousands of rows is written without one text of all of it. Each piece is one
+ * JSON.stringify of its items, encoded once, its bracket turned into the comma between pieces in place.
+ * Items are plain values (no bytes, no big integers, no toJSON of their own).
+ */
+export function* jsonListPieces(items: Iterable<unknown>, itemsPerPiece = 500): Generator<Uint8Array, void, undefined> {
+  let chunk: unknown[] = [];
+  let first = true;
+  const piece = () => {
+    const bytes = Buffer.from(JSON.stringify(chunk));
+    chunk = [];
+    if (!first) bytes[0] = 0x2c; // ','
+    first = false;
+    return bytes.subarray(0, bytes.length - 1);
+  };
+  for (const item of items) {
+    chunk.push(item);
+    if (chunk.length >= itemsPerPiece) yield piece();
+  }
+  if (chunk.length) yield piece();
+  yield Buffer.from(first ? '[]' : ']');
+}
+
 /** The text after n copies of the pad (an ideographic space by default), for indented titles. */
 export function prefixStr(text: string, n = 0, pad = '\u3000'): string {
   return pad.repeat(Math.max(0, Math.trunc(Number(n) || 0))) + (text ?? '');

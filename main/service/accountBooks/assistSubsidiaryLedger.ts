@@ -7,7 +7,7 @@ import {
 import { detailPage, flowColumns, periodCounts, type LedgerPage } from './ledgerPages.ts';
 import { arrayRows, assistRows, subjectsRows, type LedgerSource } from './ledgerReads.ts';
 import { ServiceError } from '../ServiceError.ts';
-import { groupBy } from '../../utils/helpers.ts';
+import { groupBy, jsonListPieces } from '../../utils/helpers.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
 
 /** What the whole ledger and a page of it share: the item, its subjects, the opening and the row makers. */
@@ -54,29 +54,51 @@ export function assistSubsidiaryLedger(
   _endLevel?: unknown,
   orderField?: unknown,
 ): DetailLedgerRow[] {
+  return [...wholeLedger(src, module, assistId, subjectId, startYm, endYm, orderField)];
+}
+
+/** The whole ledger's list as JSON text pieces (the rows of assistSubsidiaryLedger); the book is read before this answers. */
+export function assistSubsidiaryLedgerJson(
+  src: LedgerSource,
+  module: unknown,
+  assistId: unknown,
+  subjectId?: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+  orderField?: unknown,
+): Generator<Uint8Array, void, undefined> {
+  return jsonListPieces(wholeLedger(src, module, assistId, subjectId, startYm, endYm, orderField));
+}
+
+/** Reads the item, its opening and its lines now; the rows are built as they are asked for. */
+function wholeLedger(
+  src: LedgerSource, module: unknown, assistId: unknown, subjectId: unknown, startYm: unknown, endYm: unknown, orderField: unknown,
+): Iterable<DetailLedgerRow> {
   const g = ledgerOf(src, module, assistId, subjectId, startYm, endYm);
   if (!g) return [];
+  return wholeRows(g, assistLines(src, g.kind, g.item, g.r.start, g.r.end, g.subjects, orderField));
+}
+
+function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>>, lines: Map<number, AssistLine[]>): Generator<DetailLedgerRow, void, undefined> {
   const { r } = g;
-  const rows: DetailLedgerRow[] = [g.opening];
+  yield g.opening;
   let a = g.openA;
   let q = g.openQ;
   let year = { ...g.before };
-  const got = assistLines(src, g.kind, g.item, r.start, r.end, g.subjects, orderField);
   for (const p of periodRange(r.start, r.end)) {
     if (ymMonth(p) === 1 && p !== r.start) year = zeroFlow();
     const period = zeroFlow();
-    for (const l of got.get(p) ?? []) {
+    for (const l of lines.get(p) ?? []) {
       const f = flowOfLine(l);
-      rows.push(g.lineRow(l, f, a, q));
+      yield g.lineRow(l, f, a, q);
       a = runA(1, f, a);
       q = runQ(1, f, q);
       addFlow(period, f);
       addFlow(year, f);
     }
-    rows.push(g.periodRow(p, period, a, q));
-    rows.push(g.yearRow(p, year, a, q));
+    yield g.periodRow(p, period, a, q);
+    yield g.yearRow(p, year, a, q);
   }
-  return rows;
 }
 
 /** One page of the assist subsidiary ledger, rows and running balances as in the whole ledger, and its row count. */

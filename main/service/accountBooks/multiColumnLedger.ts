@@ -8,6 +8,7 @@ import { ledgerLines, ledgerSubjectCounts, loadLedgerbook, type LedgerSource } f
 import type { LedgerPage, PeriodCount } from './ledgerPages.ts';
 import { voucherNumberOf } from '../VoucherService.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
+import { jsonListPieces } from '../../utils/helpers.ts';
 import type { Row } from '../../sqlite/BaseDbService.ts';
 
 /** What the whole ledger and a page of it share: the columns, the opening and the row makers. */
@@ -43,16 +44,16 @@ function ledgerOf(src: LedgerSource, subjectId: unknown, startYm: unknown, endYm
     opening[key(c.id)] = amt(v);
   }
   balanced(opening, openB);
-  const lines = (from: number, to: number) =>
-    multiLines(src, ids, from, to, (id) => {
-      const n = book.nodes.get(id);
-      return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
-    });
+  const lines = (from: number, to: number) => ledgerLines(src, ids, from, to, 'voucher_number', '', true);
+  const label = (id: number): [string, string] => {
+    const n = book.nodes.get(id);
+    return n ? [String(n.s.subject_code), String(n.s.title)] : ['', ''];
+  };
   /** A line's row with its own and its column's amount, given the balance after it. */
-  const lineRow = (l: Row, f: Flow, b: number): Row => {
-    const sid = Number(l.subject_id);
+  const lineRow = (l: unknown[], f: Flow, b: number): Row => {
+    const sid = Number(l[5]);
     const a = f.d !== 0 ? (D === 1 ? f.d : -f.d) : (D === 1 ? -f.c : f.c);
-    const row = balanced(l, b);
+    const row = balanced(lineFields(l, label), b);
     row[key(sid)] = amt(a);
     const col = columnOf.get(sid);
     if (col !== undefined && col !== sid) row[key(col)] = amt(a);
@@ -91,29 +92,48 @@ export function multiColumnLedger(
   startYm?: unknown,
   endYm?: unknown,
 ): { list: Row[]; direction: number; children: Row[] } {
+  const w = wholeLedger(src, subjectId, startYm, endYm);
+  return { list: [...w.rows], direction: w.direction, children: w.children };
+}
+
+/** The whole ledger with its list as JSON text pieces (the rows of multiColumnLedger); the book is read before this answers. */
+export function multiColumnLedgerJson(
+  src: LedgerSource,
+  subjectId: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+): { list: Generator<Uint8Array, void, undefined>; direction: number; children: Row[] } {
+  const w = wholeLedger(src, subjectId, startYm, endYm);
+  return { list: jsonListPieces(w.rows), direction: w.direction, children: w.children };
+}
+
+/** Reads the columns, the opening and the lines now; the rows are built as they are asked for. */
+function wholeLedger(src: LedgerSource, subjectId: unknown, startYm: unknown, endYm: unknown): { rows: Iterable<Row>; direction: number; children: Row[] } {
   const { D, g } = ledgerOf(src, subjectId, startYm, endYm);
-  if (!g) return { list: [], direction: D, children: [] };
+  if (!g) return { rows: [], direction: D, children: [] };
+  return { rows: wholeRows(g, g.lines(g.r.start, g.r.end)), direction: D, children: g.children };
+}
+
+function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>['g']>, lines: Map<number, unknown[][]>): Generator<Row, void, undefined> {
   const { r } = g;
   let B = g.openB;
-  const list: Row[] = [g.opening];
-  const lines = g.lines(r.start, r.end);
+  yield g.opening;
   const seen = new Set<number>();
   for (const p of periodRange(r.start, r.end)) {
     if (ymMonth(p) === 1) seen.clear();
     const period = zeroFlow();
     const acc = g.newAcc();
     for (const l of lines.get(p) ?? []) {
-      const f = lineFlow(l.debit_amount, l.credit_amount, l.number);
+      const f = lineFlow(l[7], l[8], l[9]);
       addFlow(period, f);
       B += g.signed(f);
-      list.push(g.lineRow(l, f, B));
-      g.accumulate(acc, Number(l.subject_id), g.signed(f));
+      yield g.lineRow(l, f, B);
+      g.accumulate(acc, Number(l[5]), g.signed(f));
     }
-    list.push(g.periodRow(p, period, acc, B));
+    yield g.periodRow(p, period, acc, B);
     for (const id of acc.keys()) seen.add(id);
-    list.push(g.yearRow(p, seen, B));
+    yield g.yearRow(p, seen, B);
   }
-  return { list, direction: D, children: g.children };
 }
 
 /**
@@ -152,7 +172,7 @@ export function multiColumnLedgerPage(
     if (n > 0 && total + n > from && total < to) cut.push(p);
     total += n + 2;
   }
-  const lines = cut.length ? g.lines(cut[0], cut[cut.length - 1]) : new Map<number, Row[]>();
+  const lines = cut.length ? g.lines(cut[0], cut[cut.length - 1]) : new Map<number, unknown[][]>();
   const list: Row[] = from === 0 ? [g.opening] : [];
   let pos = 1;
   let B = g.openB;
@@ -166,7 +186,7 @@ export function multiColumnLedgerPage(
       const last = Math.min(n, to - pos, got.length);
       let b = B;
       for (let i = 0; i < last; i++) {
-        const f = lineFlow(got[i].debit_amount, got[i].credit_amount, got[i].number);
+        const f = lineFlow(got[i][7], got[i][8], got[i][9]);
         b += g.signed(f);
         if (pos + i >= from) list.push(g.lineRow(got[i], f, b));
       }
@@ -189,22 +209,16 @@ export function multiColumnLedgerPage(
 }
 
 /**
- * Lines of the subjects for the multi-column ledger, by period, in voucher order: the line's own fields
- * with its voucher's date, word and number. The view's user and assist texts are left out: a year of an
- * expense subject runs to tens of thousands of lines and the ledger never shows them.
+ * A line of the multi-column ledger as read by ledgerLines (wide): the line's own fields with its voucher's
+ * date, word and number. The view's user and assist texts are left out: a year of an expense subject runs
+ * to tens of thousands of lines and the ledger never shows them.
  */
-function multiLines(src: LedgerSource, ids: number[], start: number, end: number, label: (id: number) => [string, string]): Map<number, Row[]> {
-  const out = new Map<number, Row[]>();
-  for (const [ym, rows] of ledgerLines(src, ids, start, end, 'voucher_number', '', true)) {
-    out.set(ym, rows.map((r) => {
-      const [code, name] = label(Number(r[5]));
-      return {
-        id: r[11], voucher_id: r[0], ym: r[1], voucher_date: r[2], credentials_id: r[10], credentials_word: r[3],
-        credentials_number: r[4], word_number: `${r[3] ?? ''}${r[4] ?? ''}`, voucher_number: voucherNumberOf(r[1], r[10], r[4]),
-        subject_id: r[5], subject_code: code, subject_name: name, abstract: r[6],
-        debit_amount: r[7], credit_amount: r[8], number: r[9], price: r[13], balance: 0,
-      } as Row;
-    }));
-  }
-  return out;
+function lineFields(r: unknown[], label: (id: number) => [string, string]): Row {
+  const [code, name] = label(Number(r[5]));
+  return {
+    id: r[11], voucher_id: r[0], ym: r[1], voucher_date: r[2], credentials_id: r[10], credentials_word: r[3],
+    credentials_number: r[4], word_number: `${r[3] ?? ''}${r[4] ?? ''}`, voucher_number: voucherNumberOf(r[1], r[10], r[4]),
+    subject_id: r[5], subject_code: code, subject_name: name, abstract: r[6],
+    debit_amount: r[7], credit_amount: r[8], number: r[9], price: r[13], balance: 0,
+  } as Row;
 }

@@ -7,6 +7,7 @@ import {
 import { ledgerLineCounts, ledgerLines, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
 import { detailPage, type LedgerPage } from './ledgerPages.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
+import { jsonListPieces } from '../../utils/helpers.ts';
 
 /** What the whole ledger and a page of it share: the subject, its side, the opening and the line rows. */
 function ledgerOf(src: LedgerSource, subjectId: unknown, startYm: unknown, endYm: unknown) {
@@ -52,29 +53,48 @@ export function subsidiaryLedger(
   orderField?: unknown,
   abstract?: unknown,
 ): DetailLedgerRow[] {
+  return [...wholeLedger(src, subjectId, startYm, endYm, orderField, abstract)];
+}
+
+/** The whole ledger's list as JSON text pieces (the rows of subsidiaryLedger); the book is read before this answers. */
+export function subsidiaryLedgerJson(
+  src: LedgerSource,
+  subjectId: unknown,
+  startYm?: unknown,
+  endYm?: unknown,
+  orderField?: unknown,
+  abstract?: unknown,
+): Generator<Uint8Array, void, undefined> {
+  return jsonListPieces(wholeLedger(src, subjectId, startYm, endYm, orderField, abstract));
+}
+
+/** Reads the subject, its opening and its lines now; the rows are built as they are asked for. */
+function wholeLedger(src: LedgerSource, subjectId: unknown, startYm: unknown, endYm: unknown, orderField: unknown, abstract: unknown): Iterable<DetailLedgerRow> {
   const g = ledgerOf(src, subjectId, startYm, endYm);
   if (!g) return [];
+  return wholeRows(g, ledgerLines(src, g.ids, g.r.start, g.r.end, orderField, abstract));
+}
+
+function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>>, lines: Map<number, unknown[][]>): Generator<DetailLedgerRow, void, undefined> {
   const { r, d } = g;
-  const rows: DetailLedgerRow[] = [g.opening];
+  yield g.opening;
   let a = g.openA;
   let q = g.openQ;
   let year = { ...g.before };
-  const lines = ledgerLines(src, g.ids, r.start, r.end, orderField, abstract);
   for (const p of periodRange(r.start, r.end)) {
     if (ymMonth(p) === 1 && p !== r.start) year = zeroFlow();
     const period = zeroFlow();
     for (const l of lines.get(p) ?? []) {
       const f = lineFlow(l[7], l[8], l[9]);
-      rows.push(g.lineRow(l, f, a, q));
+      yield g.lineRow(l, f, a, q);
       a = runA(d, f, a);
       q = runQ(d, f, q);
       addFlow(period, f);
       addFlow(year, f);
     }
-    rows.push(g.periodRow(p, period, a, q));
-    rows.push(g.yearRow(p, year, a, q));
+    yield g.periodRow(p, period, a, q);
+    yield g.yearRow(p, year, a, q);
   }
-  return rows;
 }
 
 /** One page of the subsidiary ledger, rows and running balances as in the whole ledger, and its row count. */
