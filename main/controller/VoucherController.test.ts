@@ -10,6 +10,8 @@ import { onWindowMessage } from '../platform/events.ts';
 import { SessionStore, AUTOMATION_SESSION_ID } from '../platform/sessions.ts';
 import { openSystemDb } from '../sqlite/databases.ts';
 import { systemService } from '../service/SystemService.ts';
+import { voucherService } from '../service/VoucherService.ts';
+import { closeDb } from '../sqlite/connection.ts';
 import { assistRows, openVoucherBook, snapshot, sqlAll, sqlGet, sqlRun, subjectRows, type VoucherBook } from '../../test/helpers/voucherBook.ts';
 
 let server: HostServer;
@@ -411,6 +413,80 @@ describe('the voucher list and summaries', () => {
     expect(((await call('voucherAbstract', { keyword: ' 50% ' })).data as { text: string }[]).map((x) => x.text)).toEqual(['50%定金']);
     expect((await call('existMark', { ym: 202603, mark: 'red', markId: d })).data).toBe(r);
     expect((await call('existMark', { ym: 202603, mark: 'red', markId: 999 })).data).toBe(0);
+  });
+});
+
+describe('the whole voucher list, written from the book as JSON text', () => {
+  /** The channel in-process, where the list is built as objects. */
+  const asObjects = async (q: unknown) => (await resolveChannel('controller/voucher/index')!(q, { adminId: 1, sessionId: 'test' })) as Reply;
+
+  it('answers over the host what the list built as objects answers: keys, order, texts and amounts', async () => {
+    // texts JSON must escape: quotes, a backslash, control characters; and characters outside the basic plane
+    const odd = 'say "借" \\ a\u0001b\tc\nd 𠮷😀';
+    const a = await saveOk(draft(1, [line('1122', '1234567.89', 0, { ...k('K01'), abstract: odd }), line('5001', 0, '1234567.89')], { remark: odd }));
+    const c = await saveOk(draft(2, [line('1405', '21.00', 0, { number: 2.5, price: 8.4 }), line('1001', 0, '21.00')], {}, '2026-03-02'));
+    const r = await saveOk(draft(3, [line('1001', -360, 0), line('5001', 0, -360)], { mark: 'red', markId: c }));
+    const gone = await saveOk(draft(4, cash(9)));
+    await call('del', String(gone));
+    const f = await saveOk(draft(5, cash(1)));
+    // a header amount not in cents (written by hand) is rounded half up: 1.005 → 1.01
+    sqlRun('UPDATE t_voucher SET debit_amount = 1.005, credit_amount = 1.005 WHERE voucher_id = ?', [f]);
+    // a's lines written again, after c's
+    await saveOk(draft(1, [line('1122', '1234567.89', 0, { ...k('K01'), abstract: odd }), line('5001', 0, '1234567.89')], { remark: odd, voucher_id: a }));
+    sqlRun('UPDATE t_voucher SET status = 1 WHERE voucher_id = ?', [c]);
+    sqlRun(`UPDATE t_category SET description = '记账"凭证' WHERE category_id = 29`);
+
+    const whole = (await call('index', { pageSize: -1 })).data;
+    expect(whole).toMatchObject({ total: 4, totalPage: 1, page: 1, pageSize: -1 });
+    expect(whole.list.map((v: Record<string, unknown>) => [v.voucher_id, v.label, v.debit_amount, v.credentials_title])).toEqual([
+      [a, '【记1】 2026-03-09 ￥1,234,567.89', 1234567.89, '记账"凭证'],
+      [c, '【记2】 2026-03-02 ￥21.00', 21, '记账"凭证'],
+      [r, '【记3】 2026-03-09 ￥-360.00', -360, '记账"凭证'],
+      [f, '【记5】 2026-03-09 ￥1.01', 1.01, '记账"凭证'],
+    ]);
+    expect([whole.list[0].remark, whole.list[0].list[0].abstract]).toEqual([odd, odd]);
+    expect(whole.list[1].list[0]).toMatchObject({ number: 2.5, price: 8.4, debit_amount: 21 });
+
+    for (const q of [
+      { pageSize: -1 },
+      { pageSize: -1, orderType: 2, orderWay: 'desc' },
+      { pageSize: 1001 },
+      { pageSize: 1001, page: 2 },
+      { pageSize: -1, ym: 202612 },
+      { pageSize: -1, voucherIds: String(c) },
+      { pageSize: -1, abstract: '借' },
+      { pageSize: -1, subjectId: b.s['1405'] },
+      { pageSize: -1, assistModule: 'customer', assistId: b.c.K01 },
+      { pageSize: -1, notMark: ["'red'"], auditStatus: 2 },
+      { pageSize: -1, auditStatus: 1, credentialsId: 29 },
+      { pageSize: 0, startDate: '2026-03-03', endDate: '2026-03-31' },
+    ]) {
+      expect(JSON.stringify(await call('index', q)), JSON.stringify(q)).toBe(JSON.stringify(await asObjects(q)));
+    }
+    expect((await call('index', { pageSize: -1, ym: 202612 })).data).toMatchObject({ list: [], total: 0, totalPage: 0 });
+  });
+
+  it('reads one state of the book: a write while it is read goes through and shows in the next list; a closed book cuts the read off', async () => {
+    await saveOk(draft(1, cash(5)));
+    await saveOk(draft(2, cash(6)));
+    expect(voucherService.listPageJson({ pageSize: 50 })).toBeNull();
+    expect(voucherService.listPageJson({})).toBeNull();
+
+    const open = voucherService.listPageJson({ pageSize: -1 })!;
+    const head = open.pieces.next().value as Uint8Array;
+    await saveOk(draft(3, cash(7)));
+    const text = Buffer.concat([head, ...open.pieces]).toString('utf8');
+    open.close();
+    expect([open.total, (JSON.parse(text) as { number: number }[]).map((v) => v.number)]).toEqual([2, [1, 2]]);
+    expect(((await call('index', { pageSize: -1 })).data.list as { number: number }[]).map((v) => v.number)).toEqual([1, 2, 3]);
+
+    // never a shorter list that reads as whole
+    const cut = voucherService.listPageJson({ pageSize: -1 })!;
+    cut.pieces.next();
+    cut.pieces.next();
+    closeDb(b.book.dbFile);
+    expect(() => [...cut.pieces]).toThrow('读取已中断');
+    cut.close();
   });
 });
 

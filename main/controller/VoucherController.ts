@@ -1,6 +1,7 @@
 // Channels "controller/voucher/<method>": the window's door to stored vouchers. Requests are checked here;
 // vouchers, lines and balances are written by the voucher services only.
 import { pushToWindow, type RequestContext } from '../platform/events.ts';
+import { JsonText } from '../platform/jsonText.ts';
 import { BaseController } from './BaseController.ts';
 import { voucherService, parseScaled, voucherNumberOf } from '../service/VoucherService.ts';
 import { periodOf } from '../utils/period.ts';
@@ -60,7 +61,7 @@ export class VoucherController extends BaseController {
     return ids;
   }
 
-  index(params: unknown) {
+  index(params: unknown, ctx?: RequestContext) {
     const p = obj(params);
     let voucherIds: number[] | undefined;
     if (!blank(p.voucherIds)) {
@@ -68,6 +69,9 @@ export class VoucherController extends BaseController {
       if (list === null) throw new ServiceError('凭证ID无效');
       voucherIds = list;
     }
+    // A long list for the host (a year's export) goes out as the book's own JSON text, read as it is written.
+    const json = ctx?.jsonText ? voucherService.listPageJson({ ...p, voucherIds }) : null;
+    if (json) return this.pageData(new JsonText(json.pieces, json.close), json.total, json.page, json.pageSize);
     const { list, total, page, pageSize } = voucherService.listPage({ ...p, voucherIds });
     return this.pageData(list, total, page, pageSize);
   }

@@ -124,6 +124,8 @@ export function replyJson(value: unknown): string {
 /** Replies longer than this are written in slices as the socket drains, not handed over in one piece. */
 export const STREAM_REPLY_ABOVE = 8 * 1024 * 1024;
 const REPLY_SLICE = 1024 * 1024;
+/** Bytes of a streamed reply that may wait in this process for the socket. */
+const REPLY_AHEAD = 4 * REPLY_SLICE;
 /** Lists longer than this are written an item at a time, so a year of rows never becomes one text. */
 export const STREAM_LIST_ABOVE = 1000;
 
@@ -203,8 +205,10 @@ async function writeReplyBody(res: http.ServerResponse, pieces: Iterator<string 
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
   // pieces are whole JSON tokens or cut between characters, so a slice never cuts a character in two
   for (let slice = head; slice.length && !res.destroyed; slice = gather(REPLY_SLICE)) {
-    const ok = res.write(slice);
-    if (!ok) await new Promise<void>((resolve) => {
+    res.write(slice);
+    // The socket is fed between slices while the next is read; only a window that falls behind is waited for.
+    if (res.writableLength <= REPLY_AHEAD) await new Promise((resolve) => setImmediate(resolve));
+    else await new Promise<void>((resolve) => {
       const done = () => {
         res.off('drain', done);
         res.off('close', done);

@@ -28,7 +28,8 @@ import {
   periodCloseMarks,
   sourceFileMarks,
 } from '../utils/marks.ts';
-import { likeContains } from '../sqlite/BaseDbService.ts';
+import { likeContains, quoteIdent } from '../sqlite/BaseDbService.ts';
+import { openSnapshot, tableColumns, type Db } from '../sqlite/connection.ts';
 import { remembered, sparingReads } from '../sqlite/readMemo.ts';
 
 export type VoucherRow = Record<string, unknown> & { voucher_id: number };
@@ -63,7 +64,17 @@ export interface VoucherListQuery {
 const CARRIED_READS = ['t_voucher', 'carried'];
 
 const LIST_ORDER_KEYS = ['ym', 'credentials_id', 'number', 'voucher_id'];
+/** Pages up to this many vouchers are built as objects; longer ones and whole lists as JSON text. */
+export const LIST_OBJECTS_UP_TO = 1000;
+const OPEN_BRACKET = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE_BRACKET = Buffer.from(']');
 const AUDIT_SET = "status = 1, create_user = CASE WHEN create_user = '' THEN ? ELSE create_user END, audit_user = ?, unaudit_user = '', audit_time = ?";
+
+/** Vouchers a list page asks for; 0 or below for all. */
+function listPageSize(q: VoucherListQuery): number {
+  return blank(q.pageSize) ? 10 : Math.trunc(Number(q.pageSize)) || 10;
+}
 
 /** A mark text as a list page sends it ("'invoice'"): the quotes are no part of it. */
 function unquote(v: unknown): string {
@@ -657,10 +668,10 @@ export class VoucherService extends BaseService {
     return this.where({ voucher_id: voucherId }).find() as VoucherRow | undefined;
   }
 
-  /** One page of live vouchers by the list page's filters, each with its lines, word title and picker label. */
-  listPage(q: VoucherListQuery): { list: Record<string, unknown>[]; total: number; page: number; pageSize: number } {
+  /** The list page's filters as a condition on live vouchers, their order and page. */
+  private _listQuery(q: VoucherListQuery): { where: Record<string, unknown>; order: string; page: number; pageSize: number } {
     const page = Math.max(1, Math.trunc(Number(q.page)) || 1);
-    const pageSize = blank(q.pageSize) ? 10 : Math.trunc(Number(q.pageSize)) || 10;
+    const pageSize = listPageSize(q);
     const where: Record<string, unknown> = { is_delete: 0 };
     if (!blank(q.credentialsId) && Number(q.credentialsId)) where.credentials_id = Number(q.credentialsId);
     const audit = Number(q.auditStatus) || 0;
@@ -699,7 +710,12 @@ export class VoucherService extends BaseService {
     const way = String(q.orderWay ?? '').toLowerCase() === 'desc' ? 'DESC' : 'ASC';
     const keys = Number(q.orderType) === 2 ? ['voucher_date', ...LIST_ORDER_KEYS] : LIST_ORDER_KEYS;
     const order = keys.map((k) => `${k} ${way}`).join(', ');
+    return { where, order, page, pageSize };
+  }
 
+  /** One page of live vouchers by the list page's filters, each with its lines, word title and picker label. */
+  listPage(q: VoucherListQuery): { list: Record<string, unknown>[]; total: number; page: number; pageSize: number } {
+    const { where, order, page, pageSize } = this._listQuery(q);
     const total = this.where(where).count();
     const rows = (this.where(where).orderRaw(order).page(page, pageSize).select() || []) as VoucherRow[];
     const titles = this._wordTitles();
@@ -718,6 +734,80 @@ export class VoucherService extends BaseService {
       };
     });
     return { list, total, page, pageSize };
+  }
+
+  /**
+   * The page of listPage as JSON text (an array, each voucher one piece of UTF-8 bytes, parsing to what
+   * listPage answers), read from a snapshot of the book taken now, so a year of vouchers never becomes
+   * objects in this process and writes go on while it is read. SQLite writes each voucher's text; only a
+   * header amount not in cents is rounded here. Null when the book cannot hold a snapshot. `close` ends the
+   * read; the pieces must be read or closed. Null as well for a page short enough to build as objects.
+   */
+  listPageJson(q: VoucherListQuery): { pieces: Generator<Uint8Array>; close: () => void; total: number; page: number; pageSize: number } | null {
+    const size = listPageSize(q);
+    if (size > 0 && size <= LIST_OBJECTS_UP_TO) return null;
+    const { where, order, page, pageSize } = this._listQuery(q);
+    const db = this.database();
+    const count = this.where(where).selectSql();
+    const read = this.field(this._listItemJson(db)).where(where).orderRaw(order).page(page, pageSize).selectSql();
+    const snap = openSnapshot(db);
+    if (!snap) return null;
+    try {
+      snap.db.function('money_round2', { deterministic: true }, (v: unknown) => round(v as number, 2));
+      const total = Number(snap.db.prepare(count.countSql).pluck().get(...count.params));
+      const rows = snap.rows(read.sql, read.params);
+      function* pieces(): Generator<Uint8Array> {
+        yield OPEN_BRACKET;
+        let first = true;
+        for (const [text] of rows) {
+          if (!first) yield COMMA;
+          first = false;
+          yield text as Uint8Array;
+        }
+        yield CLOSE_BRACKET;
+      }
+      return { pieces: pieces(), close: () => snap.close(), total, page, pageSize };
+    } catch (e) {
+      snap.close();
+      throw e;
+    }
+  }
+
+  /**
+   * SQL of one list item as listPage builds it, as UTF-8 bytes: the header's columns in table order (amounts
+   * in cents), word title, picker label, value and lines in line order.
+   */
+  private _listItemJson(db: Db): string {
+    const col = (table: string, c: string) => `${quoteIdent(table)}.${quoteIdent(c)}`;
+    const v = (c: string) => col('t_voucher', c);
+    // Amounts are stored in cents; anything else is rounded as the money module rounds (half up).
+    const cents = (c: string) => `(CASE WHEN ${v(c)} = round(${v(c)}, 2) THEN ${v(c)} ELSE money_round2(${v(c)}) END)`;
+    const key = (k: string) => `'${k.replace(/'/g, "''")}'`;
+    const entries = new Map<string, string>();
+    for (const c of tableColumns(db, 't_voucher')) entries.set(c.name, v(c.name));
+    const debit = cents('debit_amount');
+    const credit = cents('credit_amount');
+    const lineCols = tableColumns(db, 't_voucher_list').map((c) => `${key(c.name)}, ${col('l', c.name)}`);
+    const extras: [string, string][] = [
+      [
+        'credentials_title',
+        `coalesce((SELECT CAST(w.description AS TEXT) FROM t_category w WHERE w.category_id = ${v('credentials_id')} AND w.module = ${key(CREDENTIALS_WORD_MODULE)}), '')`,
+      ],
+      [
+        'label',
+        `'【' || ${v('credentials_word')} || ${v('number')} || '】 ' || ${v('voucher_date')} || ' ￥' || printf('%,.2f', CASE WHEN ${debit} <> 0 THEN ${debit} ELSE ${credit} END)`,
+      ],
+      ['value', v('voucher_id')],
+      [
+        'list',
+        `(SELECT json_group_array(json_object(${lineCols.join(', ')}) ORDER BY l.id) FROM t_voucher_list l WHERE l.voucher_id = ${v('voucher_id')})`,
+      ],
+      ['debit_amount', debit],
+      ['credit_amount', credit],
+    ];
+    for (const [k, e] of extras) entries.set(k, e);
+    const pairs = [...entries].map(([k, e]) => `${key(k)}, ${e}`);
+    return `CAST(json_object(${pairs.join(', ')}) AS BLOB)`;
   }
 
   /** A voucher's header with its word title, and its lines; null when there is no such voucher. */

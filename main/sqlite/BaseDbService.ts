@@ -386,6 +386,11 @@ export class BaseDbService {
     return sql;
   }
 
+  private _countSql(p: Pending, c: Compiled): string {
+    const inner = `SELECT ${p.distinct ? 'DISTINCT ' : ''}${p.fields ?? (p.distinct ? '*' : '1')} FROM ${quoteIdent(c.source)}${c.where}${p.group ? ` GROUP BY ${p.group}` : ''}`;
+    return `SELECT COUNT(*) AS n FROM (${inner})`;
+  }
+
   // ---- failure --------------------------------------------------------------------------
 
   private _fail<T>(e: unknown, result: T, sql?: string, db?: Db): T {
@@ -431,6 +436,17 @@ export class BaseDbService {
     return callback ? callback(rows) : rows;
   }
 
+  /**
+   * The pending read as SQL, checked against the table as `select` would, without running it: `sql` reads the
+   * rows (fields, order and page), `countSql` counts them; one list of parameters serves both. For reading
+   * elsewhere, such as from a snapshot.
+   */
+  selectSql(): { sql: string; countSql: string; params: unknown[] } {
+    const p = this._take();
+    const c = this._compile(this.database(), p);
+    return { sql: this._selectSql(p, c), countSql: this._countSql(p, c), params: c.params };
+  }
+
   /** The first matching row (undefined when none); with a column, its value ('' when no row). */
   find(): Row | undefined;
   find(column: string): unknown;
@@ -463,8 +479,7 @@ export class BaseDbService {
   count(): number {
     return this._run<number>(0, (db, p) => {
       const c = this._compile(db, p);
-      const inner = `SELECT ${p.distinct ? 'DISTINCT ' : ''}${p.fields ?? (p.distinct ? '*' : '1')} FROM ${quoteIdent(c.source)}${c.where}${p.group ? ` GROUP BY ${p.group}` : ''}`;
-      const row = cachedStatement(db, `SELECT COUNT(*) AS n FROM (${inner})`).get(...c.params) as { n: number };
+      const row = cachedStatement(db, this._countSql(p, c)).get(...c.params) as { n: number };
       return Number(row.n);
     });
   }

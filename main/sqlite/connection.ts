@@ -181,9 +181,79 @@ function settle(db: Db): void {
   }
 }
 
+/** A read-only second connection holding one state of a database while its first connection writes on. */
+export interface Snapshot {
+  /** Inside a read transaction taken when the snapshot was opened. */
+  readonly db: Db;
+  /** A statement's rows as arrays, read as they are taken (an open read may span many turns of the event loop). */
+  rows(sql: string, params?: unknown[]): Generator<unknown[], void, undefined>;
+  /** Ends its reads and closes the connection; closing the database does it too. */
+  close(): void;
+}
+
+const snapshots = new Map<string, Set<Snapshot>>();
+
+/**
+ * A snapshot of an open database in log mode: every commit made so far, and none made after, for a long read
+ * that must not hold the first connection (a statement being read keeps its connection busy). Null when the
+ * database is not in log mode, where a lasting read would keep writes out.
+ */
+export function openSnapshot(db: Db): Snapshot | null {
+  if (!db.open || db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+  const abs = path.resolve(db.name);
+  const reader = new Database(abs, { readonly: true, fileMustExist: true });
+  const reading = new Set<Iterator<unknown[]>>();
+  let closed = false;
+  const snapshot: Snapshot = {
+    db: reader,
+    *rows(sql, params = []) {
+      const it = reader.prepare(sql).raw(true).iterate(...params) as IterableIterator<unknown[]>;
+      reading.add(it);
+      try {
+        for (;;) {
+          const next = it.next();
+          // rows cut off by a close must not read as the whole result
+          if (closed) throw new Error('读取已中断：数据库已关闭');
+          if (next.done) return;
+          yield next.value;
+        }
+      } finally {
+        reading.delete(it);
+        it.return?.();
+      }
+    },
+    close() {
+      closed = true;
+      snapshots.get(abs)?.delete(snapshot);
+      // a connection will not close while a statement of it is being read
+      for (const it of reading) it.return?.();
+      reading.clear();
+      if (reader.open) reader.close();
+    },
+  };
+  try {
+    reader.pragma('busy_timeout = 5000');
+    reader.exec('BEGIN');
+    // the state is fixed by the transaction's first read
+    reader.prepare('SELECT COUNT(*) FROM sqlite_schema').get();
+  } catch (e) {
+    reader.close();
+    throw e;
+  }
+  if (!snapshots.has(abs)) snapshots.set(abs, new Set());
+  snapshots.get(abs)!.add(snapshot);
+  return snapshot;
+}
+
+function closeSnapshots(abs: string): void {
+  for (const s of [...(snapshots.get(abs) ?? [])]) s.close();
+  snapshots.delete(abs);
+}
+
 /** Closes one database file's connection (before copying over it, deleting or restoring it). */
 export function closeDb(file: string): void {
   const abs = path.resolve(file);
+  closeSnapshots(abs);
   const db = connections.get(abs);
   connections.delete(abs);
   if (db) connState(db).statements.clear();
@@ -195,6 +265,7 @@ export function closeDb(file: string): void {
 
 /** Closes every connection; the next use opens them again. */
 export function closeAll(): void {
+  for (const abs of [...snapshots.keys()]) closeSnapshots(abs);
   for (const [abs, db] of connections) {
     connections.delete(abs);
     connState(db).statements.clear();
