@@ -354,6 +354,21 @@ describe('red reversal through the channels', () => {
   });
 });
 
+describe('one request of several vouchers', () => {
+  it('a delete that restores a later voucher\'s marks is seen by that voucher\'s own delete in the same request', async () => {
+    const v = await saveOk(draft(1, [line('1002', 360, 0), line('5001', 0, 360)], { mark: 'wageAccrual', markId: 7 }));
+    const r = await saveOk(draft(2, [line('1002', -360, 0), line('5001', 0, -360)], { mark: 'red', markId: v }));
+    const r2 = await saveOk(draft(3, [line('1002', 360, 0), line('5001', 0, 360)], { mark: 'red', markId: r }));
+    expect(voucher(r)).toMatchObject({ mark: 'redTo', mark_id: r2 });
+    // r2 first gives r its reversal mark back; r, deleted after it, then gives v its own
+    expect((await call('del', `${r2},${r}`)).data).toMatchObject({ successNum: 2, errorNum: 0 });
+    expect(voucher(v)).toMatchObject({ mark: 'wageAccrual', mark_id: 7, mark_data: '', is_delete: 0 });
+    expect(subjectRows()).toEqual({ '202603 1002': '360.00/0.00', '202603 5001': '0.00/360.00' });
+    // a number freed by the delete is free for the next request
+    await saveOk(draft(2, cash(1)));
+  });
+});
+
 describe('the voucher list and summaries', () => {
   it('each voucher of a page carries its own lines in line order, also after an edit gave it later line ids', async () => {
     const a = await saveOk(draft(1, sale()));

@@ -11,6 +11,7 @@ import { IMPORT_PROGRESS_CHANNEL } from '../service/BaseService.ts';
 import { configService } from '../service/ConfigService.ts';
 import { adminService } from '../service/AdminService.ts';
 import { ServiceError } from '../service/ServiceError.ts';
+import { ReadMemo } from '../sqlite/readMemo.ts';
 
 /** Book setting holding the names the audit dialog used last. */
 export const AUDIT_USERS_SETTING = 'voucherAuditUsers';
@@ -92,6 +93,11 @@ export class VoucherController extends BaseController {
   }
 
   save(params: unknown) {
+    // The checks here and the save's own ask for the same word, voucher and number: each is read once.
+    return new ReadMemo().run(() => this._save(params));
+  }
+
+  private _save(params: unknown) {
     const p = obj(params);
     const info = { ...obj(p.voucherInfo) };
     const lines = p.voucherList;
@@ -170,7 +176,7 @@ export class VoucherController extends BaseController {
   del(params: unknown) {
     const raw = typeof params === 'object' && params !== null && !Array.isArray(params) ? (obj(params).voucherIds ?? obj(params).ids) : params;
     const ids = this._ids(raw, '请选择要删除的凭证');
-    return this.success(voucherService.deleteVouchers(ids), '删除完成');
+    return this.success(new ReadMemo().run(() => voucherService.deleteVouchers(ids)), '删除完成');
   }
 
   reNumber(params: unknown) {

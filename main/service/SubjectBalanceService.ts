@@ -256,6 +256,11 @@ export class SubjectBalanceService extends BaseService {
     this.held = new HeldIncrements();
   }
 
+  /** Whether increments are being held. */
+  holding(): boolean {
+    return this.held !== null;
+  }
+
   writeHeld(): void {
     if (!this.held) return;
     for (const { args, inc } of this.held.take()) this.writeOccurrence(args, inc);

@@ -80,6 +80,23 @@ export class VoucherListService extends BaseService {
     const period = Number(ym) || 0;
     const id = Number(voucherId) || 0;
     if (!period || !id || !Array.isArray(lines) || !lines.length) return false;
+    // Inside a long write's turn its holding sums the rows; otherwise this save sums its own, so that a row the
+    // stored and the new lines both touch (an edit), or two lines of one subject, is read and written once.
+    if (subjectBalanceService.holding()) return this.writeLines(period, id, lines, fresh);
+    subjectBalanceService.hold();
+    assistBalanceService.hold();
+    try {
+      if (!this.writeLines(period, id, lines, fresh)) return false;
+      subjectBalanceService.writeHeld();
+      assistBalanceService.writeHeld();
+      return true;
+    } finally {
+      subjectBalanceService.release();
+      assistBalanceService.release();
+    }
+  }
+
+  private writeLines(period: number, id: number, lines: VoucherLine[], fresh: boolean): boolean {
     if (!fresh) this.deleteLines(id);
     const records = lines.map((line) => {
       let direction = Number(line.direction) || 0;
@@ -105,7 +122,17 @@ export class VoucherListService extends BaseService {
         assistInfo: line.assist_info || '',
       })),
     );
-    for (const line of lines) this.rememberAbstract(line.abstract);
+    if (this.heldAbstracts) {
+      for (const line of lines) this.rememberAbstract(line.abstract);
+    } else {
+      // One statement per text: its uses counted as the lines one after another would count them.
+      const uses = new Map<string, number>();
+      for (const line of lines) {
+        const t = line.abstract === undefined || line.abstract === null ? '' : String(line.abstract).trim();
+        if (t) uses.set(t, (uses.get(t) ?? 0) + 1);
+      }
+      for (const [t, n] of uses) this.rememberAbstract(t, n);
+    }
     for (const line of lines) {
       const [dq, cq] = sideQuantities(line.debit_amount, line.credit_amount, line.number);
       subjectBalanceService.addOccurrence(period, line.subject_id, line.debit_amount || 0, line.credit_amount || 0, dq, cq);

@@ -170,6 +170,55 @@ describe('balances follow saves, edits and deletes', () => {
     expect(snapshot()).toBe(afterDelete);
   });
 
+  it('sums the lines of one save per balance row and nets an edit\'s old lines against its new ones (figures worked by hand)', () => {
+    // 1122/K01 100.10 + 0.05 = 100.15; 1405 30.00 + 20.00 = 50.00 and 1.2345 + 2.0001 = 3.2346 件; 5001 credit 150.15
+    const id = save(header(202603, '09'), [
+      line('1122', '100.10', 0, { ...k('K01'), abstract: '甲' }),
+      line('1122', '0.05', 0, { ...k('K01'), abstract: '乙' }),
+      line('1405', 30, 0, { number: '1.2345', price: '24.30' }),
+      line('1405', 20, 0, { number: '2.0001', price: 10 }),
+      line('5001', 0, '150.15', { abstract: '甲' }),
+    ], true);
+    expect(subjectRows()).toEqual({ '202603 1122': '100.15/0.00', '202603 1405': '50.00/0.00/3.2346/0.0000', '202603 5001': '0.00/150.15' });
+    expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '100.15/0.00' });
+    // each text counted once per line, learned in the order the lines first use it
+    expect(sqlAll("SELECT text, use_count FROM t_voucher_abstract WHERE text IN ('甲', '乙', '摘要') ORDER BY id")).toEqual([
+      { text: '甲', use_count: 2 },
+      { text: '乙', use_count: 1 },
+      { text: '摘要', use_count: 2 },
+    ]);
+
+    // The edit: 1122/K01 as one line of the same 100.15 (its rows net to nothing), 1405 gone, 1001 new.
+    save({ ...header(202603, '09'), voucher_id: id, number: nextNo - 1 }, [
+      line('1122', '100.15', 0, k('K01')),
+      line('1001', 50, 0),
+      line('5001', 0, '150.15'),
+    ], true);
+    expect(subjectRows()).toEqual({
+      '202603 1001': '50.00/0.00',
+      '202603 1122': '100.15/0.00',
+      '202603 1405': '0.00/0.00',
+      '202603 5001': '0.00/150.15',
+    });
+    expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '100.15/0.00' });
+    expect(sqlAll('SELECT COUNT(*) AS n FROM t_voucher_assist')).toEqual([{ n: 1 }]);
+
+    voucherService.deleteVoucher(id);
+    expect(subjectRows()).toEqual({ '202603 1001': '0.00/0.00', '202603 1122': '0.00/0.00', '202603 1405': '0.00/0.00', '202603 5001': '0.00/0.00' });
+    expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '0.00/0.00' });
+  });
+
+  it('a statement failing while the summed rows are written rolls the save back, and the next save writes its own rows', () => {
+    save(header(202603, '09'), [line('1001', 100, 0), line('5001', 0, 100)], true);
+    sqlRun("CREATE TRIGGER t_fail BEFORE UPDATE ON t_subject_balance BEGIN SELECT RAISE(ABORT, 'balance refused'); END");
+    const before = snapshot();
+    expect(() => save(header(202603, '10'), [line('1001', 50, 0), line('5001', 0, 50)], true)).toThrow('凭证保存失败');
+    expect(snapshot()).toBe(before);
+    sqlRun('DROP TRIGGER t_fail');
+    save(header(202603, '11'), [line('1001', '0.01', 0), line('5001', 0, '0.01')], true);
+    expect(subjectRows()).toEqual({ '202603 1001': '100.01/0.00', '202603 5001': '0.00/100.01' });
+  });
+
   it('a failing statement after the first write rolls the whole save back', () => {
     save(header(202603, '09'), [line('1122', 100, 0, k('K01')), line('5001', 0, 100)], true);
     sqlRun("CREATE TRIGGER t_fail BEFORE INSERT ON t_voucher_assist BEGIN SELECT RAISE(ABORT, 'assist row refused'); END");

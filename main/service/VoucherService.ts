@@ -430,14 +430,16 @@ export class VoucherService extends BaseService {
 
   /** A live voucher other than `exceptId` holding that period, word and number. */
   numberTaken(ym: number, credentialsId: number, number: number, exceptId = 0): boolean {
-    // Asked on every save: one row of the live-number index answers it.
-    const rows = this.query('SELECT 1 FROM t_voucher WHERE ym = ? AND credentials_id = ? AND number = ? AND is_delete = 0 AND voucher_id <> ? LIMIT 1', [
-      ym,
-      credentialsId,
-      number,
-      exceptId,
-    ]);
-    return !!rows && rows.length > 0;
+    // Asked on every save (by the channel's check and the save's own): one row of the live-number index answers it.
+    return remembered('t_voucher', `taken${ym}\u0000${credentialsId}\u0000${number}\u0000${exceptId}`, () => {
+      const rows = this.query('SELECT 1 FROM t_voucher WHERE ym = ? AND credentials_id = ? AND number = ? AND is_delete = 0 AND voucher_id <> ? LIMIT 1', [
+        ym,
+        credentialsId,
+        number,
+        exceptId,
+      ]);
+      return !!rows && rows.length > 0;
+    });
   }
 
   /** The undeleted voucher word, or a refusal. */
@@ -464,7 +466,7 @@ export class VoucherService extends BaseService {
     if (ymOfDate(date) !== ym) this.error('凭证日期必须在凭证所属期间内');
 
     let selfId = positiveInt(h.voucher_id);
-    const stored = selfId ? (this.where({ voucher_id: selfId }).find() as VoucherRow | undefined) : undefined;
+    const stored = selfId ? this.voucherById(selfId) : undefined;
     if (selfId && !stored) selfId = 0;
     if (stored) {
       if (Number(stored.is_delete) === 1) this.error('该凭证已删除，不能保存！');
@@ -581,7 +583,7 @@ export class VoucherService extends BaseService {
   deleteVoucher(voucherId: unknown, checkYm = true): boolean {
     const id = positiveInt(voucherId);
     if (!id) return false;
-    const row = this.where({ voucher_id: id }).find() as VoucherRow | undefined;
+    const row = this.voucherById(id);
     if (!row || Number(row.is_delete) === 1) return false;
     if (checkYm && String(row.ym) !== String(this._curYm)) this.error('只能删除当前会计期间的凭证');
     const result = this.transaction(
@@ -665,7 +667,7 @@ export class VoucherService extends BaseService {
 
   /** The header of a voucher, deleted or not. */
   voucherById(voucherId: number): VoucherRow | undefined {
-    return this.where({ voucher_id: voucherId }).find() as VoucherRow | undefined;
+    return remembered('t_voucher', `voucher${voucherId}`, () => this.where({ voucher_id: voucherId }).find() as VoucherRow | undefined);
   }
 
   /** The list page's filters as a condition on live vouchers, their order and page. */
@@ -865,8 +867,8 @@ export class VoucherService extends BaseService {
     let errorNum = 0;
     let errorInfo = '';
     for (const id of ids) {
-      const row = this.where({ voucher_id: id, is_delete: 0 }).find();
-      if (!row) continue;
+      const row = this.voucherById(id);
+      if (!row || Number(row.is_delete) === 1) continue;
       if (Number(row.status) !== 0 || String(row.ym) !== curYm) {
         errorNum++;
         continue;
