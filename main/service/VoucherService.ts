@@ -757,11 +757,11 @@ export class VoucherService extends BaseService {
     try {
       snap.db.function('money_round2', { deterministic: true }, (v: unknown) => round(v as number, 2));
       const total = Number(snap.db.prepare(count.countSql).pluck().get(...count.params));
-      const rows = snap.rows(read.sql, read.params);
+      const rows = snap.column(read.sql, read.params);
       function* pieces(): Generator<Uint8Array> {
         yield OPEN_BRACKET;
         let first = true;
-        for (const [text] of rows) {
+        for (const text of rows) {
           if (!first) yield COMMA;
           first = false;
           yield text as Uint8Array;

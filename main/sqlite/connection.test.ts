@@ -7,7 +7,7 @@ import { categoryService } from '../service/CategoryService.ts';
 import { systemService } from '../service/SystemService.ts';
 import Database from 'better-sqlite3';
 import { backupService } from '../service/BackupService.ts';
-import { closeAll, closeDb, connState, isOpen, openDb, STATEMENT_CACHE_SIZE } from './connection.ts';
+import { closeAll, closeDb, connState, isOpen, openDb, openSnapshot, STATEMENT_CACHE_SIZE } from './connection.ts';
 import { applyScript } from './migrate.ts';
 import { openBookDb, openSystemDb } from './databases.ts';
 
@@ -91,6 +91,38 @@ describe('the write-ahead log', () => {
     const db = new Database(snap, { readonly: true });
     expect(db.prepare("SELECT title FROM t_category WHERE module = 'probe'").pluck().all()).toEqual(['快照前']);
     db.close();
+  });
+});
+
+describe('snapshots', () => {
+  const beside = (file: string) => fs.readdirSync(path.dirname(file)).filter((n) => n.startsWith(`${path.basename(file)}-`));
+
+  it('hold the state of their opening while the book writes on; closing the book mid-read ends them and still leaves one file', () => {
+    const book = createTestBook(1);
+    categoryService.add({ module: 'probe', title: '一' });
+    categoryService.add({ module: 'probe', title: '二' });
+    const db = openBookDb(book.dbName);
+    const snap = openSnapshot(db)!;
+    const sql = "SELECT title FROM t_category WHERE module = 'probe' ORDER BY category_id";
+    categoryService.add({ module: 'probe', title: '三' });
+    expect([...snap.column(sql)]).toEqual(['一', '二']);
+    expect(categoryService.where({ module: 'probe' }).column('title')).toEqual(['一', '二', '三']);
+    snap.close();
+    snap.close();
+
+    const reading = openSnapshot(db)!;
+    const rows = reading.column(sql);
+    expect(rows.next().value).toBe('一');
+    closeDb(book.dbFile);
+    expect(reading.db.open).toBe(false);
+    // cut off, never read as a shorter whole
+    expect(() => rows.next()).toThrow('读取已中断');
+    expect(beside(book.dbFile)).toEqual([]);
+    const plain = new Database(book.dbFile, { fileMustExist: true });
+    expect(plain.pragma('journal_mode', { simple: true })).toBe('delete');
+    // outside the log mode a lasting read would keep writes out
+    expect(openSnapshot(plain)).toBeNull();
+    plain.close();
   });
 });
 

@@ -185,8 +185,11 @@ function settle(db: Db): void {
 export interface Snapshot {
   /** Inside a read transaction taken when the snapshot was opened. */
   readonly db: Db;
-  /** A statement's rows as arrays, read as they are taken (an open read may span many turns of the event loop). */
-  rows(sql: string, params?: unknown[]): Generator<unknown[], void, undefined>;
+  /**
+   * The first column of a statement's rows, read as they are taken (an open read may span many turns of the
+   * event loop).
+   */
+  column(sql: string, params?: unknown[]): Generator<unknown, void, undefined>;
   /** Ends its reads and closes the connection; closing the database does it too. */
   close(): void;
 }
@@ -202,12 +205,12 @@ export function openSnapshot(db: Db): Snapshot | null {
   if (!db.open || db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
   const abs = path.resolve(db.name);
   const reader = new Database(abs, { readonly: true, fileMustExist: true });
-  const reading = new Set<Iterator<unknown[]>>();
+  const reading = new Set<Iterator<unknown>>();
   let closed = false;
   const snapshot: Snapshot = {
     db: reader,
-    *rows(sql, params = []) {
-      const it = reader.prepare(sql).raw(true).iterate(...params) as IterableIterator<unknown[]>;
+    *column(sql, params = []) {
+      const it = reader.prepare(sql).pluck(true).iterate(...params) as IterableIterator<unknown>;
       reading.add(it);
       try {
         for (;;) {
