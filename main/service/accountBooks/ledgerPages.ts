@@ -55,7 +55,7 @@ export interface DetailPageSpec<L> {
   before: Flow;
   opening: DetailLedgerRow;
   /** The lines of the periods from..to, by period, in ledger order. */
-  lines(from: number, to: number): Map<number, L[]>;
+  lines(from: number, to: number): { get(ym: number): L[] | undefined };
   flowOf(line: L): Flow;
   lineRow(line: L, f: Flow, a: number, q: number): DetailLedgerRow;
   periodRow(ym: number, period: Flow, a: number, q: number): DetailLedgerRow;

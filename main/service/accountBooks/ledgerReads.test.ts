@@ -44,7 +44,7 @@ describe('ledger lines read as one JSON array', () => {
     for (const codes of [['1002'], ['1405', '3001'], ['1002', '1122', '1405', '2202', '3001', '5001']]) {
       const ids = codes.map((c) => b.s[c]);
       for (const wide of [false, true]) {
-        const got = [...ledgerLines(src, ids, 202511, 202601, 'voucher_number', '', wide).values()].flat();
+        const got = [...ledgerLines(src, ids, 202511, 202601, 'voucher_number', '', wide)].flatMap(([, rows]) => rows);
         expect(got).toEqual(driverRows(ids, wide));
       }
     }

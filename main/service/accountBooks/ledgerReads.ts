@@ -108,37 +108,55 @@ export function ledgerLines(
   orderField: unknown,
   abstract: unknown,
   wide = false,
-): Map<number, unknown[][]> {
-  const out = new Map<number, unknown[][]>();
-  if (!ids.length) return out;
+): LedgerLines {
+  if (!ids.length) return new LedgerLines(new Map(), orderField);
   const where = lineWhere(ids, start, end, abstract);
-  const byDate = orderFieldOf(orderField) === 'voucher_date';
-  // Read in index order; vouchers are mostly numbered as they are made, so a period is sorted only when needed.
-  const rows = arrayRows(
-    src,
-    `v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
-       l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}`,
-    `FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id WHERE ${where.sql}`,
+  // One JSON array per period, read now and parsed when the period is reached, so a year's lines are never
+  // all held as values at once. In index order; a period is sorted only when needed.
+  const texts = new Map<number, string>();
+  for (const [ym, text] of src.rawRows(
+    `SELECT l.ym, json_group_array(json_array(v.voucher_id, l.ym, v.voucher_date, v.credentials_word, v.number, l.subject_id, l.abstract,
+       l.debit_amount, l.credit_amount, l.number, v.credentials_id, l.id${wide ? ', l.direction, l.price' : ''}))
+     FROM t_voucher_list l JOIN t_voucher v ON v.voucher_id = l.voucher_id WHERE ${where.sql} GROUP BY l.ym`,
     where.params,
-  );
-  const cmp = (x: unknown[], y: unknown[]): number => {
-    if (byDate) {
-      const dx = String(x[2] ?? '');
-      const dy = String(y[2] ?? '');
-      if (dx !== dy) return dx < dy ? -1 : 1;
-    }
-    return Number(x[10]) - Number(y[10]) || Number(x[4]) - Number(y[4]) || Number(x[11]) - Number(y[11]);
-  };
-  const unsorted = new Set<number>();
-  for (const r of rows) {
-    const ym = Number(r[1]);
-    let list = out.get(ym);
-    if (!list) out.set(ym, (list = []));
-    else if (!unsorted.has(ym) && cmp(list[list.length - 1], r) > 0) unsorted.add(ym);
-    list.push(r);
+  )) texts.set(Number(ym), String(text));
+  return new LedgerLines(texts, orderField);
+}
+
+/** Lines of a ledger by period, each period's in voucher order, parsed when asked for. */
+export class LedgerLines {
+  private readonly byDate: boolean;
+
+  constructor(
+    private readonly texts: Map<number, string>,
+    orderField: unknown,
+  ) {
+    this.byDate = orderFieldOf(orderField) === 'voucher_date';
   }
-  for (const ym of unsorted) out.get(ym)!.sort(cmp);
-  return out;
+
+  get size(): number {
+    return this.texts.size;
+  }
+
+  get(ym: number): unknown[][] | undefined {
+    const text = this.texts.get(ym);
+    if (text === undefined) return undefined;
+    const rows = JSON.parse(text) as unknown[][];
+    const cmp = (x: unknown[], y: unknown[]): number => {
+      if (this.byDate) {
+        const dx = String(x[2] ?? '');
+        const dy = String(y[2] ?? '');
+        if (dx !== dy) return dx < dy ? -1 : 1;
+      }
+      return Number(x[10]) - Number(y[10]) || Number(x[4]) - Number(y[4]) || Number(x[11]) - Number(y[11]);
+    };
+    for (let i = 1; i < rows.length; i++) if (cmp(rows[i - 1], rows[i]) > 0) return rows.sort(cmp);
+    return rows;
+  }
+
+  *[Symbol.iterator](): Generator<[number, unknown[][]]> {
+    for (const ym of [...this.texts.keys()].sort((a, b) => a - b)) yield [ym, this.get(ym)!];
+  }
 }
 
 /** An assist kind's balance rows up to a period, of the subjects and the item when given. */

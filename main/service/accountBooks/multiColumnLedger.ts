@@ -4,7 +4,7 @@
 import {
   LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, addFlow, amt, lineFlow, periodWindow, subtreeIds, toSide, zeroFlow, type Flow,
 } from './ledgerCore.ts';
-import { ledgerLines, ledgerSubjectCounts, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import { ledgerLines, ledgerSubjectCounts, loadLedgerbook, type LedgerLines, type LedgerSource } from './ledgerReads.ts';
 import type { LedgerPage, PeriodCount } from './ledgerPages.ts';
 import { voucherNumberOf } from '../VoucherService.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
@@ -114,7 +114,7 @@ function wholeLedger(src: LedgerSource, subjectId: unknown, startYm: unknown, en
   return { rows: wholeRows(g, g.lines(g.r.start, g.r.end)), direction: D, children: g.children };
 }
 
-function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>['g']>, lines: Map<number, unknown[][]>): Generator<Row, void, undefined> {
+function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>['g']>, lines: LedgerLines): Generator<Row, void, undefined> {
   const { r } = g;
   let B = g.openB;
   yield g.opening;
@@ -172,7 +172,7 @@ export function multiColumnLedgerPage(
     if (n > 0 && total + n > from && total < to) cut.push(p);
     total += n + 2;
   }
-  const lines = cut.length ? g.lines(cut[0], cut[cut.length - 1]) : new Map<number, unknown[][]>();
+  const lines = cut.length ? g.lines(cut[0], cut[cut.length - 1]) : null;
   const list: Row[] = from === 0 ? [g.opening] : [];
   let pos = 1;
   let B = g.openB;
@@ -182,7 +182,7 @@ export function multiColumnLedgerPage(
     if (ymMonth(p) === 1) seen.clear();
     const n = countOf(p);
     if (n > 0 && pos + n > from) {
-      const got = lines.get(p) ?? [];
+      const got = lines?.get(p) ?? [];
       const last = Math.min(n, to - pos, got.length);
       let b = B;
       for (let i = 0; i < last; i++) {

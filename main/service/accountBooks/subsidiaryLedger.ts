@@ -4,7 +4,7 @@ import {
   LABEL_OPENING, LABEL_PERIOD, LABEL_YEAR, addFlow, detailRow, lineFlow, periodWindow, qUnits, runA, runQ, subtreeIds, toCents, toSide,
   withBalance, zeroFlow, type DetailLedgerRow, type Flow,
 } from './ledgerCore.ts';
-import { ledgerLineCounts, ledgerLines, loadLedgerbook, type LedgerSource } from './ledgerReads.ts';
+import { ledgerLineCounts, ledgerLines, loadLedgerbook, type LedgerLines, type LedgerSource } from './ledgerReads.ts';
 import { detailPage, type LedgerPage } from './ledgerPages.ts';
 import { periodRange, ymFirstDay, ymLastDay, ymMonth } from '../../utils/period.ts';
 import { jsonListPieces } from '../../utils/helpers.ts';
@@ -75,7 +75,7 @@ function wholeLedger(src: LedgerSource, subjectId: unknown, startYm: unknown, en
   return wholeRows(g, ledgerLines(src, g.ids, g.r.start, g.r.end, orderField, abstract));
 }
 
-function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>>, lines: Map<number, unknown[][]>): Generator<DetailLedgerRow, void, undefined> {
+function* wholeRows(g: NonNullable<ReturnType<typeof ledgerOf>>, lines: LedgerLines): Generator<DetailLedgerRow, void, undefined> {
   const { r, d } = g;
   yield g.opening;
   let a = g.openA;
