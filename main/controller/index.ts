@@ -77,17 +77,21 @@ const controllers: Record<string, ControllerClass> = {
 
 const registry = new Map<string, ControllerClass>(Object.entries(controllers));
 const instances = new Map<string, object>();
+/** Each registered controller's routable methods, worked out on its first call rather than on every one. */
+const routable = new Map<string, Set<string>>();
 
 /** Adds a controller under a channel file name (tests register their own through this). */
 export function registerController(file: string, ctor: ControllerClass): void {
   if (!/^[A-Za-z][A-Za-z0-9]*$/.test(file)) throw new Error(`controller name not allowed: ${file}`);
   registry.set(file, ctor);
   instances.delete(file);
+  routable.delete(file);
 }
 
 export function unregisterController(file: string): void {
   registry.delete(file);
   instances.delete(file);
+  routable.delete(file);
 }
 
 export function controllerNames(): string[] {
@@ -124,7 +128,10 @@ export function resolveChannel(channel: string): ChannelHandler | null {
   if (!m) return null;
   const [, file, method] = m;
   const ctor = registry.get(file);
-  if (!ctor || !routableMethods(ctor).includes(method)) return null;
+  if (!ctor) return null;
+  let methods = routable.get(file);
+  if (!methods) routable.set(file, (methods = new Set(routableMethods(ctor))));
+  if (!methods.has(method)) return null;
   let inst = instances.get(file);
   if (!inst) {
     inst = new ctor() as object;

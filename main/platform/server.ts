@@ -289,7 +289,10 @@ export class HostServer {
     });
     const addr = this.server.address();
     this.boundPort = typeof addr === 'object' && addr ? addr.port : this.opts.port;
-    this.unsubscribe = onWindowMessage((msg) => this.broadcast(`data: ${JSON.stringify(msg, jsonReplacer)}\n\n`));
+    // Every write pushes a notice: with no stream open there is nobody to write it for.
+    this.unsubscribe = onWindowMessage((msg) => {
+      if (this.streams.size) this.broadcast(`data: ${JSON.stringify(msg, jsonReplacer)}\n\n`);
+    });
     this.heartbeat = setInterval(() => this.broadcast(': ping\n\n'), 15_000);
     this.heartbeat.unref();
     return this.boundPort;

@@ -137,7 +137,7 @@ export class AssistBalanceService extends BaseService {
   }
 
   private writeOccurrence({ key, assistName, direction }: HeldRow, inc: ReturnType<typeof occurrenceIncrements>): boolean {
-    const row = this.where(key).find() as AssistBalanceRecord | undefined;
+    const row = this.field(OCCURRENCE_COLUMNS.join(', ')).where(key).find();
     if (row) {
       const fields = incrementedFields(row, inc);
       if (Object.keys(fields).length) this.where(key).update(fields);

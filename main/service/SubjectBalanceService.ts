@@ -4,7 +4,16 @@ import { BaseService } from './BaseService.ts';
 import { subjectService, type SubjectRecord } from './SubjectService.ts';
 import { dec, eq, isAmount, round, sum } from '../utils/money.ts';
 import { ServiceError } from './ServiceError.ts';
-import { HeldIncrements, VALUE_COLUMNS, VALUE_PLACES, incrementedFields, occurrenceIncrements, occurrenceValues } from './balanceRows.ts';
+import {
+  HeldIncrements,
+  OCCURRENCE_COLUMNS,
+  VALUE_COLUMNS,
+  VALUE_PLACES,
+  incrementedFields,
+  occurrenceIncrements,
+  occurrenceValues,
+  type OccurrenceColumn,
+} from './balanceRows.ts';
 import { systemService } from './SystemService.ts';
 import { CASH_FLOW } from './assistKinds.ts';
 import { parseOpeningItems } from './assistText.ts';
@@ -273,7 +282,7 @@ export class SubjectBalanceService extends BaseService {
 
   private writeOccurrence(key: { ym: number; subject_id: number }, inc: ReturnType<typeof occurrenceIncrements>): boolean {
     const subjectId = key.subject_id;
-    const row = this.where(key).find() as SubjectBalanceRecord | undefined;
+    const row = this.field(OCCURRENCE_COLUMNS.join(', ')).where(key).find() as Partial<Record<OccurrenceColumn, unknown>> | undefined;
     if (row) {
       const fields = incrementedFields(row, inc);
       if (Object.keys(fields).length) this.where(key).update(fields);

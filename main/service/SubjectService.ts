@@ -186,9 +186,8 @@ export class SubjectService extends BaseService {
     const seen = new Set<number>();
     while (id && !seen.has(id)) {
       seen.add(id);
-      const row = this.field('subject_id,parent_id,title').where({ subject_id: id }).find() as
-        | { parent_id: number; title: string }
-        | undefined;
+      // The subject's own row is usually read already (a save reads its lines' subjects first).
+      const row = this.getInfo(id);
       if (!row) break;
       titles.unshift(String(row.title));
       id = Number(row.parent_id) || 0;

@@ -144,13 +144,19 @@ export class VoucherListService extends BaseService {
   deleteLines(voucherId: unknown): boolean {
     const id = Number(voucherId) || 0;
     if (!id) return false;
-    const lines = (this.where({ voucher_id: id }).order('id asc').page(1, -1).select() || []) as VoucherLine[];
+    const lines = (this.field('ym, subject_id, debit_amount, credit_amount, number').where({ voucher_id: id }).order('id asc').page(1, -1).select() ||
+      []) as VoucherLine[];
     for (const line of lines) {
       const [dq, cq] = sideQuantities(line.debit_amount, line.credit_amount, line.number);
       subjectBalanceService.addOccurrence(line.ym, line.subject_id, neg(line.debit_amount || 0), neg(line.credit_amount || 0), negQty(dq), negQty(cq));
     }
     if (lines.length) this.where({ voucher_id: id }).delete();
-    const rows = (this.table('voucherAssist').where({ voucher_id: id }).order('id asc').page(1, -1).select() || []) as Record<
+    const rows = (this.table('voucherAssist')
+      .field('assist_module, ym, subject_id, assist_id, assist_name, direction, debit_amount, credit_amount, number')
+      .where({ voucher_id: id })
+      .order('id asc')
+      .page(1, -1)
+      .select() || []) as Record<
       string,
       unknown
     >[];

@@ -48,6 +48,8 @@ export class DbError extends Error {
 
 /** Per cached column list of a table: a record key → the column it writes (null: none), for writes of many rows. */
 const columnKeys = new WeakMap<ColumnInfo[], Map<string, string | null>>();
+/** Per cached column list of a table: a condition key → its quoted column, so a repeated query checks a key once. */
+const columnRefs = new WeakMap<ColumnInfo[], Map<string, string>>();
 
 /** Connections running work whose transaction is all-or-nothing (see `wholly`), and those where such work failed. */
 const wholeWork = new WeakSet<Db>();
@@ -282,6 +284,18 @@ export class BaseDbService {
   }
 
   private _columnRef(key: string, columns: ColumnInfo[]): string {
+    let refs = columnRefs.get(columns);
+    if (!refs) columnRefs.set(columns, (refs = new Map()));
+    let ref = refs.get(key);
+    if (ref === undefined) {
+      ref = this._checkedColumnRef(key, columns);
+      if (refs.size >= 1000) refs.clear();
+      refs.set(key, ref);
+    }
+    return ref;
+  }
+
+  private _checkedColumnRef(key: string, columns: ColumnInfo[]): string {
     if (QUALIFIED.test(key)) {
       const [a, c] = key.split('.');
       return `${quoteIdent(a)}.${quoteIdent(toSnakeCase(c))}`;
