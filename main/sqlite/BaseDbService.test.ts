@@ -107,6 +107,19 @@ describe('where', () => {
   });
 });
 
+describe('condition keys', () => {
+  it('are checked against the table each statement names: refused again on repeat, found once the column is added', () => {
+    expect(svc.where({ nope: 1 }).select()).toBe(false);
+    expect(svc.where({ nope: 1 }).select()).toBe(false);
+    // a key known on t_item is no key of t_other
+    expect(ids(svc.where({ status: 1 }).order('item_id').select())).toEqual([1, 2, 4, 5]);
+    expect(svc.table('other').where({ status: 1 }).select()).toBe(false);
+    svc.exec('ALTER TABLE t_item ADD COLUMN nope INTEGER NOT NULL DEFAULT 0');
+    svc.where({ itemId: 3 }).update({ nope: 1 });
+    expect(ids(svc.where({ nope: 1 }).select())).toEqual([3]);
+  });
+});
+
 describe('paging and reads', () => {
   it.each<[number | string | undefined, number | string | undefined, number[]]>([
     [1, 2, [1, 2]],
