@@ -352,7 +352,7 @@ const cases: [string, number, string, Record<string, unknown>][] = [
   ['income statement', 50, 'companyReport/incomeStatement', { ym: `${YEAR}12` }],
   ['cash-flow statement', 50, 'companyReport/cashFlowStatement', { ym: `${YEAR}12` }],
   ['whole subsidiary ledger 1122 (export)', 250, 'accountBook/subsidiaryLedger', { ...range, subjectId: s1122 }],
-  ["the year's voucher list (export)", 1500, 'voucher/index', { startDate: `${YEAR}-01-01`, endDate: `${YEAR}-12-31`, page: 1, pageSize: -1 }],
+  ["the year's voucher list (export)", 1500, 'voucher/index', { startDate: `${YEAR}-01-01`, endDate: `${YEAR}-12-31`, page: 1, pageSize: -1, forExport: true }],
 ];
 for (const [name, goal, channel, params] of cases) {
   await time(name, goal, () => call(channel, params));

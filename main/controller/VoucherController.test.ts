@@ -475,10 +475,32 @@ describe('the whole voucher list, written from the book as JSON text', () => {
       { pageSize: -1, notMark: ["'red'"], auditStatus: 2 },
       { pageSize: -1, auditStatus: 1, credentialsId: 29 },
       { pageSize: 0, startDate: '2026-03-03', endDate: '2026-03-31' },
+      { pageSize: -1, forExport: true },
+      { pageSize: -1, forExport: true, orderWay: 'desc', abstract: '借' },
+      { pageSize: 20, forExport: true },
     ]) {
       expect(JSON.stringify(await call('index', q)), JSON.stringify(q)).toBe(JSON.stringify(await asObjects(q)));
     }
     expect((await call('index', { pageSize: -1, ym: 202612 })).data).toMatchObject({ list: [], total: 0, totalPage: 0 });
+
+    // the export's list: only what it reads, in the list item's order
+    const lean = (await call('index', { pageSize: -1, forExport: true })).data;
+    expect(lean).toMatchObject({ total: 4, totalPage: 1 });
+    expect(lean.list[0]).toEqual({
+      voucher_id: a,
+      voucher_date: '2026-03-09',
+      credentials_word: '记',
+      number: 1,
+      create_user: '林晓',
+      audit_user: '',
+      unaudit_user: '',
+      status: 0,
+      list: [
+        { abstract: odd, subject_title: '1122 应收账款_K01 东方建材', debit_amount: 1234567.89, credit_amount: 0 },
+        { abstract: '销售', subject_title: '5001 主营业务收入', debit_amount: 0, credit_amount: 1234567.89 },
+      ],
+    });
+    expect(lean.list[1]).toMatchObject({ voucher_id: c, status: 1, list: [{ debit_amount: 21 }, { credit_amount: 21 }] });
   });
 
   it('reads one state of the book: a write while it is read goes through and shows in the next list; a closed book cuts the read off', async () => {

@@ -167,6 +167,8 @@ export interface VoucherQuery extends ListQuery {
   assistId?: Num;
   orderWay?: string;
   orderType?: Num;
+  /** Each voucher and line with only what the list's export reads. */
+  forExport?: boolean;
 }
 /** The voucher as the editor sends it: the head row and its lines. */
 export interface VoucherSaveParams {

@@ -58,6 +58,20 @@ export interface VoucherListQuery {
   assistId?: unknown;
   orderWay?: unknown;
   orderType?: unknown;
+  /** Each voucher and line with only what the list's export reads (EXPORT_VOUCHER_KEYS, EXPORT_LINE_KEYS). */
+  forExport?: unknown;
+}
+
+/** What the voucher list's export reads of a voucher (its lines under `list`), in the list item's order. */
+export const EXPORT_VOUCHER_KEYS = ['voucher_id', 'voucher_date', 'credentials_word', 'number', 'create_user', 'audit_user', 'unaudit_user', 'status', 'list'];
+/** What the export reads of a line. */
+export const EXPORT_LINE_KEYS = ['abstract', 'subject_title', 'debit_amount', 'credit_amount'];
+
+/** The keys of a record that are in the list, in the record's order. */
+function picked(record: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(record)) if (keys.includes(k)) out[k] = record[k];
+  return out;
 }
 
 /** What the carried answer of a month reads: carry vouchers' headers (a name of their own, so it can be spared). */
@@ -735,7 +749,9 @@ export class VoucherService extends BaseService {
         credit_amount: credit,
       };
     });
-    return { list, total, page, pageSize };
+    if (q.forExport !== true) return { list, total, page, pageSize };
+    const lean = list.map((v) => ({ ...picked(v, EXPORT_VOUCHER_KEYS), list: v.list.map((l) => picked(l, EXPORT_LINE_KEYS)) }));
+    return { list: lean, total, page, pageSize };
   }
 
   /**
@@ -751,7 +767,7 @@ export class VoucherService extends BaseService {
     const { where, order, page, pageSize } = this._listQuery(q);
     const db = this.database();
     const count = this.where(where).selectSql();
-    const read = this.field(this._listItemJson(db)).where(where).orderRaw(order).page(page, pageSize).selectSql();
+    const read = this.field(this._listItemJson(db, q.forExport === true)).where(where).orderRaw(order).page(page, pageSize).selectSql();
     const snap = openSnapshot(db);
     if (!snap) return null;
     try {
@@ -777,9 +793,9 @@ export class VoucherService extends BaseService {
 
   /**
    * SQL of one list item as listPage builds it, as UTF-8 bytes: the header's columns in table order (amounts
-   * in cents), word title, picker label, value and lines in line order.
+   * in cents), word title, picker label, value and lines in line order; for the export only what it reads.
    */
-  private _listItemJson(db: Db): string {
+  private _listItemJson(db: Db, forExport: boolean): string {
     const col = (table: string, c: string) => `${quoteIdent(table)}.${quoteIdent(c)}`;
     const v = (c: string) => col('t_voucher', c);
     // Amounts are stored in cents; anything else is rounded as the money module rounds (half up).
@@ -789,7 +805,9 @@ export class VoucherService extends BaseService {
     for (const c of tableColumns(db, 't_voucher')) entries.set(c.name, v(c.name));
     const debit = cents('debit_amount');
     const credit = cents('credit_amount');
-    const lineCols = tableColumns(db, 't_voucher_list').map((c) => `${key(c.name)}, ${col('l', c.name)}`);
+    const lineCols = tableColumns(db, 't_voucher_list')
+      .filter((c) => !forExport || EXPORT_LINE_KEYS.includes(c.name))
+      .map((c) => `${key(c.name)}, ${col('l', c.name)}`);
     const extras: [string, string][] = [
       [
         'credentials_title',
@@ -808,7 +826,7 @@ export class VoucherService extends BaseService {
       ['credit_amount', credit],
     ];
     for (const [k, e] of extras) entries.set(k, e);
-    const pairs = [...entries].map(([k, e]) => `${key(k)}, ${e}`);
+    const pairs = [...entries].filter(([k]) => !forExport || EXPORT_VOUCHER_KEYS.includes(k)).map(([k, e]) => `${key(k)}, ${e}`);
     return `CAST(json_object(${pairs.join(', ')}) AS BLOB)`;
   }
 
