@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { openLedgerBook, saveVoucher, type LedgerBook } from '../../test/helpers/ledgerBook.ts';
 import { replyPieces } from '../platform/server.ts';
 import { resolveChannel } from './index.ts';
+import { voucherService } from '../service/VoucherService.ts';
 
 let b: LedgerBook;
 const tricky = '引号"反斜杠\\换行\n制表\t\u0001表情😀\u2028末';
@@ -62,6 +63,16 @@ describe('whole ledgers written as JSON text', () => {
     const stock = (await written('subsidiaryLedger', { startYm: '202601', endYm: '202601', subjectId: b.s['1405'] })).value as { data: Record<string, unknown>[] };
     // 1405: 1100 for 3 件 from 2025-11; 记3 借733.34 for 2 件 → 1833.34 for 5 件, 366.67 each
     expect(stock.data[1]).toMatchObject({ debit_amount: 733.34, debit_number: 2, debit_price: 366.67, amount_balance: 1833.34, number_balance: 5, price_balance: 366.67 });
+  });
+
+  it('answers the book as it stood when asked, though a voucher is saved before the text is written', async () => {
+    const params = { startYm: '202601', endYm: '202601', subjectId: b.s['1002'] };
+    const before = await reply('subsidiaryLedger', params, false);
+    const asked = (await reply('subsidiaryLedger', params, true)) as { data: Iterable<string | Uint8Array> };
+    const id = saveVoucher(b, 202601, 9, '后来的凭证', [['1002', 1, 0], ['3001', 0, 1]]);
+    const text = Buffer.concat([...replyPieces(asked)].map((p) => (typeof p === 'string' ? Buffer.from(p) : p))).toString('utf8');
+    expect(JSON.parse(text)).toEqual(before);
+    expect(voucherService.deleteVoucher(id, false)).toBe(true);
   });
 
   it('refuses as before: no subject, no item', async () => {
