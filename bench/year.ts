@@ -170,7 +170,7 @@ console.log(`generated ${VOUCHERS} vouchers, ${rows.length} lines in ${((perform
 interface Figure {
   name: string;
   ms: number;
-  goal: number;
+  goal: number | null; // null: shown beside the others, no goal of its own
   unit?: string;
 }
 const figures: Figure[] = [];
@@ -282,7 +282,7 @@ rows.length = 0;
   console.log(`balance table agrees with the generator on ${checked} subjects`);
 }
 
-async function time(name: string, goal: number, run: () => Promise<unknown>): Promise<void> {
+async function time(name: string, goal: number | null, run: () => Promise<unknown>): Promise<void> {
   await run();
   const times: number[] = [];
   for (let i = 0; i < 7; i++) {
@@ -337,7 +337,7 @@ const voucherOf = (number: number, amount: string, id?: number) => ({
 const range = { startYm: `${YEAR}01`, endYm: `${YEAR}12` };
 const { s1122, s5602, customer: customerId } = ids;
 const page = { page: 1, pageSize: 300 };
-const cases: [string, number, string, Record<string, unknown>][] = [
+const cases: [string, number | null, string, Record<string, unknown>][] = [
   ['subject balance table', 50, 'accountBook/subjectBalance', { ...range, startLevel: 1, endLevel: 4 }],
   ['voucher summary', 50, 'accountBook/subjectTotal', { ...range, startLevel: 1, endLevel: 4 }],
   ['assist balance table (customers)', 50, 'accountBook/assistBalance', { ...range, module: 'customer', startLevel: 1, endLevel: 4 }],
@@ -353,6 +353,8 @@ const cases: [string, number, string, Record<string, unknown>][] = [
   ['cash-flow statement', 50, 'companyReport/cashFlowStatement', { ym: `${YEAR}12` }],
   ['whole subsidiary ledger 1122 (export)', 250, 'accountBook/subsidiaryLedger', { ...range, subjectId: s1122 }],
   ["the year's voucher list (export)", 1500, 'voucher/index', { startDate: `${YEAR}-01-01`, endDate: `${YEAR}-12-31`, page: 1, pageSize: -1, forExport: true }],
+  // every field, as other callers of the list read it
+  ["the year's voucher list, every field", null, 'voucher/index', { startDate: `${YEAR}-01-01`, endDate: `${YEAR}-12-31`, page: 1, pageSize: -1 }],
 ];
 for (const [name, goal, channel, params] of cases) {
   await time(name, goal, () => call(channel, params));
@@ -394,9 +396,9 @@ let missed = 0;
 console.log(`\n${'figure'.padEnd(58)}${'value'.padStart(12)}${'goal'.padStart(12)}  met`);
 for (const f of figures) {
   const unit = f.unit ?? 'ms';
-  const ok = f.ms <= f.goal;
+  const ok = f.goal === null || f.ms <= f.goal;
   if (!ok) missed++;
   const fmt = (v: number) => `${v.toFixed(unit === 'ms' ? 1 : 1)} ${unit}`;
-  console.log(`${f.name.padEnd(58)}${fmt(f.ms).padStart(12)}${fmt(f.goal).padStart(12)}  ${ok ? 'yes' : 'NO'}`);
+  console.log(`${f.name.padEnd(58)}${fmt(f.ms).padStart(12)}${(f.goal === null ? '—' : fmt(f.goal)).padStart(12)}  ${f.goal === null ? '' : ok ? 'yes' : 'NO'}`);
 }
 process.exitCode = missed ? 1 : 0;
