@@ -559,8 +559,10 @@ export class VoucherService extends BaseService {
         let id = selfId;
         const writeHeader = () => {
           if (stored) {
-            const res = this.where({ voucher_id: id }).update(header);
-            if (!res) throw new ServiceError('凭证保存失败');
+            // Only the columns that change are written, so an edit of amounts or texts moves none of the indexes.
+            const changed: Record<string, unknown> = {};
+            for (const [k, v] of Object.entries(header)) if (stored[k] !== v) changed[k] = v;
+            if (Object.keys(changed).length && !this.where({ voucher_id: id }).update(changed)) throw new ServiceError('凭证保存失败');
           } else {
             id = Number(this.add(header));
             if (!id) throw new ServiceError('凭证保存失败');
