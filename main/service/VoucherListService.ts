@@ -80,13 +80,20 @@ export class VoucherListService extends BaseService {
     const period = Number(ym) || 0;
     const id = Number(voucherId) || 0;
     if (!period || !id || !Array.isArray(lines) || !lines.length) return false;
-    // Inside a long write's turn its holding sums the rows; otherwise this save sums its own, so that a row the
-    // stored and the new lines both touch (an edit), or two lines of one subject, is read and written once.
-    if (subjectBalanceService.holding()) return this.writeLines(period, id, lines, fresh);
+    return this.summedPerRow(() => this.writeLines(period, id, lines, fresh));
+  }
+
+  /**
+   * Runs work with its balance increments summed per row and each row written once when it succeeds, so that a
+   * row the stored and the new lines both touch (an edit), or two lines of one subject, is read and written
+   * once. Inside a long write's turn that write's own holding sums them.
+   */
+  private summedPerRow(work: () => boolean): boolean {
+    if (subjectBalanceService.holding()) return work();
     subjectBalanceService.hold();
     assistBalanceService.hold();
     try {
-      if (!this.writeLines(period, id, lines, fresh)) return false;
+      if (!work()) return false;
       subjectBalanceService.writeHeld();
       assistBalanceService.writeHeld();
       return true;
@@ -97,7 +104,7 @@ export class VoucherListService extends BaseService {
   }
 
   private writeLines(period: number, id: number, lines: VoucherLine[], fresh: boolean): boolean {
-    if (!fresh) this.deleteLines(id);
+    if (!fresh) this.removeLines(id);
     const records = lines.map((line) => {
       let direction = Number(line.direction) || 0;
       if (!direction) direction = Number(subjectService.getInfo(line.subject_id)?.direction) || 1;
@@ -144,6 +151,10 @@ export class VoucherListService extends BaseService {
   deleteLines(voucherId: unknown): boolean {
     const id = Number(voucherId) || 0;
     if (!id) return false;
+    return this.summedPerRow(() => this.removeLines(id));
+  }
+
+  private removeLines(id: number): boolean {
     const lines = (this.field('ym, subject_id, debit_amount, credit_amount, number').where({ voucher_id: id }).order('id asc').page(1, -1).select() ||
       []) as VoucherLine[];
     for (const line of lines) {

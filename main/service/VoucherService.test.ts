@@ -203,6 +203,19 @@ describe('balances follow saves, edits and deletes', () => {
     expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '100.15/0.00' });
     expect(sqlAll('SELECT COUNT(*) AS n FROM t_voucher_assist')).toEqual([{ n: 1 }]);
 
+    // V2 books 1122/K01 twice and 1001 twice; its delete takes each row's two lines out together
+    const v2 = save(header(202603, '10'), [
+      line('1122', '0.01', 0, k('K01')),
+      line('1122', '0.02', 0, k('K01')),
+      line('1001', 0, '1.00'),
+      line('1001', '0.97', 0),
+    ], true);
+    expect(subjectRows()).toEqual({ '202603 1001': '50.97/1.00', '202603 1122': '100.18/0.00', '202603 1405': '0.00/0.00', '202603 5001': '0.00/150.15' });
+    expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '100.18/0.00' });
+    voucherService.deleteVoucher(v2);
+    expect(subjectRows()).toEqual({ '202603 1001': '50.00/0.00', '202603 1122': '100.15/0.00', '202603 1405': '0.00/0.00', '202603 5001': '0.00/150.15' });
+    expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '100.15/0.00' });
+
     voucherService.deleteVoucher(id);
     expect(subjectRows()).toEqual({ '202603 1001': '0.00/0.00', '202603 1122': '0.00/0.00', '202603 1405': '0.00/0.00', '202603 5001': '0.00/0.00' });
     expect(assistRows()).toEqual({ [`customer 202603 1122 ${b.c.K01}`]: '0.00/0.00' });
