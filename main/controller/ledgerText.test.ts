@@ -81,3 +81,20 @@ describe('whole ledgers written as JSON text', () => {
     expect(await reply('subsidiaryLedger', { subjectId: 999999, startYm: '202601', endYm: '202601' }, true)).toMatchObject({ status: 400, info: '科目不存在！' });
   });
 });
+
+describe('a whole ledger longer than one piece of its text', () => {
+  it('reads back as the plain reply across the pieces', async () => {
+    // 230 vouchers in 2026-03: 1002 and 3001 get 230 line rows each, cut into pieces of a hundred rows
+    for (let n = 1; n <= 230; n++) saveVoucher(b, 202603, n, n % 7 ? `收款"${n}"\\` : tricky, [['1002', n / 100, 0], ['3001', 0, n / 100]]);
+    for (const subjectId of [b.s['1002'], b.s['3001']]) {
+      const params = { startYm: '202601', endYm: '202603', subjectId };
+      const plain = (await reply('subsidiaryLedger', params, false)) as { data: unknown[] };
+      expect(plain.data.length).toBeGreaterThan(230);
+      const { text } = await written('subsidiaryLedger', params);
+      expect(text).toBe(JSON.stringify(plain));
+    }
+    // 1002 after 2026-03: 10132.43 at the end of January, + (1 + … + 230) / 100 = 265.65 → 10398.08
+    const bank = (await written('subsidiaryLedger', { startYm: '202601', endYm: '202603', subjectId: b.s['1002'] })).value as { data: Record<string, unknown>[] };
+    expect(bank.data.at(-1)).toMatchObject({ abstract: '本年累计', debit_amount: 1465.65, credit_amount: 12.57, amount_balance: 10398.08 });
+  });
+});

@@ -20,12 +20,13 @@ export function groupBy<T>(rows: Iterable<T>, keyOf: (row: T) => number): Map<nu
 }
 
 /**
- * The JSON text of a list, as JSON.stringify(list) writes it, in UTF-8 pieces of a few hundred items each:
+ * The JSON text of a list, as JSON.stringify(list) writes it, in UTF-8 pieces of about a hundred items each:
  * a list of tens of thousands of rows is written without one text of all of it. Each piece is one
- * JSON.stringify of its items, encoded once, its bracket turned into the comma between pieces in place.
- * Items are plain values (no bytes, no big integers, no toJSON of their own).
+ * JSON.stringify of its items, encoded once, its bracket turned into the comma between pieces in place;
+ * a piece's text stays small enough to be collected young. Items are plain values (no bytes, no big
+ * integers, no toJSON of their own).
  */
-export function* jsonListPieces(items: Iterable<unknown>, itemsPerPiece = 500): Generator<Uint8Array, void, undefined> {
+export function* jsonListPieces(items: Iterable<unknown>, itemsPerPiece = 100): Generator<Uint8Array, void, undefined> {
   let chunk: unknown[] = [];
   let first = true;
   const piece = () => {
