@@ -114,6 +114,15 @@ describe('condition keys', () => {
     // a key known on t_item is no key of t_other
     expect(ids(svc.where({ status: 1 }).order('item_id').select())).toEqual([1, 2, 4, 5]);
     expect(svc.table('other').where({ status: 1 }).select()).toBe(false);
+    // one shape of plain values, its values bound afresh each time, in either key order, true as 1
+    for (const [status, code, want] of [[1, 'A1', [1]], [0, 'B1', [3]], [1, 'B1', []], [true, 'B2', [4]]] as const) {
+      expect(ids(svc.where({ status, code }).select())).toEqual(want);
+      expect(ids(svc.where({ code, status }).select())).toEqual(want);
+    }
+    // the same keys with a null or a list are no plain equalities
+    expect(ids(svc.where({ status: 1, code: null }).select())).toEqual([5]);
+    expect(ids(svc.where({ status: 1, code: ['A1', 'B2'] }).order('item_id').select())).toEqual([1, 4]);
+    expect(svc.where({ status: 1, code: undefined }).select()).toBe(false);
     svc.exec('ALTER TABLE t_item ADD COLUMN nope INTEGER NOT NULL DEFAULT 0');
     svc.where({ itemId: 3 }).update({ nope: 1 });
     expect(ids(svc.where({ nope: 1 }).select())).toEqual([3]);

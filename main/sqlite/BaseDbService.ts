@@ -50,6 +50,8 @@ export class DbError extends Error {
 const columnKeys = new WeakMap<ColumnInfo[], Map<string, string | null>>();
 /** Per cached column list of a table: a condition key → its quoted column, so a repeated query checks a key once. */
 const columnRefs = new WeakMap<ColumnInfo[], Map<string, string>>();
+/** Per cached column list of a table: the WHERE text of equalities on these keys, written once per shape. */
+const equalityWheres = new WeakMap<ColumnInfo[], Map<string, string>>();
 
 /** Connections running work whose transaction is all-or-nothing (see `wholly`), and those where such work failed. */
 const wholeWork = new WeakSet<Db>();
@@ -331,6 +333,10 @@ export class BaseDbService {
   }
 
   private _compileWhere(p: Pending, columns: ColumnInfo[]): { where: string; params: unknown[] } {
+    if (p.wheres.length === 1 && 'cond' in p.wheres[0]) {
+      const plain = this._equalityWhere(p.wheres[0].cond, columns);
+      if (plain) return plain;
+    }
     const parts: string[] = [];
     const params: unknown[] = [];
     for (const w of p.wheres) {
@@ -353,6 +359,31 @@ export class BaseDbService {
       }
     }
     return { where: parts.length ? ` WHERE ${parts.join(' AND ')}` : '', params };
+  }
+
+  /**
+   * The most common condition, a record of plain values (`{ ym, subject_id }`), compiled as the general path
+   * would; null for anything else (null, lists, pairs, undefined), which the general path handles or refuses.
+   */
+  private _equalityWhere(cond: WhereCondition, columns: ColumnInfo[]): { where: string; params: unknown[] } | null {
+    const keys = Object.keys(cond);
+    if (!keys.length) return null;
+    const params: unknown[] = [];
+    for (const k of keys) {
+      const v = (cond as Record<string, unknown>)[k];
+      if (v === null || v === undefined || typeof v === 'object') return null;
+      params.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
+    }
+    let shapes = equalityWheres.get(columns);
+    if (!shapes) equalityWheres.set(columns, (shapes = new Map()));
+    const shape = keys.join('\u0000');
+    let where = shapes.get(shape);
+    if (where === undefined) {
+      where = ` WHERE ${keys.map((k) => `${this._columnRef(k, columns)} = ?`).join(' AND ')}`;
+      if (shapes.size >= 1000) shapes.clear();
+      shapes.set(shape, where);
+    }
+    return { where, params };
   }
 
   private _compile(db: Db, p: Pending): Compiled {
