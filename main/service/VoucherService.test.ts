@@ -248,6 +248,23 @@ describe('balances follow saves, edits and deletes', () => {
   });
 });
 
+describe('what a delete clears', () => {
+  beforeEach(() => {
+    b = openVoucherBook();
+  });
+
+  it('finds the invoices, files, journal rows and transfers carrying the voucher by index', () => {
+    const plans = [
+      'SELECT file_id FROM t_trade_bill WHERE voucher_id = ?',
+      'UPDATE t_trade_bill SET voucher_id = 0 WHERE voucher_id = ?',
+      'UPDATE t_trade_transfer SET voucher_id = 0 WHERE voucher_id = ?',
+      'UPDATE t_invoice SET voucher_id = 0 WHERE voucher_id = ?',
+      'UPDATE t_file SET voucher_id = 0 WHERE voucher_id = ?',
+    ].map((sql) => sqlAll<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [7]).map((r) => r.detail).join('; '));
+    for (const plan of plans) expect(plan).toMatch(/USING (COVERING )?INDEX \S+ \(voucher_id=\?\)/);
+  });
+});
+
 describe('a voucher of many lines', () => {
   beforeEach(() => {
     b = openVoucherBook();
