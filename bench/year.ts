@@ -10,6 +10,7 @@
 // Run: npm run bench:year   (BENCH_VOUCHERS=10000 for a smaller year; BENCH_TRACE=1 prints each read during the
 // import, the host's memory after each case and its collections over 20 ms; exits 1 when a figure misses its goal)
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { execFileSync, spawn } from 'node:child_process';
 import readline from 'node:readline';
@@ -209,15 +210,33 @@ const traceMemory = async (when: string) => {
   trace(`${when}: host resident ${rss().toFixed(0)} MiB`);
 };
 
-async function call(channel: string, params: unknown): Promise<{ data: any; info: string; status: number }> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const res = await fetch(`${origin}/ipc/controller/${channel}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(params),
+// Keep-alive connections of our own: one for the timed calls, one for the reads during the import. A connection
+// left idle past the host's keep-alive time is closed by the host, and a request sent on it just then fails,
+// so no call waits in a pool beside another that stays busy.
+const timedAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const sideAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+type Reply = { data: any; info: string; status: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
+function call(channel: string, params: unknown, agent = timedAgent): Promise<Reply> {
+  const body = JSON.stringify(params);
+  return new Promise((resolve, reject) => {
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
+    const req = http.request(`${origin}/ipc/controller/${channel}`, { method: 'POST', agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        try {
+          const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply;
+          if (reply.status !== 200) reject(new Error(`${channel}: ${reply.status} ${reply.info}`));
+          else resolve(reply);
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
   });
-  const reply = (await res.json()) as { data: any; info: string; status: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  if (reply.status !== 200) throw new Error(`${channel}: ${reply.status} ${reply.info}`);
-  return reply;
 }
 
 // ---- import through the real save path, batched as the channel runs it, with reads meanwhile ---------
@@ -229,7 +248,7 @@ const reads = (async () => {
     await new Promise((resolve) => setTimeout(resolve, 250));
     if (!importing) break;
     const t = performance.now();
-    await call('accountBook/subjectBalance', { startYm: `${YEAR}01`, endYm: `${YEAR}01`, startLevel: 1, endLevel: 1 });
+    await call('accountBook/subjectBalance', { startYm: `${YEAR}01`, endYm: `${YEAR}01`, startLevel: 1, endLevel: 1 }, sideAgent);
     readTimes.push(performance.now() - t);
     trace?.(`read during the import at ${((t - ti) / 1000).toFixed(1)} s: ${(performance.now() - t).toFixed(0)} ms`);
   }
@@ -389,6 +408,8 @@ try {
   console.log('hledger is not installed: no comparison');
 }
 
+timedAgent.destroy();
+sideAgent.destroy();
 host.kill('SIGTERM');
 await hostExit;
 

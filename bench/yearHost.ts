@@ -12,7 +12,14 @@ import { closeAll } from '../main/sqlite/connection.ts';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quillary-bench-dist-'));
 const sessions = new SessionStore();
-const server = new HostServer({ port: 0, sessions, distDir: dist, resolve: resolveChannel });
+// what the host would log goes to the benchmark's own output, so a failed request shows its cause
+const server = new HostServer({
+  port: 0,
+  sessions,
+  distDir: dist,
+  resolve: resolveChannel,
+  log: (message) => process.stderr.write(`host: ${message}\n`),
+});
 await server.listen();
 process.stdout.write(`${JSON.stringify({ origin: server.origin, token: sessions.token })}\n`);
 
