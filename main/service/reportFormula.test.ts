@@ -45,8 +45,17 @@ describe('row formulas', () => {
   it('no code of the main process evaluates text as code', () => {
     const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
     const hits: string[] = [];
+    // other test files make and remove folders of their own in here meanwhile
+    const entries = (dir: string) => {
+      try {
+        return fs.readdirSync(dir, { withFileTypes: true });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw e;
+      }
+    };
     const walk = (dir: string) => {
-      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      for (const e of entries(dir)) {
         const p = path.join(dir, e.name);
         if (e.isDirectory()) walk(p);
         else if (/\.ts$/.test(e.name) && !e.name.endsWith('.test.ts')) {
