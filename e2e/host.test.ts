@@ -170,7 +170,7 @@ describe('bearer token and launch code', () => {
     const r = await request(host.port, { path: '/ipc/controller/probe/echo', headers: bearer(), body: '{"bookId":3}' });
     expect(r.status).toBe(200);
     expect(JSON.parse(r.body)).toEqual({
-      data: { params: { bookId: 3 }, ctx: { adminId: 0, sessionId: 'automation' } },
+      data: { params: { bookId: 3 }, ctx: { adminId: 0, sessionId: 'automation', jsonText: true } },
       info: '',
       status: 200,
     });
